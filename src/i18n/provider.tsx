@@ -1,0 +1,89 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { IntlProvider } from 'use-intl';
+
+import { isLocale, messages, type Locale } from './catalogue';
+import { FontLocaleContext, setFontLocale } from './typography';
+import * as layoutDirection from '@/platform/layoutDirection';
+import { preferredLanguages, timeZone } from '@/platform/localization';
+import * as secureStore from '@/platform/secureStore';
+
+export const LOCALE_KEY = 'pellora.locale';
+
+type LocaleState = {
+  locale: Locale;
+  setLocale(next: Locale): Promise<boolean>;
+};
+
+const LocaleContext = createContext<LocaleState>({
+  locale: 'en',
+  setLocale: async () => false,
+});
+
+export function useLocale(): LocaleState {
+  return useContext(LocaleContext);
+}
+
+/** The stored choice when there is a valid one, else the phone's first language decides. */
+export async function startLocale(): Promise<Locale> {
+  let stored: string | null = null;
+  try {
+    stored = await secureStore.getItem(LOCALE_KEY);
+  } catch {
+    // An unreadable store must not keep the app blank: treat it as no choice.
+  }
+  if (isLocale(stored)) return stored;
+  return preferredLanguages()[0] === 'ar' ? 'ar' : 'en';
+}
+
+function ignoreError(): void {}
+
+function fallbackText({ namespace, key }: { key: string; namespace?: string }): string {
+  return namespace ? `${namespace}.${key}` : key;
+}
+
+export function I18nProvider({ children }: { children: ReactNode }) {
+  const [locale, setCurrent] = useState<Locale | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void startLocale().then((decided) => {
+      if (live) setCurrent((current) => current ?? decided);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setLocale = useCallback(async (next: Locale): Promise<boolean> => {
+    await secureStore.setItem(LOCALE_KEY, next);
+    setCurrent(next);
+    const wantRtl = next === 'ar';
+    const runningRtl = layoutDirection.isRTL();
+    // Setting the flags back to the running direction also cancels a switch still waiting for a
+    // restart; otherwise the next start would keep the direction of the abandoned language.
+    layoutDirection.setRTL(wantRtl);
+    return runningRtl !== wantRtl;
+  }, []);
+
+  const value = useMemo(() => (locale ? { locale, setLocale } : null), [locale, setLocale]);
+
+  if (!value) return null;
+  setFontLocale(value.locale);
+
+  return (
+    <LocaleContext.Provider value={value}>
+      <FontLocaleContext.Provider value={value.locale === 'ar'}>
+        <IntlProvider
+          locale={value.locale}
+          messages={messages[value.locale]}
+          timeZone={timeZone()}
+          onError={ignoreError}
+          getMessageFallback={fallbackText}
+        >
+          {children}
+        </IntlProvider>
+      </FontLocaleContext.Provider>
+    </LocaleContext.Provider>
+  );
+}
