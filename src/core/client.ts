@@ -1,0 +1,106 @@
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+
+import { isAppActive, onAppActiveChange } from '@/platform/appState';
+
+import { secureStorage } from './secureStorage';
+import { backendSettings, type BackendSettings } from './settings';
+
+export type Backend = SupabaseClient;
+
+// A fixed key, so that the stored session does not depend on the backend's host name.
+export const SESSION_KEY = 'pellora.session';
+
+export type BackendOptions = {
+  /** Where the session is kept; the phone's secure store unless given. */
+  storage?: SupportedStorage;
+  /** Refresh tokens while the app is in the foreground (default true). */
+  autoRefresh?: boolean;
+  /** WebSocket class for realtime where the runtime has none of its own. */
+  realtimeTransport?: NonNullable<
+    NonNullable<Parameters<typeof createClient>[2]>['realtime']
+  >['transport'];
+};
+
+type Connection = {
+  client: Backend;
+  url: string;
+  storage: SupportedStorage;
+  stopFollowing: () => void;
+};
+
+let connection: Connection | null = null;
+
+function followAppState(client: Backend): () => void {
+  const apply = (active: boolean) => {
+    void (active ? client.auth.startAutoRefresh() : client.auth.stopAutoRefresh());
+  };
+  apply(isAppActive());
+  return onAppActiveChange(apply);
+}
+
+export function createBackendClient(
+  settings: BackendSettings,
+  options: BackendOptions = {},
+): Backend {
+  return createClient(settings.url, settings.publicKey, {
+    auth: {
+      storage: options.storage ?? secureStorage,
+      storageKey: SESSION_KEY,
+      persistSession: true,
+      autoRefreshToken: options.autoRefresh ?? true,
+      detectSessionInUrl: false,
+    },
+    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+  });
+}
+
+/** Makes the one client of the run. Called again (tests), it replaces the previous one. */
+export function connectBackend(
+  settings: BackendSettings = backendSettings(),
+  options: BackendOptions = {},
+): Backend {
+  connection?.stopFollowing();
+  const client = createBackendClient(settings, options);
+  const stopFollowing = options.autoRefresh === false ? () => {} : followAppState(client);
+  connection = {
+    client,
+    url: settings.url,
+    storage: options.storage ?? secureStorage,
+    stopFollowing,
+  };
+  return client;
+}
+
+function current(): Connection {
+  if (!connection) connectBackend();
+  return connection as Connection;
+}
+
+export function backend(): Backend {
+  return current().client;
+}
+
+export function backendUrl(): string {
+  return current().url;
+}
+
+/**
+ * Local sign-out that always forgets the session on this phone: when the server cannot be told,
+ * the stored session is removed anyway, otherwise the next start would sign the user back in.
+ */
+export async function signOutOnThisDevice(): Promise<void> {
+  const { client, storage } = current();
+  try {
+    const { error } = await client.auth.signOut({ scope: 'local' });
+    if (!error) return;
+  } catch {
+    // Fall through to forgetting the session here.
+  }
+  try {
+    await storage.removeItem(SESSION_KEY);
+    // With nothing stored the client sends no request; it clears itself and emits "SIGNED_OUT".
+    await client.auth.signOut({ scope: 'local' });
+  } catch {
+    // The provider shows "signed_out" either way.
+  }
+}

@@ -1,0 +1,79 @@
+import { toErrorCode } from '@/shared';
+
+import { backend } from './client';
+import { CodedError, errorCode } from './errors';
+import type {
+  Channel,
+  ChatMessage,
+  DepartmentSummary,
+  DepartmentToday,
+  Department,
+  Person,
+  RefKind,
+  TeamCard,
+} from './records';
+
+export const HISTORY_PAGE = 50;
+
+type Args = Record<string, string | number | null>;
+
+/** Calls one remote procedure; every failure becomes an error whose message is one code. */
+export async function callProcedure<T>(name: string, args?: Args): Promise<T> {
+  let result;
+  try {
+    result = await backend().rpc(name, args);
+  } catch (thrown) {
+    throw new CodedError(toErrorCode(thrown instanceof Error ? thrown.message : thrown));
+  }
+  if (result.error) throw new CodedError(await errorCode(result.error));
+  return result.data as T;
+}
+
+export const fetchDirectory = () => callProcedure<Person[]>('team_directory');
+export const fetchDepartments = () => callProcedure<Department[]>('team_departments');
+export const fetchCard = () => callProcedure<TeamCard>('my_team_card');
+export const startDuty = () => callProcedure<unknown>('duty_start');
+export const endDuty = () => callProcedure<unknown>('duty_end');
+export const fetchChannels = () => callProcedure<Channel[]>('chat_channels_mine');
+export const fetchHeadDepartments = () => callProcedure<DepartmentSummary[]>('departments_summary');
+
+/** The id of the direct channel with the person whose account id is given. */
+export const openDirect = (userId: string) =>
+  callProcedure<string>('chat_open_direct', { p_user: userId });
+
+/** Up to 50 messages, newest first; with `before`, only messages older than it. */
+export const fetchHistory = (channel: string, before?: string | null) =>
+  callProcedure<ChatMessage[]>('chat_history', {
+    p_channel: channel,
+    p_before: before ?? null,
+    p_limit: HISTORY_PAGE,
+  });
+
+export type MessageRef = { kind: RefKind; id: string; label: string };
+export type MessageAttachment = { path: string; name: string };
+
+export const sendMessage = (
+  channel: string,
+  body: string,
+  ref?: MessageRef | null,
+  attachment?: MessageAttachment | null,
+) =>
+  callProcedure<unknown>('chat_send', {
+    p_channel: channel,
+    p_body: body,
+    p_ref_kind: ref?.kind ?? null,
+    p_ref_id: ref?.id ?? null,
+    p_ref_label: ref?.label ?? null,
+    p_attachment_path: attachment?.path ?? null,
+    p_attachment_name: attachment?.name ?? null,
+  });
+
+export const markRead = (channel: string) =>
+  callProcedure<unknown>('chat_mark_read', { p_channel: channel });
+
+export const deleteMessage = (message: string) =>
+  callProcedure<unknown>('chat_delete', { p_message: message });
+
+/** "NOT_FOUND" for a department the backend does not have. */
+export const fetchToday = (department: string) =>
+  callProcedure<DepartmentToday>('department_today', { p_department_id: department });

@@ -1,0 +1,55 @@
+import { toErrorCode, type ErrorCode } from '@/shared';
+
+/** Codes of the upload path only; the backend never sends these from a procedure. */
+export type UploadErrorCode = 'FILE_TOO_LARGE' | 'FILE_TYPE_NOT_ALLOWED' | 'UPLOAD_FAILED';
+export type FailureCode = ErrorCode | UploadErrorCode;
+
+type ResponseLike = { clone(): { text(): Promise<string> } };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function attachedResponse(error: Record<string, unknown>): ResponseLike | null {
+  for (const field of ['context', 'response']) {
+    const candidate = error[field];
+    if (isRecord(candidate) && typeof candidate.clone === 'function') {
+      return candidate as ResponseLike;
+    }
+  }
+  return null;
+}
+
+async function bodyCode(response: ResponseLike): Promise<string | null> {
+  try {
+    const body: unknown = JSON.parse(await response.clone().text());
+    return isRecord(body) && typeof body.code === 'string' && body.code !== '' ? body.code : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The error code of a backend failure. Only a carried HTTP response can name its own code; a
+ * procedure error's `code` is a database state ("P0001"), so its message is searched instead.
+ */
+export async function errorCode(error: unknown): Promise<ErrorCode> {
+  if (!isRecord(error)) return toErrorCode(error);
+  const response = attachedResponse(error);
+  if (response) {
+    const code = await bodyCode(response);
+    if (code) return toErrorCode(code);
+  }
+  return toErrorCode(error.message);
+}
+
+/** The error every failed data-layer call ends in: its message is exactly one code. */
+export class CodedError extends Error {
+  readonly code: FailureCode;
+
+  constructor(code: FailureCode) {
+    super(code);
+    this.name = 'CodedError';
+    this.code = code;
+  }
+}

@@ -1,0 +1,126 @@
+import { randomUUID } from 'expo-crypto';
+
+import { readFileBytes } from '@/platform/files';
+
+import { backend, backendUrl } from './client';
+import { CodedError, type UploadErrorCode } from './errors';
+import type { Duty, Person } from './records';
+
+/** Largest chat attachment, in bytes. */
+export const MAX_FILE = 15 * 1024 * 1024;
+export const SIGNED_LINK_SECONDS = 3600;
+
+export type PickedFile = { uri: string; name: string; mimeType: string; size?: number | null };
+
+/** Extension of an uploaded object: the name's last part, lower case, a–z and 0–9 only, 8 at most. */
+export function uploadExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const tail = dot === -1 ? name : name.slice(dot + 1);
+  const clean = tail
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+    .slice(0, 8);
+  return clean === '' ? 'bin' : clean;
+}
+
+export function chatUploadPath(
+  tenantId: string,
+  channelId: string,
+  userId: string,
+  fileName: string,
+  random: string = randomUUID().replace(/-/g, ''),
+): string {
+  return `${tenantId}/${channelId}/${userId}/${random}.${uploadExtension(fileName)}`;
+}
+
+function refusalCode(message: string): UploadErrorCode {
+  if (/mime|type/i.test(message)) return 'FILE_TYPE_NOT_ALLOWED';
+  if (/size|large/i.test(message)) return 'FILE_TOO_LARGE';
+  return 'UPLOAD_FAILED';
+}
+
+/** Stores a chat attachment in bucket `chat` and gives its object path. */
+export async function uploadChatFile(
+  tenantId: string,
+  channelId: string,
+  userId: string,
+  file: PickedFile,
+): Promise<string> {
+  const path = chatUploadPath(tenantId, channelId, userId, file.name);
+  // A size the picker already knows spares reading a file that can never be sent.
+  if (file.size != null && file.size > MAX_FILE) throw new CodedError('FILE_TOO_LARGE');
+  const bytes = await readFileBytes(file.uri);
+  if (bytes.byteLength > MAX_FILE) throw new CodedError('FILE_TOO_LARGE');
+  let refusal: string | null = null;
+  try {
+    const { error } = await backend()
+      .storage.from('chat')
+      .upload(path, bytes, {
+        contentType: file.mimeType || 'application/octet-stream',
+        upsert: false,
+      });
+    if (error) refusal = error.message;
+  } catch (thrown) {
+    refusal = thrown instanceof Error ? thrown.message : '';
+  }
+  if (refusal !== null) throw new CodedError(refusalCode(refusal));
+  return path;
+}
+
+async function signedLinks(bucket: string, paths: string[]): Promise<(string | null)[]> {
+  try {
+    const { data, error } = await backend()
+      .storage.from(bucket)
+      .createSignedUrls(paths, SIGNED_LINK_SECONDS);
+    if (error || !Array.isArray(data)) return [];
+    return data.map((entry) => entry?.signedUrl ?? null);
+  } catch {
+    return [];
+  }
+}
+
+/** Signed links to chat objects, by path; paths without a link are left out. Never fails. */
+export async function fileUrls(paths: readonly string[]): Promise<Record<string, string>> {
+  if (paths.length === 0) return {};
+  const links = await signedLinks('chat', [...paths]);
+  const out: Record<string, string> = {};
+  paths.forEach((path, index) => {
+    const link = links[index];
+    if (link) out[path] = link;
+  });
+  return out;
+}
+
+/** Signed links to the profile pictures of the people who have one, by employee id. Never fails. */
+export async function photoUrls(
+  tenantId: string,
+  people: readonly Pick<Person, 'id' | 'photo_at'>[],
+): Promise<Record<string, string>> {
+  const withPhoto = people.filter((person) => person.photo_at);
+  if (withPhoto.length === 0) return {};
+  const links = await signedLinks(
+    'photos',
+    withPhoto.map((person) => `${tenantId}/employees/${person.id}.webp`),
+  );
+  const out: Record<string, string> = {};
+  withPhoto.forEach((person, index) => {
+    const link = links[index];
+    if (link) out[person.id] = link;
+  });
+  return out;
+}
+
+/** Public address of a company logo in bucket `branding`, or null without a path. */
+export function logoUrl(
+  logoPath: string | null | undefined,
+  base: string = backendUrl(),
+): string | null {
+  if (!logoPath) return null;
+  return `${base.replace(/\/+$/, '')}/storage/v1/object/public/branding/${logoPath}`;
+}
+
+export function dutyOf(person: Pick<Person, 'on_duty' | 'on_shift'>): Duty | null {
+  if (person.on_duty) return 'duty';
+  if (person.on_shift) return 'shift';
+  return null;
+}

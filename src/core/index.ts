@@ -1,0 +1,54 @@
+// The app's one door to the backend: client, session, data access and records.
+export {
+  backend,
+  backendUrl,
+  connectBackend,
+  createBackendClient,
+  SESSION_KEY,
+  type Backend,
+  type BackendOptions,
+} from './client';
+export { backendSettings, LOCAL_PUBLIC_KEY, type BackendSettings } from './settings';
+export {
+  createPieceStorage,
+  PIECE_LENGTH,
+  SECURE_OPTIONS,
+  secureStorage,
+  type KeyValueStore,
+  type PieceStorage,
+} from './secureStorage';
+export { CodedError, errorCode, type FailureCode, type UploadErrorCode } from './errors';
+export {
+  callProcedure,
+  deleteMessage,
+  endDuty,
+  fetchCard,
+  fetchChannels,
+  fetchDepartments,
+  fetchDirectory,
+  fetchHeadDepartments,
+  fetchHistory,
+  fetchToday,
+  HISTORY_PAGE,
+  markRead,
+  openDirect,
+  sendMessage,
+  startDuty,
+  type MessageAttachment,
+  type MessageRef,
+} from './data';
+export {
+  chatUploadPath,
+  dutyOf,
+  fileUrls,
+  logoUrl,
+  MAX_FILE,
+  photoUrls,
+  SIGNED_LINK_SECONDS,
+  uploadChatFile,
+  uploadExtension,
+  type PickedFile,
+} from './files';
+export type * from './records';
+export { SessionProvider, useSession, type SessionValue } from './session/SessionProvider';
+export type { Phase, SessionState, SignInError } from './session/types';

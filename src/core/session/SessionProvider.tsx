@@ -1,0 +1,192 @@
+import type { Session } from '@supabase/supabase-js';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import type { ErrorCode } from '@/shared';
+
+import { backend, signOutOnThisDevice } from '../client';
+import { callProcedure, fetchCard } from '../data';
+import { errorCode } from '../errors';
+import { resolveSession } from './resolve';
+import { signInErrorKey } from './signInError';
+import { INITIAL_SESSION_STATE, type SessionState, type SignInError } from './types';
+
+export type SessionValue = SessionState & {
+  signIn(email: string, password: string): Promise<SignInError | null>;
+  verifyMfa(code: string): Promise<boolean>;
+  chooseCompany(tenantId: string): Promise<ErrorCode | null>;
+  signOut(): Promise<void>;
+  refreshCard(): Promise<void>;
+  welcomed(): void;
+  can(permission: string): boolean;
+};
+
+const SessionContext = createContext<SessionValue | null>(null);
+
+async function currentSession(): Promise<Session | null> {
+  try {
+    const { data } = await backend().auth.getSession();
+    return data.session;
+  } catch {
+    return null;
+  }
+}
+
+async function passwordStatus(): Promise<{ ok: true; answer: unknown } | { ok: false }> {
+  try {
+    return { ok: true, answer: await callProcedure<unknown>('my_password_status') };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<SessionState>(INITIAL_SESSION_STATE);
+  const stateRef = useRef(state);
+  // Each resolve step and sign-out takes a new number; only the latest one may change the state.
+  const generation = useRef(0);
+
+  const merge = useCallback((patch: Partial<SessionState>) => {
+    stateRef.current = { ...stateRef.current, ...patch };
+    setState(stateRef.current);
+  }, []);
+
+  const resolve = useCallback(
+    async (session: Session | null) => {
+      const mine = ++generation.current;
+      const patch = await resolveSession(session);
+      if (mine === generation.current) merge(patch);
+    },
+    [merge],
+  );
+
+  useEffect(() => {
+    const {
+      data: { subscription },
+    } = backend().auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT') void resolve(null);
+    });
+    void currentSession().then(resolve);
+    return () => {
+      subscription.unsubscribe();
+      generation.current += 1;
+    };
+  }, [resolve]);
+
+  const signIn = useCallback(
+    async (email: string, password: string): Promise<SignInError | null> => {
+      let session: Session | null;
+      try {
+        const { data, error } = await backend().auth.signInWithPassword({
+          email: email.trim(),
+          password,
+        });
+        if (error) return signInErrorKey(error);
+        session = data.session;
+      } catch (thrown) {
+        return signInErrorKey(thrown);
+      }
+      const status = await passwordStatus();
+      if (status.ok && status.answer !== 'change' && status.answer !== 'expired') {
+        await resolve(session);
+        return null;
+      }
+      // Undo the sign-in: without a known password status the user does not get in either.
+      await signOutOnThisDevice();
+      if (!status.ok) return 'genericError';
+      return status.answer === 'change' ? 'tempPassword' : 'tempExpired';
+    },
+    [resolve],
+  );
+
+  const verifyMfa = useCallback(
+    async (code: string): Promise<boolean> => {
+      const client = backend();
+      try {
+        const { data: factors, error } = await client.auth.mfa.listFactors();
+        const factor = error ? undefined : factors.totp.find((f) => f.status === 'verified');
+        if (!factor) return false;
+        const verified = await client.auth.mfa.challengeAndVerify({
+          factorId: factor.id,
+          code: code.trim(),
+        });
+        if (verified.error) return false;
+        // The client keeps the realtime connection on the pre-verification token otherwise.
+        await client.realtime.setAuth(verified.data.access_token);
+      } catch {
+        return false;
+      }
+      await resolve(await currentSession());
+      return true;
+    },
+    [resolve],
+  );
+
+  const chooseCompany = useCallback(
+    async (tenantId: string): Promise<ErrorCode | null> => {
+      try {
+        const { error } = await backend().rpc('switch_tenant', { p_tenant_id: tenantId });
+        if (error) return await errorCode(error);
+      } catch (thrown) {
+        return errorCode(thrown);
+      }
+      await resolve(await currentSession());
+      return null;
+    },
+    [resolve],
+  );
+
+  const signOut = useCallback(async () => {
+    await signOutOnThisDevice();
+    generation.current += 1;
+    merge({ phase: 'signed_out', context: null, card: null });
+  }, [merge]);
+
+  const refreshCard = useCallback(async () => {
+    const mine = generation.current;
+    try {
+      const card = await fetchCard();
+      // A card that arrives after a sign-out or another resolve step is no longer this session's.
+      if (card && mine === generation.current) merge({ card });
+    } catch {
+      // Keep the old card.
+    }
+  }, [merge]);
+
+  const welcomed = useCallback(() => merge({ welcome: false }), [merge]);
+
+  const can = useCallback(
+    (permission: string) => stateRef.current.context?.permissions.includes(permission) ?? false,
+    [],
+  );
+
+  const value = useMemo<SessionValue>(
+    () => ({
+      ...state,
+      signIn,
+      verifyMfa,
+      chooseCompany,
+      signOut,
+      refreshCard,
+      welcomed,
+      can,
+    }),
+    [state, signIn, verifyMfa, chooseCompany, signOut, refreshCard, welcomed, can],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionValue {
+  const value = useContext(SessionContext);
+  if (!value) throw new Error('useSession outside SessionProvider');
+  return value;
+}

@@ -1,0 +1,72 @@
+import type { Session } from '@supabase/supabase-js';
+
+import { backend } from '../client';
+import { callProcedure, fetchCard } from '../data';
+import type { CompanyChoice, SessionContext } from '../records';
+import type { SessionState } from './types';
+
+type Levels = { current: string | null; next: string | null };
+
+const WITHOUT_COMPANY: SessionContext = {
+  tenant: null,
+  mfa_required: false,
+  permissions: [],
+  membership_id: null,
+};
+
+function hasVerifiedFactor(session: Session): boolean {
+  return (session.user?.factors ?? []).some((factor) => factor.status === 'verified');
+}
+
+async function readLevels(session: Session): Promise<Levels> {
+  try {
+    const { data, error } = await backend().auth.mfa.getAuthenticatorAssuranceLevel();
+    if (!error && data) return { current: data.currentLevel, next: data.nextLevel };
+  } catch {
+    // Judged from the session below.
+  }
+  // Without the level, a verified factor still has to be used: never let the password alone in.
+  return hasVerifiedFactor(session)
+    ? { current: 'aal1', next: 'aal2' }
+    : { current: null, next: null };
+}
+
+function asContext(value: unknown): SessionContext {
+  if (typeof value !== 'object' || value === null) return WITHOUT_COMPANY;
+  const record = value as Partial<SessionContext>;
+  return {
+    tenant: record.tenant ?? null,
+    mfa_required: record.mfa_required === true,
+    permissions: Array.isArray(record.permissions) ? record.permissions : [],
+    membership_id: record.membership_id ?? null,
+  };
+}
+
+async function readContext(): Promise<SessionContext> {
+  try {
+    return asContext(await callProcedure<unknown>('my_context'));
+  } catch {
+    return WITHOUT_COMPANY;
+  }
+}
+
+async function readCompanies(): Promise<CompanyChoice[]> {
+  try {
+    const answer = await callProcedure<CompanyChoice[] | null>('my_companies');
+    return Array.isArray(answer) ? answer : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Turns the backend's sign-in session into the fields of the session state it leads to. */
+export async function resolveSession(session: Session | null): Promise<Partial<SessionState>> {
+  if (!session) return { phase: 'signed_out', context: null, card: null };
+  const [levels, context] = await Promise.all([readLevels(session), readContext()]);
+  const secondFactorUsed = levels.current === 'aal2';
+  if (!secondFactorUsed && levels.next === 'aal2') return { phase: 'mfa', context };
+  if (!secondFactorUsed && context.mfa_required) return { phase: 'mfa_setup_needed', context };
+  if (!context.tenant) return { phase: 'no_company', context, companies: await readCompanies() };
+  const card = await fetchCard().catch(() => null);
+  return { phase: 'ready', context, card, welcome: true };
+}

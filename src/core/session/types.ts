@@ -1,0 +1,27 @@
+import type { CompanyChoice, SessionContext, TeamCard } from '../records';
+
+export type Phase = 'loading' | 'signed_out' | 'mfa' | 'mfa_setup_needed' | 'no_company' | 'ready';
+
+export type SessionState = {
+  phase: Phase;
+  context: SessionContext | null;
+  card: TeamCard | null;
+  companies: CompanyChoice[];
+  welcome: boolean;
+};
+
+export type SignInError =
+  | 'invalidCredentials'
+  | 'rateLimited'
+  | 'cantReachServer'
+  | 'genericError'
+  | 'tempPassword'
+  | 'tempExpired';
+
+export const INITIAL_SESSION_STATE: SessionState = {
+  phase: 'loading',
+  context: null,
+  card: null,
+  companies: [],
+  welcome: false,
+};

@@ -1,0 +1,16 @@
+import { defaultBackendUrl } from './defaultUrl';
+
+export type BackendSettings = { url: string; publicKey: string };
+
+// The local backend's development key (its server default); public by design, like every client key.
+export const LOCAL_PUBLIC_KEY = 'sb_publishable_pellora_local_development_key_1';
+
+/** Read as literal `process.env.EXPO_PUBLIC_…` so that the bundler inlines them at build time. */
+export function backendSettings(): BackendSettings {
+  const url = process.env.EXPO_PUBLIC_SUPABASE_URL;
+  const publicKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+  return {
+    url: url ? url : defaultBackendUrl(),
+    publicKey: publicKey ? publicKey : LOCAL_PUBLIC_KEY,
+  };
+}
