@@ -1,0 +1,69 @@
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** Development default of the public client key; production keys come from the hosted project. */
+export const DEV_PUBLIC_KEY = 'sb_publishable_pellora_local_development_key_1';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  publicKey: string;
+  jwtSecret: string | undefined;
+  jwtExpirySeconds: number;
+  extraMigrationDirs: string[];
+  uploadLimitBytes: number;
+  rateWindowSeconds: number;
+  signInPerEmail: number;
+  signInPerAddress: number;
+  totpPerFactor: number;
+  refreshReuseSeconds: number;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const list = (env.BACKEND_EXTRA_MIGRATIONS ?? '').split(path.delimiter).filter(Boolean);
+  return {
+    port: int(env, 'BACKEND_PORT', 54321),
+    host: env.BACKEND_HOST || 'localhost',
+    dataDir: path.resolve(env.BACKEND_DATA_DIR || path.join(REPO_ROOT, '.local/backend')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicKey: env.BACKEND_PUBLIC_KEY || DEV_PUBLIC_KEY,
+    jwtSecret: env.BACKEND_JWT_SECRET || undefined,
+    jwtExpirySeconds: int(env, 'BACKEND_JWT_EXPIRY', 3600),
+    extraMigrationDirs: list.map((dir) => path.resolve(dir)),
+    uploadLimitBytes: int(env, 'BACKEND_UPLOAD_LIMIT', 15 * 1024 * 1024),
+    rateWindowSeconds: int(env, 'BACKEND_RATE_WINDOW', 300),
+    signInPerEmail: int(env, 'BACKEND_RATE_SIGNIN_EMAIL', 10),
+    signInPerAddress: int(env, 'BACKEND_RATE_SIGNIN_ADDRESS', 30),
+    totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
+    refreshReuseSeconds: int(env, 'BACKEND_REFRESH_REUSE', 10),
+  };
+}
+
+/** Shows enough of a secret to tell two apart, never enough to use it. */
+export function mask(secret: string | undefined): string {
+  if (!secret) return '(unset)';
+  if (secret.length <= 8) return '****';
+  return `${secret.slice(0, 4)}…${secret.slice(-2)} (${secret.length} chars)`;
+}
+
+export function maskUrl(url: string | undefined): string {
+  if (!url) return '(unset: embedded PGlite)';
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '****';
+    return parsed.toString();
+  } catch {
+    return '(set, unparsable)';
+  }
+}

@@ -1,0 +1,160 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
+
+export interface AppOptions {
+  publicKey: string;
+  webDir: string | undefined;
+  log: (line: string) => void;
+}
+
+const JSON_LIMIT = 1024 * 1024;
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** Form-style query decoding (`+` is a space); repeated keys become arrays. */
+export function parseQuery(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [key, value] of new URLSearchParams(text)) {
+    const prior = out[key];
+    if (prior === undefined) out[key] = value;
+    else out[key] = Array.isArray(prior) ? [...prior, value] : [prior, value];
+  }
+  return out;
+}
+
+function sameKey(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Links that image loaders and browsers open without headers, and the web app itself. */
+function isKeyless(method: string, urlPath: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (urlPath.startsWith('/storage/v1/object/public/')) return true;
+  if (urlPath.startsWith('/storage/v1/object/sign/')) return true;
+  return serviceOf(urlPath) === 'web';
+}
+
+function keyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.apikey;
+  if (typeof header === 'string' && header) return header;
+  const query = request.query as Record<string, unknown> | undefined;
+  const fromQuery = query?.apikey;
+  return typeof fromQuery === 'string' && fromQuery ? fromQuery : undefined;
+}
+
+export function apikeyRefusal(key: string | undefined, publicKey: string): ApiError | null {
+  if (!key) {
+    return new ApiError(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
+  }
+  if (!sameKey(key, publicKey)) {
+    return new ApiError(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
+  }
+  return null;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
+    // Error bodies are ours; Fastify's own 404/400 texts never reach the client.
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (_request, text, done) => {
+      const raw = String(text);
+      if (raw.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(raw));
+      } catch {
+        const error = new Error('Could not parse the request body as JSON') as FastifyError;
+        error.statusCode = 400;
+        done(error, undefined);
+      }
+    },
+  );
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'HEAD', 'OPTIONS'],
+    exposedHeaders: ['X-Supabase-Api-Version', 'Content-Range', 'Content-Length', 'Content-Type'],
+    maxAge: 86400,
+    strictPreflight: false,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const urlPath = pathOf(request.url);
+    if (serviceOf(urlPath) === 'auth') reply.header('X-Supabase-Api-Version', AUTH_API_VERSION);
+    if (isKeyless(request.method, urlPath)) return;
+    const refusal = apikeyRefusal(keyOf(request), options.publicKey);
+    if (refusal) return reply.code(refusal.status).send(refusal.body);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime.toFixed(1);
+    options.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const service = serviceOf(pathOf(request.url));
+    if (error instanceof ApiError) {
+      return reply.code(error.status).headers(error.headers).send(error.body);
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      options.log(`error ${request.method} ${pathOf(request.url)}: ${error.message}`);
+      const failure = errorFor(service, 500, 'Internal server error');
+      return reply.code(500).send(failure.body);
+    }
+    const message =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? 'The request body exceeds the maximum allowed size'
+        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Unsupported content type'
+          : error.message;
+    const failure = errorFor(service, status, message);
+    return reply.code(status).send(failure.body);
+  });
+
+  const webDir = options.webDir;
+  const hasWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = pathOf(request.url);
+    const service = serviceOf(urlPath);
+    if (service === 'web' && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const failure = errorFor(service, 404, `No route for ${request.method} ${urlPath}`);
+    return reply.code(404).send(failure.body);
+  });
+
+  return app;
+}

@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+
+import { verifyJwt, type Claims } from '../auth/jwt';
+import type { DbTx } from '../db';
+import { ApiError, authError, AuthCode, restError, storageError, type Service } from '../errors';
+import type { Context } from './context';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+export interface Caller {
+  role: DbRole;
+  claims: Claims;
+  userId: string | null;
+  sessionId: string | null;
+}
+
+export const ANON: Caller = {
+  role: 'anon',
+  claims: { role: 'anon' },
+  userId: null,
+  sessionId: null,
+};
+
+const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
+
+export type TokenResult =
+  { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };
+
+/** Resolves a bearer value: the public key is the anonymous role, anything else must be our JWT. */
+export function callerFromToken(token: string | undefined, ctx: Context): TokenResult {
+  if (!token || token === ctx.publicKey) return { ok: true, caller: ANON };
+  const result = verifyJwt(token, ctx.jwtSecret);
+  if (!result.ok) return result;
+  const { claims } = result;
+  const role = typeof claims.role === 'string' && ROLES.includes(claims.role) ? claims.role : null;
+  if (!role) return { ok: false, reason: 'invalid' };
+  return {
+    ok: true,
+    caller: {
+      role: role as DbRole,
+      claims,
+      userId: typeof claims.sub === 'string' ? claims.sub : null,
+      sessionId: typeof claims.session_id === 'string' ? claims.session_id : null,
+    },
+  };
+}
+
+export function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^bearer\s+(.+)$/i.exec(header.trim());
+  return match?.[1];
+}
+
+function refusal(service: Service, reason: 'invalid' | 'expired'): ApiError {
+  const text = reason === 'expired' ? 'JWT expired' : 'JWT invalid';
+  if (service === 'auth') return authError(403, AuthCode.badJwt, `invalid JWT: ${text}`);
+  if (service === 'storage')
+    return storageError(401, '401', 'InvalidJWT', text.replace('JWT ', 'jwt '));
+  return restError(401, reason === 'expired' ? 'PGRST303' : 'PGRST301', text);
+}
+
+export function requireCaller(request: FastifyRequest, ctx: Context, service: Service): Caller {
+  const result = callerFromToken(bearerOf(request), ctx);
+  if (!result.ok) throw refusal(service, result.reason);
+  return result.caller;
+}
+
+/** Runs `fn` in a transaction as the caller's database role with its claims, as the hosted API does. */
+export function asCaller<T>(
+  ctx: Context,
+  caller: Caller,
+  fn: (tx: DbTx) => Promise<T>,
+): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+      [caller.role, JSON.stringify(caller.claims)],
+    );
+    return fn(tx);
+  });
+}

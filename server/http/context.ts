@@ -1,0 +1,13 @@
+import type { Db } from '../db';
+import type { Settings } from '../config';
+
+/** What every endpoint group needs from the running server. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  jwtSecret: string;
+  publicKey: string;
+  storageDir: string;
+  /** Base address used in the `iss` claim. */
+  issuer: string;
+}

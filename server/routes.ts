@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from './http/context';
+import { registerRpc } from './rest/rpc';
+import { registerUpdate } from './rest/update';
+
+export interface Routes {
+  /** Ends long-lived work (realtime sockets, listeners) before the HTTP server closes. */
+  stop(): Promise<void>;
+}
+
+export async function registerRoutes(app: FastifyInstance, ctx: Context): Promise<Routes> {
+  registerRpc(app, ctx);
+  registerUpdate(app, ctx);
+  return { stop: async () => undefined };
+}
