@@ -12,7 +12,9 @@ export type Translate = (key: string, values?: Record<string, string | number>) 
  */
 export function useT(namespace: Namespace): Translate {
   const t = useTranslations(namespace);
-  return useCallback((key, values) => t(key, values), [t]);
+  // Always handing over values makes the message compile, so that a placeholder without its value
+  // is a formatting error (and gets the fallback) instead of showing through as "{name}".
+  return useCallback((key, values) => t(key, values ?? {}), [t]);
 }
 
 export type Formatter = {
