@@ -1,0 +1,49 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { useLocale, useT } from '@/i18n';
+import { haptic } from '@/platform/haptics';
+
+import { Icon } from '../components/Icon';
+import { PressableScale } from '../components/PressableScale';
+import { colors } from '../theme';
+
+/** Goes back one screen. The arrow follows the language at once, before any restart. */
+export function BackButton() {
+  const { locale } = useLocale();
+  const t = useT('team');
+  const router = useRouter();
+
+  return (
+    <PressableScale
+      scaleTo={0.88}
+      hitSlop={10}
+      onPress={() => {
+        haptic.select();
+        router.back();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={t('back')}
+      style={styles.disc}
+    >
+      <Icon
+        name={locale === 'ar' ? 'chevron-forward' : 'chevron-back'}
+        size={20}
+        color={colors.goldDeep}
+      />
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.goldWash,
+    borderWidth: 1,
+    borderColor: colors.goldLine,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,63 @@
+import { StyleSheet, View } from 'react-native';
+
+import { haptic } from '@/platform/haptics';
+import { Text } from '@/i18n/typography';
+
+import { Icon, type IconName } from '../components/Icon';
+import { PressableScale } from '../components/PressableScale';
+import { colors } from '../theme';
+
+type Props = { icon: IconName; label: string; onPress: () => void; badge?: number };
+
+/** The round icon button at the end of a top bar, with an optional count pill. */
+export function CircleButton({ icon, label, onPress, badge }: Props) {
+  const count = badge !== undefined && badge !== 0 ? badge : null;
+  return (
+    <PressableScale
+      scaleTo={0.9}
+      onPress={() => {
+        haptic.select();
+        onPress();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={count === null ? label : `${label}: ${count}`}
+      style={styles.disc}
+    >
+      <Icon name={icon} size={20} color={colors.goldDeep} />
+      {count === null ? null : (
+        <View style={styles.pill}>
+          <Text style={styles.count}>{count > 9 ? '9+' : String(count)}</Text>
+        </View>
+      )}
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: colors.goldWash,
+    borderWidth: 1,
+    borderColor: colors.goldLine,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    position: 'absolute',
+    // The pill reaches 3 beyond the disc's outer edge; offsets count from inside its border.
+    top: -4,
+    end: -4,
+    minWidth: 18,
+    minHeight: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.red,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: colors.white, fontSize: 10, fontWeight: '700' },
+});

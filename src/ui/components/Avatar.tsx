@@ -1,0 +1,83 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '@/i18n/typography';
+
+import { colors } from '../theme';
+
+type Props = { name: string; uri?: string | null; size?: number; status?: string | null };
+
+/** Up to two letters: the first character of each of the first two words, upper-cased. */
+export function initials(name: string): string {
+  const letters = name
+    .split(/\s+/)
+    .filter((part) => part.length > 0)
+    .slice(0, 2)
+    .map((part) => (Array.from(part)[0] ?? '').toUpperCase())
+    .join('');
+  return letters || '?';
+}
+
+const RING = 2;
+const GAP = 2;
+
+/** A round photo, or initials, in a gold ring, with an optional duty or shift dot. */
+export function Avatar({ name, uri, size = 48, status }: Props) {
+  const inner = size - 2 * (RING + GAP);
+  const dot = size * 0.28;
+
+  return (
+    <View
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={[styles.ring, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      {uri ? (
+        <Image
+          source={{ uri }}
+          contentFit="cover"
+          style={{ width: inner, height: inner, borderRadius: inner / 2 }}
+        />
+      ) : (
+        <View style={[styles.initials, { width: inner, height: inner, borderRadius: inner / 2 }]}>
+          <Text style={[styles.letters, { fontSize: size * 0.34 }]} numberOfLines={1}>
+            {initials(name)}
+          </Text>
+        </View>
+      )}
+      {status ? (
+        <View
+          testID="avatar-dot"
+          style={[
+            styles.dot,
+            {
+              width: dot,
+              height: dot,
+              borderRadius: dot / 2,
+              backgroundColor: status === 'duty' ? colors.green : colors.gold,
+            },
+          ]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    borderWidth: RING,
+    borderColor: colors.gold,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { backgroundColor: colors.goldSoft, alignItems: 'center', justifyContent: 'center' },
+  letters: { color: colors.goldText, fontWeight: '800' },
+  dot: {
+    position: 'absolute',
+    bottom: -RING,
+    end: -RING,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+});

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+
+import { Text, TextInput } from '@/i18n/typography';
+
+import { colors, s } from '../theme';
+import { Icon, type IconName } from './Icon';
+
+type Props = TextInputProps & {
+  label: string;
+  error?: string;
+  icon?: IconName;
+  secure?: boolean;
+};
+
+/** A labelled text input with focus and error colours and, when `secure`, a show/hide toggle. */
+export function Field({
+  label,
+  error,
+  icon,
+  secure = false,
+  style,
+  onFocus,
+  onBlur,
+  ...input
+}: Props) {
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+
+  const border = error ? colors.red : focused ? colors.gold : colors.line;
+  const ground = focused ? colors.goldWash : colors.white;
+
+  return (
+    <View style={styles.field}>
+      <Text style={s.label}>{label}</Text>
+      <View
+        testID="field-box"
+        style={[s.inputWrap, styles.box, { borderColor: border, backgroundColor: ground }]}
+      >
+        {icon ? (
+          <Icon name={icon} size={19} color={focused ? colors.goldDeep : colors.subtle} />
+        ) : null}
+        <TextInput
+          placeholderTextColor={colors.subtle}
+          {...input}
+          secureTextEntry={secure ? hidden : input.secureTextEntry}
+          accessibilityLabel={label}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[s.input, styles.input, style]}
+        />
+        {secure ? (
+          <Pressable
+            onPress={() => setHidden((value) => !value)}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show' : 'Hide'}
+            aria-checked={!hidden}
+            style={styles.toggle}
+          >
+            <Icon
+              name={hidden ? 'eye-outline' : 'eye-off-outline'}
+              size={20}
+              color={colors.muted}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 8 },
+  box: { paddingHorizontal: 14, gap: 10 },
+  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
+  toggle: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  error: { color: colors.red, fontSize: 13 },
+});

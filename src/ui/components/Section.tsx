@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/i18n/typography';
+
+import { colors, s } from '../theme';
+
+type Props = { title: string; action?: string; onAction?: () => void };
+
+/** A section heading, with a text button at the end when both `action` and `onAction` are given. */
+export function Section({ title, action, onAction }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text style={[s.overline, styles.title]} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {action && onAction ? (
+        <Pressable
+          onPress={onAction}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={action}
+        >
+          <Text style={styles.action}>{action}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 24,
+    marginBottom: 10,
+  },
+  title: { flexShrink: 1 },
+  action: { color: colors.goldText, fontSize: 13, fontWeight: '700' },
+});
