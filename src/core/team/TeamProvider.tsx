@@ -159,6 +159,8 @@ export function TeamProvider({ enabled, children }: Props) {
     const mine = ++run.current;
     const live = () => mine === run.current;
 
+    // refresh sets state only once its loads have answered, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void refresh();
     prepareAlerts(channelName).then(
       (granted) => {
