@@ -2,13 +2,15 @@ import type { DateTimeFormatOptions } from 'use-intl';
 
 export type DateStyle = 'time' | 'dayMonth' | 'year' | 'weekdayDateUtc' | 'mediumDate' | 'longDate';
 
+// Spelled out as fields rather than dateStyle/timeStyle, which Hermes on Android does not reliably
+// honour; for each locale the fields give its short time, medium date and long date.
 export const dateStyles: Record<DateStyle, DateTimeFormatOptions> = {
-  time: { timeStyle: 'short' },
+  time: { hour: 'numeric', minute: '2-digit' },
   dayMonth: { day: 'numeric', month: 'short' },
   year: { year: 'numeric' },
   weekdayDateUtc: { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' },
-  mediumDate: { dateStyle: 'medium' },
-  longDate: { dateStyle: 'long' },
+  mediumDate: { day: 'numeric', month: 'short', year: 'numeric' },
+  longDate: { day: 'numeric', month: 'long', year: 'numeric' },
 };
 
 /** Stands for an instant that is missing or cannot be read. */
