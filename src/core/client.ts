@@ -15,6 +15,8 @@ export type BackendOptions = {
   storage?: SupportedStorage;
   /** Refresh tokens while the app is in the foreground (default true). */
   autoRefresh?: boolean;
+  /** The HTTP client, where the runtime's own is not the one to use. */
+  fetch?: typeof fetch;
   /** WebSocket class for realtime where the runtime has none of its own. */
   realtimeTransport?: NonNullable<
     NonNullable<Parameters<typeof createClient>[2]>['realtime']
@@ -50,6 +52,7 @@ export function createBackendClient(
       autoRefreshToken: options.autoRefresh ?? true,
       detectSessionInUrl: false,
     },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
   });
 }

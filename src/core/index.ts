@@ -52,3 +52,5 @@ export {
 export type * from './records';
 export { SessionProvider, useSession, type SessionValue } from './session/SessionProvider';
 export type { Phase, SessionState, SignInError } from './session/types';
+export { onChatAlertTapped } from './alerts';
+export { TeamProvider, useTeam, type Banner, type MessageListener, type TeamValue } from './team';

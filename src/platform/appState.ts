@@ -1,7 +1,8 @@
 import { AppState } from 'react-native';
 
+/** Active unless the system has said otherwise; the first state can still be unknown at start. */
 export function isAppActive(): boolean {
-  return AppState.currentState === 'active';
+  return AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
 }
 
 /** Calls back with true when the app comes to the foreground, false when it leaves it. */
