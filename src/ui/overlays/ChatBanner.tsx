@@ -1,0 +1,97 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTeam } from '@/core/team/context';
+import { Text } from '@/i18n/typography';
+import { haptic } from '@/platform/haptics';
+import { useReducedMotion } from '@/platform/reducedMotion';
+
+import { Icon } from '../components/Icon';
+import { PressableScale } from '../components/PressableScale';
+import { colors, shadow } from '../theme';
+
+export const BANNER_MS = 4500;
+
+const enter = SlideInUp.springify().damping(16);
+const leave = SlideOutUp.duration(220);
+
+/** The newest chat message that arrived while the app is in front, for a few seconds. */
+export function ChatBanner() {
+  const { banner, dismissBanner } = useTeam();
+  const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
+  const router = useRouter();
+
+  useEffect(() => {
+    if (!banner) return;
+    haptic.tap();
+    const timer = setTimeout(dismissBanner, BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [banner, dismissBanner]);
+
+  const open = () => {
+    if (!banner) return;
+    dismissBanner();
+    router.push(`/chat/${banner.channelId}`);
+  };
+
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+      {banner ? (
+        <Animated.View
+          key={banner.at}
+          entering={reduced ? undefined : enter}
+          exiting={reduced ? undefined : leave}
+        >
+          <PressableScale
+            onPress={open}
+            accessibilityRole="button"
+            accessibilityLabel={`${banner.title}: ${banner.body}`}
+            style={styles.card}
+          >
+            <View style={styles.disc}>
+              <Icon name="chatbubble-ellipses" size={20} color={colors.navy} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={1}>
+                {banner.title}
+              </Text>
+              <Text style={styles.body} numberOfLines={2}>
+                {banner.body}
+              </Text>
+            </View>
+          </PressableScale>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 30 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    backgroundColor: colors.navy,
+    borderWidth: 1.5,
+    borderColor: colors.gold,
+    borderRadius: 20,
+    ...shadow(3),
+  },
+  disc: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: colors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { color: colors.gold, fontSize: 13, fontWeight: '800' },
+  body: { color: colors.white, fontSize: 15 },
+});

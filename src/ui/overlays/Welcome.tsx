@@ -1,0 +1,229 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  FadeOut,
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withRepeat,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { useT } from '@/i18n/hooks';
+import { Text } from '@/i18n/typography';
+import { useReducedMotion } from '@/platform/reducedMotion';
+
+import { colors } from '../theme';
+
+export const WELCOME_MS = 3000;
+export const WELCOME_REDUCED_MS = 1200;
+
+const DISC = 132;
+const PRODUCT_WORD = 'Pellora';
+
+type Props = { logo: string | null; company: string; name: string; onDone: () => void };
+
+export function monogram(company: string): string {
+  const first = Array.from(company.trim())[0];
+  return (first ?? PRODUCT_WORD.charAt(0)).toUpperCase();
+}
+
+const easeOutCubic = Easing.out(Easing.cubic);
+
+/** The greeting that plays each time the session becomes ready. */
+export function Welcome({ logo, company, name, onDone }: Props) {
+  const t = useT('team');
+  const reduced = useReducedMotion();
+  const [logoFailed, setLogoFailed] = useState(false);
+  // Motion runs from its final state when reduced, so nothing moves and nothing is missing.
+  const [still] = useState(reduced);
+
+  const disc = useSharedValue(still ? 1 : 0);
+  const discScale = useSharedValue(still ? 1 : 0.55);
+  const turn = useSharedValue(0);
+  const halo = useSharedValue(0);
+  const sweep = useSharedValue(-DISC);
+  const text = useSharedValue(still ? 1 : 0);
+  const rule = useSharedValue(still ? 1 : 0);
+
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  }, [onDone]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => done.current(), still ? WELCOME_REDUCED_MS : WELCOME_MS);
+    if (!still) {
+      disc.value = withTiming(1, { duration: 500 });
+      discScale.value = withSpring(1, { damping: 11, stiffness: 120 });
+      turn.value = withRepeat(withTiming(1, { duration: 2400, easing: Easing.linear }), -1);
+      halo.value = withRepeat(
+        withTiming(1, { duration: 1800, easing: Easing.out(Easing.quad) }),
+        -1,
+      );
+      sweep.value = withDelay(
+        650,
+        withSequence(
+          withTiming(DISC, { duration: 900, easing: Easing.inOut(Easing.cubic) }),
+          withTiming(-DISC, { duration: 0 }),
+        ),
+      );
+      text.value = withDelay(700, withTiming(1, { duration: 700, easing: easeOutCubic }));
+      rule.value = withDelay(1000, withTiming(1, { duration: 700, easing: easeOutCubic }));
+    }
+    return () => clearTimeout(timer);
+  }, [still, disc, discScale, turn, halo, sweep, text, rule]);
+
+  const discStyle = useAnimatedStyle(() => ({
+    opacity: disc.value,
+    transform: [{ scale: discScale.value }],
+  }));
+  const ringStyle = useAnimatedStyle(() => ({
+    transform: [{ rotate: `${turn.value * 360}deg` }],
+  }));
+  const haloStyle = useAnimatedStyle(() => ({
+    opacity: (0.5 - 0.5 * halo.value) * disc.value,
+    transform: [{ scale: 1 + 0.45 * halo.value }],
+  }));
+  const sweepStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: sweep.value }, { rotate: '20deg' }],
+  }));
+  const textStyle = useAnimatedStyle(() => ({
+    opacity: text.value,
+    transform: [{ translateY: 18 * (1 - text.value) }],
+  }));
+  const ruleStyle = useAnimatedStyle(() => ({
+    opacity: rule.value,
+    width: 24 + 96 * rule.value,
+  }));
+
+  const welcome = t('welcome');
+  return (
+    <Animated.View
+      exiting={reduced ? undefined : FadeOut.duration(450)}
+      style={styles.overlay}
+      onStartShouldSetResponder={() => true}
+      accessible
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      accessibilityLabel={`${welcome} ${name}, ${company}`}
+      testID="welcome"
+    >
+      <View style={styles.centre}>
+        <Animated.View style={[styles.halo, haloStyle]} />
+        <Animated.View style={[styles.ring, ringStyle]} />
+        <Animated.View style={[styles.disc, discStyle]}>
+          {logo && !logoFailed ? (
+            <Image
+              source={{ uri: logo }}
+              contentFit="contain"
+              style={styles.logo}
+              onError={() => setLogoFailed(true)}
+              testID="welcome-logo"
+            />
+          ) : (
+            <Text style={styles.monogram}>{monogram(company)}</Text>
+          )}
+          <Animated.View pointerEvents="none" style={[styles.sweep, sweepStyle]} />
+        </Animated.View>
+      </View>
+      <Animated.View style={[styles.texts, textStyle]}>
+        <Text style={styles.welcome}>{welcome}</Text>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Animated.View style={[styles.rule, ruleStyle]} />
+        <Text style={styles.company} numberOfLines={1}>
+          {company}
+        </Text>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    zIndex: 2000,
+    elevation: 2000,
+  },
+  centre: { width: 192, height: 192, alignItems: 'center', justifyContent: 'center' },
+  halo: {
+    position: 'absolute',
+    width: 172,
+    height: 172,
+    borderRadius: 86,
+    borderWidth: 2,
+    borderColor: colors.gold,
+  },
+  ring: {
+    position: 'absolute',
+    width: 154,
+    height: 154,
+    borderRadius: 77,
+    borderWidth: 3,
+    borderColor: colors.goldSoft,
+    borderTopColor: colors.gold,
+    borderEndColor: colors.goldDeep,
+  },
+  disc: {
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.goldLine,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 8,
+    shadowColor: '#8C6A12',
+    shadowOpacity: 0.2,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  logo: { width: 98, height: 98 },
+  monogram: { fontSize: 58, fontWeight: '800', color: colors.goldDeep, letterSpacing: -1 },
+  sweep: {
+    position: 'absolute',
+    top: -20,
+    bottom: -20,
+    width: 34,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+  },
+  texts: { marginTop: 34, alignItems: 'center', alignSelf: 'stretch' },
+  welcome: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.muted,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+  },
+  name: {
+    fontSize: 30,
+    fontWeight: '800',
+    color: colors.navy,
+    letterSpacing: -0.5,
+    textAlign: 'center',
+  },
+  rule: { height: 2, borderRadius: 1, backgroundColor: colors.gold, marginVertical: 14 },
+  company: {
+    fontSize: 13,
+    fontWeight: '800',
+    color: colors.goldText,
+    letterSpacing: 4,
+    textTransform: 'uppercase',
+  },
+});
