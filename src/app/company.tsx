@@ -1,0 +1,3 @@
+import { Company } from '@/screens/signin/Company';
+
+export default Company;

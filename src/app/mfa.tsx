@@ -1,0 +1,3 @@
+import { Mfa } from '@/screens/signin/Mfa';
+
+export default Mfa;

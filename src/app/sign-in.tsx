@@ -1,0 +1,3 @@
+import { SignIn } from '@/screens/signin/SignIn';
+
+export default SignIn;

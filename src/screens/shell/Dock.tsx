@@ -1,0 +1,124 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Text } from '@/i18n';
+import { useReducedMotion } from '@/platform/reducedMotion';
+import { colors, haptic, Icon, PressableScale } from '@/ui';
+
+import { badgeText, outlineIcon, tabAccessibilityLabel, type Tab } from './tabs';
+
+type DockRoute = { key: string; name: string };
+
+export type DockProps = {
+  state: { index: number; routes: readonly DockRoute[] };
+  /** Raises the navigator's cancellable tab-press event; true when a listener cancelled it. */
+  emitTabPress(routeKey: string): boolean;
+  /** Switches the navigator to the tab of that route key. */
+  switchTo(routeKey: string): void;
+  tabs: readonly Tab[];
+};
+
+/** The tab bar of the signed-in app. It keeps no state: the navigator says which tab is current. */
+export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
+  const insets = useSafeAreaInsets();
+  const current = state.routes[state.index]?.name;
+
+  const press = (tab: Tab) => {
+    const route = state.routes.find((candidate) => candidate.name === tab.name);
+    if (!route) return;
+    haptic.select();
+    const cancelled = emitTabPress(route.key);
+    if (route.name !== current && !cancelled) switchTo(route.key);
+  };
+
+  return (
+    <View
+      role="tablist"
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+    >
+      {tabs.map((tab) => {
+        const selected = tab.name === current;
+        return (
+          <PressableScale
+            key={tab.name}
+            scaleTo={0.94}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            accessibilityLabel={tabAccessibilityLabel(tab)}
+            onPress={() => press(tab)}
+            style={styles.tab}
+          >
+            {selected ? <SelectionBar /> : null}
+            <View style={styles.iconBox}>
+              <Icon
+                name={selected ? tab.icon : outlineIcon(tab.icon)}
+                size={23}
+                color={selected ? colors.goldDeep : colors.subtle}
+              />
+              {tab.badge ? (
+                <View style={styles.pill}>
+                  <Text style={styles.pillText}>{badgeText(tab.badge)}</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text numberOfLines={1} style={[styles.label, selected ? styles.on : styles.off]}>
+              {tab.label}
+            </Text>
+          </PressableScale>
+        );
+      })}
+    </View>
+  );
+}
+
+function SelectionBar() {
+  const reduced = useReducedMotion();
+  const zoom = useSharedValue(reduced ? 1 : 0);
+  useEffect(() => {
+    zoom.value = reduced ? 1 : withTiming(1, { duration: 180 });
+  }, [reduced, zoom]);
+  const animated = useAnimatedStyle(() => ({ transform: [{ scale: zoom.value }] }));
+  return <Animated.View testID="dock-selection" style={[styles.selection, animated]} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  tab: { flex: 1, minHeight: 58, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  selection: {
+    position: 'absolute',
+    top: 0,
+    width: 34,
+    height: 3,
+    backgroundColor: colors.gold,
+    borderBottomLeftRadius: 3,
+    borderBottomRightRadius: 3,
+  },
+  iconBox: { marginTop: 6 },
+  pill: {
+    position: 'absolute',
+    top: -5,
+    end: -12,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.red,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { color: colors.white, fontSize: 10, fontWeight: '700', lineHeight: 13 },
+  label: { fontSize: 11.5 },
+  on: { fontWeight: '700', color: colors.ink },
+  off: { fontWeight: '500', color: colors.subtle },
+});

@@ -1,0 +1,82 @@
+import { Stack } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { logoUrl, useSession, type TeamCard } from '@/core';
+import { TeamProvider } from '@/core/team';
+import { useT } from '@/i18n';
+import { DialogHost } from '@/platform/dialog';
+import { BackButton, colors, CompanyBrandProvider, ToastHost, type CompanyBrand } from '@/ui';
+
+import { hasRoute } from './routeFiles';
+import { hideSplash } from './splash';
+import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
+
+/** Shows the one group of screens that the session phase allows, with the app-wide overlays. */
+export function Gate() {
+  const { phase, card } = useSession();
+  const t = useT('team');
+  const signedIn = phase === 'ready';
+
+  useEffect(() => {
+    if (phase !== 'loading') hideSplash();
+  }, [phase]);
+
+  const brand = useMemo(() => companyBrand(card), [card]);
+
+  if (phase === 'loading') return <View style={styles.blank} />;
+
+  return (
+    <TeamProvider enabled={signedIn}>
+      <CompanyBrandProvider brand={brand}>
+        <View style={styles.root}>
+          <Stack
+            screenOptions={{
+              ...stackDefaults,
+              headerTitleStyle: headerTitleStyle(),
+              headerLeft: ({ canGoBack }) => (canGoBack ? <BackButton /> : null),
+            }}
+          >
+            {GROUPS.map((group) => (
+              <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
+                {group.routes
+                  .filter((route) => hasRoute(route.name))
+                  .map((route) => (
+                    <Stack.Screen
+                      key={route.name}
+                      name={route.name}
+                      options={{
+                        ...(route.title !== undefined && {
+                          title: route.title ? t(route.title) : '',
+                        }),
+                        ...(route.headerShown === false && { headerShown: false }),
+                        ...(route.animation && { animation: route.animation }),
+                        ...(route.presentation && { presentation: route.presentation }),
+                      }}
+                    />
+                  ))}
+              </Stack.Protected>
+            ))}
+          </Stack>
+          <ToastHost />
+          <DialogHost />
+        </View>
+      </CompanyBrandProvider>
+    </TeamProvider>
+  );
+}
+
+export function companyBrand(card: TeamCard | null): CompanyBrand | null {
+  if (!card) return null;
+  return { name: card.company.name, logoUrl: logoUrl(card.company.logo_path) };
+}
+
+/** The name the welcome greets: employee name, else display name, else the e-mail's local part. */
+export function welcomeName(card: TeamCard): string {
+  return card.employee?.full_name ?? card.display_name ?? card.email.split('@')[0] ?? '';
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.canvas },
+});

@@ -1,0 +1,24 @@
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SessionProvider } from '@/core';
+import { I18nProvider } from '@/i18n';
+import '@/ui/fonts';
+
+import { Gate } from './Gate';
+import { keepSplash } from './splash';
+
+keepSplash();
+
+export function RootLayout() {
+  return (
+    <SafeAreaProvider>
+      <I18nProvider>
+        <SessionProvider>
+          <StatusBar style="dark" />
+          <Gate />
+        </SessionProvider>
+      </I18nProvider>
+    </SafeAreaProvider>
+  );
+}

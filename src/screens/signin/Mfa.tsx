@@ -1,0 +1,102 @@
+import { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSession } from '@/core';
+import { Text, useT } from '@/i18n';
+import { Button, Card, colors, Field, Notice, s, useKeyboardHeight } from '@/ui';
+
+const CODE_LENGTH = 6;
+
+// Android offers codes from text messages under its own hint; the web and iOS use this name.
+const otpAutofill = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
+
+/** Keeps only the digits of what was typed, cut to the code's length. */
+export function codeDigits(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, CODE_LENGTH);
+}
+
+export function Mfa() {
+  const { phase } = useSession();
+  return phase === 'mfa_setup_needed' ? <SetupNeeded /> : <CodeEntry />;
+}
+
+function SetupNeeded() {
+  const t = useT('team');
+  const { signOut } = useSession();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+    >
+      <Notice text={t('mfaSetupOnWeb')} />
+      <Button variant="outline" label={t('signOut')} onPress={() => void signOut()} />
+    </ScrollView>
+  );
+}
+
+function CodeEntry() {
+  const t = useT('team');
+  const { verifyMfa, signOut } = useSession();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+
+  const [code, setCode] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const verify = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const accepted = await verifyMfa(code);
+    running.current = false;
+    setBusy(false);
+    setInvalid(!accepted);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingBottom: keyboard > 0 ? keyboard : insets.bottom + 24 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Card style={styles.intro}>
+        <Text style={s.muted}>{t('mfaIntro')}</Text>
+      </Card>
+      <Field
+        label={t('mfaCode')}
+        value={code}
+        onChangeText={(text) => setCode(codeDigits(text))}
+        error={invalid ? t('mfaInvalid') : undefined}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoComplete={otpAutofill}
+        textContentType="oneTimeCode"
+        maxLength={CODE_LENGTH}
+        returnKeyType="done"
+        onSubmitEditing={() => void verify()}
+        style={styles.code}
+      />
+      <Button
+        label={t('verify')}
+        busy={busy}
+        disabled={code.length !== CODE_LENGTH}
+        onPress={() => void verify()}
+      />
+      <Button variant="ghost" label={t('signOut')} onPress={() => void signOut()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  content: { padding: 20, gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  intro: { marginBottom: 0 },
+  code: { fontSize: 20, letterSpacing: 4 },
+});
