@@ -1,0 +1,78 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { TeamCard } from '@/core/records';
+import { useFormat, useT } from '@/i18n/hooks';
+import { useLocale } from '@/i18n/provider';
+import { Text } from '@/i18n/typography';
+import { Badge } from '@/ui/components/Badge';
+import { Button } from '@/ui/components/Button';
+import { GoldHero } from '@/ui/components/GoldHero';
+import { colors } from '@/ui/theme';
+
+import { dutyDetail } from './derive';
+
+type Props = { card: TeamCard | null; busy: boolean; onToggle: () => void };
+
+/** The employee's own duty state and the one control that starts or ends it. */
+export function DutyCard({ card, busy, onToggle }: Props) {
+  const t = useT('team');
+  const { locale } = useLocale();
+  const { format } = useFormat();
+  const employee = card?.employee ?? null;
+  const since = employee?.on_duty_since ?? null;
+  const onDuty = since !== null;
+  const detail = employee ? dutyDetail(employee, locale) || t('noShift') : t('noEmployeeRecord');
+
+  return (
+    <GoldHero style={styles.hero}>
+      <View style={styles.head}>
+        <Text style={styles.overline}>{t('myDuty')}</Text>
+        {onDuty ? (
+          <Badge tone="green" icon="radio-button-on" label={t('onDuty')} />
+        ) : (
+          <Badge tone="navy" label={t('offDuty')} />
+        )}
+      </View>
+      <Text style={styles.state} accessibilityRole="header">
+        {onDuty ? t('onDutySince', { time: format(since, 'time') }) : t('notClockedIn')}
+      </Text>
+      <Text style={styles.detail}>{detail}</Text>
+      {employee ? (
+        onDuty ? (
+          <Button
+            label={t('endDuty')}
+            icon="stop-circle-outline"
+            variant="outline"
+            busy={busy}
+            onPress={onToggle}
+            style={styles.button}
+          />
+        ) : (
+          <Button
+            label={t('startDuty')}
+            icon="play-circle-outline"
+            variant="navy"
+            busy={busy}
+            onPress={onToggle}
+            style={styles.button}
+          />
+        )
+      ) : null}
+    </GoldHero>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { borderRadius: 24, padding: 20, marginTop: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  overline: {
+    color: 'rgba(255,255,255,0.85)',
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1.8,
+    textTransform: 'uppercase',
+  },
+  state: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 14 },
+  detail: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 4 },
+  button: { marginTop: 18 },
+});

@@ -1,0 +1,83 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '@/i18n/hooks';
+import { Text } from '@/i18n/typography';
+import { haptic } from '@/platform/haptics';
+import type { IconName } from '@/ui/components/Icon';
+import { IconTile } from '@/ui/components/IconTile';
+import { PressableScale } from '@/ui/components/PressableScale';
+import { colors } from '@/ui/theme';
+
+import type { QuickTargets } from './derive';
+
+type Tile = { key: string; label: string; icon: IconName; path: string };
+
+/** Up to three shortcuts, each only when its target exists; the row may be empty. */
+export function QuickTiles({ companyChannel, departmentChannel, supervisor }: QuickTargets) {
+  const t = useT('team');
+  const router = useRouter();
+  const tiles: Tile[] = [];
+  if (companyChannel) {
+    tiles.push({
+      key: 'company',
+      label: t('companyChat'),
+      icon: 'megaphone-outline',
+      path: `/chat/${companyChannel.id}`,
+    });
+  }
+  if (departmentChannel) {
+    tiles.push({
+      key: 'department',
+      label: t('departmentChat'),
+      icon: 'people-circle-outline',
+      path: `/chat/${departmentChannel.id}`,
+    });
+  }
+  if (supervisor) {
+    tiles.push({
+      key: 'supervisor',
+      label: t('mySupervisor'),
+      icon: 'person-circle-outline',
+      path: `/person/${supervisor.id}`,
+    });
+  }
+
+  return (
+    <View style={styles.row}>
+      {tiles.map((tile) => (
+        <PressableScale
+          key={tile.key}
+          onPress={() => {
+            haptic.select();
+            router.push(tile.path);
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={tile.label}
+          style={styles.tile}
+        >
+          <IconTile name={tile.icon} size={46} />
+          <Text style={styles.label} numberOfLines={2}>
+            {tile.label}
+          </Text>
+        </PressableScale>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  label: { fontSize: 13, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+});

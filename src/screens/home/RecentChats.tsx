@@ -1,0 +1,62 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import type { Channel } from '@/core/records';
+import { Text } from '@/i18n/typography';
+import { haptic } from '@/platform/haptics';
+import { Avatar } from '@/ui/components/Avatar';
+import { Badge } from '@/ui/components/Badge';
+import { PressableScale } from '@/ui/components/PressableScale';
+import { colors, s } from '@/ui/theme';
+
+type Props = { channels: Channel[]; photos: Record<string, string> };
+
+export function RecentChats({ channels, photos }: Props) {
+  const router = useRouter();
+  return (
+    <View>
+      {channels.map((channel) => {
+        const preview = `${channel.last_sender ? `${channel.last_sender}: ` : ''}${channel.last_body ?? ''}`;
+        const title = channel.title ?? '';
+        return (
+          <PressableScale
+            key={channel.id}
+            onPress={() => {
+              haptic.select();
+              router.push(`/chat/${channel.id}`);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={
+              channel.unread > 0
+                ? `${title}: ${preview}, ${channel.unread}`
+                : `${title}: ${preview}`
+            }
+            style={[s.card, styles.card]}
+          >
+            <Avatar
+              name={channel.title ?? '?'}
+              uri={channel.other_employee_id ? photos[channel.other_employee_id] : undefined}
+              size={42}
+            />
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              <Text style={styles.preview} numberOfLines={1}>
+                {preview}
+              </Text>
+            </View>
+            {channel.unread > 0 ? <Badge tone="gold" label={String(channel.unread)} /> : null}
+          </PressableScale>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  preview: { fontSize: 13, color: colors.muted, marginTop: 2 },
+});
