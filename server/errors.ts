@@ -32,9 +32,9 @@ export const AuthCode = {
   userNotFound: 'user_not_found',
   validationFailed: 'validation_failed',
 } as const;
-export type AuthCode = (typeof AuthCode)[keyof typeof AuthCode];
+export type AuthCodeValue = (typeof AuthCode)[keyof typeof AuthCode];
 
-export function authError(status: number, code: AuthCode, message: string): ApiError {
+export function authError(status: number, code: AuthCodeValue, message: string): ApiError {
   return new ApiError(status, { code, error_code: code, msg: message, message });
 }
 

@@ -15,9 +15,10 @@ async function main(): Promise<void> {
   console.log(`  BACKEND_DATA_DIR    ${settings.dataDir}`);
   console.log(`  DATABASE_URL        ${maskUrl(settings.databaseUrl)}`);
   console.log(`  BACKEND_PUBLIC_KEY  ${settings.publicKey}`);
-  console.log(
-    `  BACKEND_JWT_SECRET  ${settings.jwtSecret ? mask(settings.jwtSecret) : '(generated into the data folder)'}`,
-  );
+  const signing = settings.jwtSecret
+    ? mask(settings.jwtSecret)
+    : '(generated into the data folder)';
+  console.log(`  BACKEND_JWT_SECRET  ${signing}`);
   if (settings.extraMigrationDirs.length > 0) {
     console.log(`  BACKEND_EXTRA_MIGRATIONS ${settings.extraMigrationDirs.join(', ')}`);
   }

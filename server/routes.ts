@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { registerFactors } from './auth/factors';
+import { registerToken } from './auth/token';
+import { registerUser } from './auth/user';
 import type { Context } from './http/context';
 import { registerRpc } from './rest/rpc';
 import { registerUpdate } from './rest/update';
@@ -10,6 +13,9 @@ export interface Routes {
 }
 
 export async function registerRoutes(app: FastifyInstance, ctx: Context): Promise<Routes> {
+  registerToken(app, ctx);
+  registerUser(app, ctx);
+  registerFactors(app, ctx);
   registerRpc(app, ctx);
   registerUpdate(app, ctx);
   return { stop: async () => undefined };

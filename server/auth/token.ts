@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authError, AuthCode } from '../errors';
+import type { Context } from '../http/context';
+import { misfit, type Shape } from '../http/validate';
+import { verifyPassword } from './password';
+import { RateLimiter } from './ratelimit';
+import {
+  createSession,
+  hashToken,
+  issueRefreshToken,
+  refreshTokenOf,
+  sessionResponse,
+  type SessionRow,
+} from './sessions';
+import { userByEmail } from './users';
+
+const passwordBody: Shape = {
+  email: { type: 'string', max: 320 },
+  password: { type: 'string', max: 1024 },
+};
+
+const refreshBody: Shape = { refresh_token: { type: 'string', max: 512 } };
+
+// Keeps the time of an unknown e-mail close to that of a wrong password.
+const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+const rateLimited = () =>
+  authError(429, AuthCode.overRequestRateLimit, 'Request rate limit reached');
+
+interface TokenRow {
+  id: string;
+  session_id: string;
+  used_at_age: number | null;
+  revoked: boolean;
+  user_id: string;
+  aal: string;
+  amr: SessionRow['amr'];
+}
+
+export function registerToken(app: FastifyInstance, ctx: Context): void {
+  const windowMs = ctx.settings.rateWindowSeconds * 1000;
+  const byEmail = new RateLimiter(ctx.settings.signInPerEmail, windowMs);
+  const byAddress = new RateLimiter(ctx.settings.signInPerAddress, windowMs);
+
+  async function passwordGrant(body: unknown, address: string) {
+    const { email, password } = body as { email: string; password: string };
+    const emailKey = email.trim().toLowerCase();
+    if (byEmail.isLimited(emailKey) || byAddress.isLimited(address)) throw rateLimited();
+    const user = await userByEmail(ctx.db, emailKey);
+    const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
+    if (!user || !ok) {
+      // Only failures count: the limits stop guessing without locking out a busy client.
+      byEmail.record(emailKey);
+      byAddress.record(address);
+      throw authError(400, AuthCode.invalidCredentials, 'Invalid login credentials');
+    }
+    return ctx.db.transaction(async (tx) => {
+      const timestamp = Math.floor(Date.now() / 1000);
+      const session = await createSession(tx, user.id, [{ method: 'password', timestamp }]);
+      await tx.query('update auth.users set last_sign_in_at = now() where id = $1::uuid', [
+        user.id,
+      ]);
+      const refresh = await issueRefreshToken(tx, ctx, session.id, null);
+      return sessionResponse(tx, ctx, session, refresh);
+    });
+  }
+
+  async function refreshGrant(body: unknown) {
+    const token = (body as { refresh_token: string }).refresh_token;
+    const reuseSeconds = ctx.settings.refreshReuseSeconds;
+    const outcome = await ctx.db.transaction(async (tx) => {
+      const { rows } = await tx.query<TokenRow>(
+        `select rt.id::text, rt.session_id::text,
+                extract(epoch from now() - rt.used_at)::float8 as used_at_age,
+                s.revoked_at is not null as revoked, s.user_id::text, s.aal, s.amr
+           from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
+          where rt.token_hash = $1
+          for update of rt, s`,
+        [hashToken(token)],
+      );
+      const row = rows[0];
+      if (!row || row.revoked) return { error: 'not_found' as const };
+      const session: SessionRow = {
+        id: row.session_id,
+        user_id: row.user_id,
+        aal: row.aal,
+        amr: row.amr,
+        revoked: false,
+      };
+      if (row.used_at_age === null) {
+        await tx.query('update auth.refresh_tokens set used_at = now() where id = $1::bigint', [
+          row.id,
+        ]);
+        const next = await issueRefreshToken(tx, ctx, session.id, row.id);
+        await tx.query('update auth.sessions set updated_at = now() where id = $1::uuid', [
+          session.id,
+        ]);
+        return { response: await sessionResponse(tx, ctx, session, next) };
+      }
+      if (row.used_at_age <= reuseSeconds) {
+        // Two tabs refreshing at once: the later one gets the session's current token.
+        const current = await tx.query<{ nonce: string }>(
+          `select nonce from auth.refresh_tokens
+            where session_id = $1::uuid and used_at is null order by id desc limit 1`,
+          [session.id],
+        );
+        const nonce = current.rows[0]?.nonce;
+        if (nonce) {
+          const again = refreshTokenOf(nonce, ctx.jwtSecret);
+          return { response: await sessionResponse(tx, ctx, session, again) };
+        }
+      }
+      // A used token replayed later means it leaked: end the session.
+      await tx.query('update auth.sessions set revoked_at = now() where id = $1::uuid', [
+        session.id,
+      ]);
+      return { error: 'reused' as const };
+    });
+    if ('response' in outcome) return outcome.response;
+    if (outcome.error === 'reused') {
+      throw authError(400, AuthCode.refreshTokenAlreadyUsed, 'Invalid Refresh Token: Already Used');
+    }
+    throw authError(
+      400,
+      AuthCode.refreshTokenNotFound,
+      'Invalid Refresh Token: Refresh Token Not Found',
+    );
+  }
+
+  app.post<{ Querystring: { grant_type?: string } }>('/auth/v1/token', async (request) => {
+    const grant = request.query.grant_type;
+    const schema =
+      grant === 'password' ? passwordBody : grant === 'refresh_token' ? refreshBody : null;
+    if (!schema) {
+      throw authError(400, AuthCode.validationFailed, 'Unsupported grant_type');
+    }
+    const problem = misfit(request.body, schema);
+    if (problem) throw authError(400, AuthCode.validationFailed, problem);
+    return grant === 'password'
+      ? passwordGrant(request.body, request.ip)
+      : refreshGrant(request.body);
+  });
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authError, AuthCode } from '../errors';
+import type { Context } from '../http/context';
+import { requireSession } from './current';
+import { factorsOf, userById, userJson } from './users';
+
+export function registerUser(app: FastifyInstance, ctx: Context): void {
+  app.get('/auth/v1/user', async (request) => {
+    const { session } = await requireSession(request, ctx, ctx.db);
+    const user = await userById(ctx.db, session.user_id);
+    if (!user)
+      throw authError(403, AuthCode.userNotFound, 'User from sub claim in JWT does not exist');
+    return userJson(user, await factorsOf(ctx.db, user.id));
+  });
+
+  app.post<{ Querystring: { scope?: string } }>('/auth/v1/logout', async (request, reply) => {
+    const scope = request.query.scope ?? 'global';
+    if (!['global', 'local', 'others'].includes(scope)) {
+      throw authError(400, AuthCode.validationFailed, 'scope must be global, local or others');
+    }
+    const { session } = await requireSession(request, ctx, ctx.db);
+    const which =
+      scope === 'local' ? 'id = $1::uuid' : scope === 'others' ? 'id <> $1::uuid' : 'true';
+    const where = `user_id = $2::uuid and ${which}`;
+    await ctx.db.query(
+      `update auth.sessions set revoked_at = now() where revoked_at is null and ${where}`,
+      [session.id, session.user_id],
+    );
+    return reply.code(204).send();
+  });
+}
