@@ -1,0 +1,51 @@
+import '../testing/setup';
+
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../theme';
+import { Avatar, initials } from './Avatar';
+
+it.each([
+  ['anna maria lopez', 'AM'],
+  ['Omar', 'O'],
+  ['  leading   and trailing  ', 'LA'],
+  ['محمد علي حسن', 'مع'],
+  ['   ', '?'],
+  ['', '?'],
+])('initials of %j are %j', (name, expected) => {
+  expect(initials(name)).toBe(expected);
+});
+
+it('draws the initials at 0.34 of the size when there is no photo', () => {
+  render(<Avatar name="sara khan" size={50} />);
+  expect(screen.getByText('SK', { includeHiddenElements: true })).toHaveStyle({
+    fontSize: 17,
+    color: colors.goldText,
+    fontWeight: 'normal',
+    fontFamily: 'Manrope_700Bold',
+  });
+});
+
+it('draws the photo instead of initials when given a link', () => {
+  render(<Avatar name="sara khan" uri="https://example.test/p.webp" />);
+  expect(screen.queryByText('SK', { includeHiddenElements: true })).toBeNull();
+});
+
+it.each([
+  ['duty', colors.green],
+  ['shift', colors.gold],
+  [undefined, null],
+  ['', null],
+])('status %j gives dot %s', (status, dot) => {
+  render(<Avatar name="Lee" size={100} status={status} />);
+  const found = screen.queryByTestId('avatar-dot', { includeHiddenElements: true });
+  if (dot === null) {
+    expect(found).toBeNull();
+    return;
+  }
+  expect(found).toHaveStyle({ backgroundColor: dot, borderWidth: 2, borderColor: colors.white });
+  expect(found).toHaveStyle({ position: 'absolute', bottom: -2, end: -2 });
+  const { width, height } = StyleSheet.flatten(found?.props.style);
+  expect([width, height]).toEqual([expect.closeTo(28), expect.closeTo(28)]);
+});
