@@ -1,0 +1,336 @@
+import '@/ui/testing/setup';
+
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { showChatAlert } from '@/core/alerts';
+import { fetchChannels, fetchDepartments, fetchDirectory } from '@/core/data';
+import { remotePush } from '@/core/push';
+import type { Channel, Department, InsertedChatRow, Person } from '@/core/records';
+import { isAppActive } from '@/platform/appState';
+import { renderKit } from '@/ui/testing/render';
+
+import { useTeam, type TeamValue } from './context';
+import { TeamProvider } from './TeamProvider';
+
+jest.mock('@/core/data', () => ({
+  fetchDirectory: jest.fn(),
+  fetchDepartments: jest.fn(),
+  fetchChannels: jest.fn(),
+}));
+jest.mock('@/core/files', () => ({ photoUrls: jest.fn(async () => ({})) }));
+jest.mock('@/core/alerts', () => ({
+  prepareAlerts: jest.fn(async () => true),
+  showChatAlert: jest.fn(async () => undefined),
+}));
+jest.mock('@/core/push', () => ({
+  registerRemotePush: jest.fn(async () => false),
+  remotePush: jest.fn(() => false),
+}));
+jest.mock('@/platform/appState', () => ({
+  isAppActive: jest.fn(() => true),
+  onAppActiveChange: jest.fn(() => () => undefined),
+}));
+
+type FakeChannel = {
+  name: string;
+  filter?: unknown;
+  deliver?: (payload: { new: InsertedChatRow }) => void;
+  removed: boolean;
+  on: jest.Mock;
+  subscribe: jest.Mock;
+};
+const mockFeeds: FakeChannel[] = [];
+jest.mock('@/core/client', () => ({
+  backend: () => ({
+    channel: (name: string) => {
+      const feed: FakeChannel = {
+        name,
+        removed: false,
+        on: jest.fn((_kind, filter, deliver) => {
+          feed.filter = filter;
+          feed.deliver = deliver;
+          return feed;
+        }),
+        subscribe: jest.fn(() => feed),
+      };
+      mockFeeds.push(feed);
+      return feed;
+    },
+    removeChannel: async (feed: FakeChannel) => {
+      feed.removed = true;
+      return 'ok';
+    },
+  }),
+}));
+let mockSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
+
+const person = (id: string, user: string | null, name: string, extra: Partial<Person> = {}) =>
+  ({ id, user_id: user, full_name: name, on_duty: false, photo_at: null, ...extra }) as Person;
+const channel = (id: string, kind: Channel['kind'], title: string, unread = 0) =>
+  ({ id, kind, title, title_ar: 'عربي', unread, department_id: null }) as Channel;
+
+const ana = person('e1', 'u-ana', 'Ana Lima');
+const people = [ana, person('e2', 'me', 'Me Myself'), person('e3', null, 'No Account')];
+const depts = [{ id: 'd1', name: 'Electrical' } as Department];
+const channels = [
+  channel('c-company', 'company', 'Acme', 2),
+  channel('c-dept', 'department', 'Electrical', 3),
+  channel('c-direct', 'direct', 'Ana Lima'),
+];
+
+let team: TeamValue;
+function Probe() {
+  team = useTeam();
+  return <Text>{team.loaded ? 'loaded' : 'waiting'}</Text>;
+}
+
+async function mount(enabled = true) {
+  const view = await renderKit(
+    <TeamProvider enabled={enabled}>
+      <Probe />
+    </TeamProvider>,
+  );
+  await act(async () => undefined);
+  return {
+    ...view,
+    setEnabled: async (next: boolean) => {
+      view.rerender(
+        <TeamProvider enabled={next}>
+          <Probe />
+        </TeamProvider>,
+      );
+      await act(async () => undefined);
+    },
+  };
+}
+
+const live = () => mockFeeds.filter((feed) => !feed.removed);
+async function arrive(row: InsertedChatRow) {
+  await act(async () => live()[0]?.deliver?.({ new: row }));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFeeds.length = 0;
+  mockSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+  jest.mocked(fetchDirectory).mockResolvedValue(people);
+  jest.mocked(fetchDepartments).mockResolvedValue(depts);
+  jest.mocked(fetchChannels).mockResolvedValue(channels);
+  jest.mocked(isAppActive).mockReturnValue(true);
+  jest.mocked(remotePush).mockReturnValue(false);
+});
+
+describe('the team data', () => {
+  it('loads people, departments and channels, with the lookups and the unread sum', async () => {
+    await mount();
+    expect(screen.getByText('loaded')).toBeTruthy();
+    expect(team.people).toEqual(people);
+    expect(team.unread).toBe(5);
+    expect(team.byId('e1')).toBe(ana);
+    expect(team.byUser('u-ana')).toBe(ana);
+    expect(team.byId(null)).toBeUndefined();
+    expect(team.byUser(null)).toBeUndefined();
+  });
+
+  it('keeps the old people after a failed reload, with error set until a load succeeds', async () => {
+    await mount();
+    jest.mocked(fetchDepartments).mockRejectedValueOnce(new Error('NETWORK'));
+    jest.mocked(fetchDirectory).mockResolvedValueOnce([]);
+    await act(() => team.refresh());
+    expect(team.error).toBe(true);
+    expect(team.people).toEqual(people);
+    expect(team.loaded).toBe(true);
+    await act(() => team.refresh());
+    expect(team.error).toBe(false);
+  });
+
+  it('empties everything when disabled, loads nothing then, and starts again when enabled', async () => {
+    const view = await mount();
+    await view.setEnabled(false);
+    expect(team.people).toEqual([]);
+    expect(team.channels).toEqual([]);
+    expect(team.loaded).toBe(false);
+    expect(live()).toHaveLength(0);
+    jest.mocked(fetchDirectory).mockClear();
+    await act(() => team.refresh());
+    expect(fetchDirectory).not.toHaveBeenCalled();
+    await view.setEnabled(true);
+    expect(team.people).toEqual(people);
+    expect(live()).toHaveLength(1);
+  });
+
+  it('drops a load that finishes after sign-out', async () => {
+    const view = await mount();
+    let answer: (list: Person[]) => void = () => undefined;
+    jest
+      .mocked(fetchDirectory)
+      .mockReturnValueOnce(new Promise<Person[]>((resolve) => (answer = resolve)));
+    const pending = team.refresh();
+    await view.setEnabled(false);
+    await act(async () => {
+      answer(people);
+      await pending;
+    });
+    expect(team.people).toEqual([]);
+  });
+});
+
+describe('the live chat feed', () => {
+  it('keeps one subscription across changes of people and channels', async () => {
+    await mount();
+    expect(live()).toHaveLength(1);
+    expect(live()[0]?.name).toBe('team-chat-t1');
+    expect(live()[0]?.filter).toEqual({
+      event: 'INSERT',
+      schema: 'public',
+      table: 'chat_messages',
+    });
+    // Newer people and channels are read when the message arrives, without a new subscription.
+    jest.mocked(fetchDirectory).mockResolvedValue([person('e1', 'u-ana', 'Ana Renamed')]);
+    jest.mocked(fetchChannels).mockResolvedValue([channel('c-x', 'department', 'Plumbing')]);
+    await act(() => team.refresh());
+    await arrive({ channel_id: 'c-x', sender_id: 'u-ana', body: 'hi' });
+    expect(mockFeeds).toHaveLength(1);
+    expect(team.banner).toMatchObject({ title: 'Ana Renamed · Plumbing', body: 'hi' });
+  });
+
+  it('tells listeners in order, keeps a listener added twice once, and lets them go', async () => {
+    await mount();
+    const heard: string[] = [];
+    const first = (id: string) => heard.push(`first ${id}`);
+    const second = (id: string) => heard.push(`second ${id}`);
+    const stopFirst = team.onMessage(first);
+    team.onMessage(first);
+    const stopSecond = team.onMessage(second);
+    await arrive({ channel_id: 'c-dept', sender_id: 'me', body: 'x' });
+    expect(heard).toEqual(['first c-dept', 'second c-dept']);
+    stopFirst();
+    await arrive({ channel_id: 'c-dept', sender_id: 'me', body: 'y' });
+    expect(heard).toEqual(['first c-dept', 'second c-dept', 'second c-dept']);
+    stopSecond();
+  });
+
+  it('refreshes the channel list for every row, even one without a channel', async () => {
+    await mount();
+    const listener = jest.fn();
+    team.onMessage(listener);
+    jest.mocked(fetchChannels).mockClear();
+    await arrive({ channel_id: '' } as InsertedChatRow);
+    expect(listener).not.toHaveBeenCalled();
+    expect(fetchChannels).toHaveBeenCalledTimes(1);
+  });
+
+  const long = 'x'.repeat(200);
+  it.each([
+    ['own message', { channel_id: 'c-dept', sender_id: 'me', body: 'hi' }, 'active', null],
+    ['empty sender', { channel_id: 'c-dept', body: 'hi' }, 'active', null],
+    [
+      'the open conversation',
+      { channel_id: 'c-open', sender_id: 'u-ana', body: 'hi' },
+      'active',
+      null,
+    ],
+    [
+      'the open conversation in the background',
+      { channel_id: 'c-open', sender_id: 'u-ana', body: 'hi' },
+      'background',
+      { title: 'Ana Lima', body: 'hi' },
+    ],
+    [
+      'a department channel',
+      { channel_id: 'c-dept', sender_id: 'u-ana', body: 'hi' },
+      'active',
+      { title: 'Ana Lima · Electrical', body: 'hi' },
+    ],
+    [
+      'the company channel',
+      { channel_id: 'c-company', sender_id: 'u-ana', body: 'hi' },
+      'active',
+      { title: 'Ana Lima · Company channel', body: 'hi' },
+    ],
+    [
+      'a direct conversation',
+      { channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' },
+      'background',
+      { title: 'Ana Lima', body: 'hi' },
+    ],
+    [
+      'a sender not in the directory',
+      { channel_id: 'c-direct', sender_id: 'u-stranger', body: 'hi' },
+      'active',
+      { title: 'New message', body: 'hi' },
+    ],
+    [
+      'a picture',
+      {
+        channel_id: 'c-direct',
+        sender_id: 'u-ana',
+        body: 'a.jpg',
+        attachment_type: 'image/jpeg',
+        attachment_name: 'a.jpg',
+      },
+      'active',
+      { title: 'Ana Lima', body: '📷 Photo' },
+    ],
+    [
+      'a file',
+      {
+        channel_id: 'c-direct',
+        sender_id: 'u-ana',
+        body: 'r.pdf',
+        attachment_type: 'application/pdf',
+        attachment_name: 'r.pdf',
+      },
+      'background',
+      { title: 'Ana Lima', body: '📎 r.pdf' },
+    ],
+    [
+      'a long text',
+      { channel_id: 'c-direct', sender_id: 'u-ana', body: long },
+      'active',
+      { title: 'Ana Lima', body: 'x'.repeat(140) },
+    ],
+    [
+      'no body',
+      { channel_id: 'c-direct', sender_id: 'u-ana', body: null },
+      'active',
+      { title: 'Ana Lima', body: '' },
+    ],
+  ] as const)('%s', async (_name, row, state, expected) => {
+    await mount();
+    team.setOpenChannel('c-open');
+    jest.mocked(isAppActive).mockReturnValue(state === 'active');
+    await arrive(row);
+    if (expected === null) {
+      expect(team.banner).toBeNull();
+      expect(showChatAlert).not.toHaveBeenCalled();
+    } else if (state === 'active') {
+      expect(team.banner).toMatchObject({ channelId: row.channel_id, ...expected });
+      expect(showChatAlert).not.toHaveBeenCalled();
+    } else {
+      expect(team.banner).toBeNull();
+      expect(showChatAlert).toHaveBeenCalledWith(expected.title, expected.body, row.channel_id);
+    }
+  });
+
+  it('posts nothing in the background when remote push is registered', async () => {
+    await mount();
+    jest.mocked(isAppActive).mockReturnValue(false);
+    jest.mocked(remotePush).mockReturnValue(true);
+    await arrive({ channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' });
+    expect(showChatAlert).not.toHaveBeenCalled();
+    expect(team.banner).toBeNull();
+  });
+
+  it('makes each banner new, even for equal texts, and dismisses it', async () => {
+    await mount();
+    await arrive({ channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' });
+    const first = team.banner;
+    await arrive({ channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' });
+    expect(team.banner?.at).toBeGreaterThan(first?.at ?? Infinity);
+    act(() => team.dismissBanner());
+    expect(team.banner).toBeNull();
+  });
+});
