@@ -1,6 +1,7 @@
 import '@/ui/testing/setup';
 
 import { act, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { showChatAlert } from '@/core/alerts';
@@ -82,8 +83,11 @@ const channels = [
 
 let team: TeamValue;
 function Probe() {
-  team = useTeam();
-  return <Text>{team.loaded ? 'loaded' : 'waiting'}</Text>;
+  const value = useTeam();
+  useLayoutEffect(() => {
+    team = value;
+  });
+  return <Text>{value.loaded ? 'loaded' : 'waiting'}</Text>;
 }
 
 async function mount(enabled = true) {
