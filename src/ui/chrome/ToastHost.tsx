@@ -33,7 +33,7 @@ export function ToastHost() {
   }, [shown]);
 
   return (
-    <View style={[styles.host, { top: insets.top + 8 }]}>
+    <View testID="toast-host" style={[styles.host, { top: insets.top + 8 }]}>
       {shown ? (
         <Animated.View
           key={shown.id}

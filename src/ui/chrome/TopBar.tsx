@@ -19,7 +19,7 @@ export function TopBar({ title, overline, right }: Props) {
   const upper = overline ?? company?.name ?? '';
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+    <View testID="top-bar" style={[styles.bar, { paddingTop: insets.top + 10 }]}>
       <CompanyBadge company={company} />
       <View style={styles.texts}>
         <Text style={styles.overline} numberOfLines={1}>
