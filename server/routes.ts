@@ -6,6 +6,7 @@ import { registerUser } from './auth/user';
 import type { Context } from './http/context';
 import { registerRpc } from './rest/rpc';
 import { registerUpdate } from './rest/update';
+import { registerStorage } from './storage';
 
 export interface Routes {
   /** Ends long-lived work (realtime sockets, listeners) before the HTTP server closes. */
@@ -18,5 +19,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context): Promis
   registerFactors(app, ctx);
   registerRpc(app, ctx);
   registerUpdate(app, ctx);
+  await registerStorage(app, ctx);
   return { stop: async () => undefined };
 }

@@ -1,0 +1,40 @@
+import { rm } from 'node:fs/promises';
+
+import type { FastifyInstance } from 'fastify';
+
+import { storageError } from '../errors';
+import { asCaller, requireCaller } from '../http/caller';
+import type { Context } from '../http/context';
+import { filePath, findBucket } from './objects';
+import { parseJson } from './sign';
+
+export function registerRemove(app: FastifyInstance, ctx: Context): void {
+  app.delete<{ Params: { bucket: string } }>('/storage/v1/object/:bucket', async (request) => {
+    const caller = requireCaller(request, ctx, 'storage');
+    const body = parseJson(request.body) as { prefixes?: unknown } | undefined;
+    const prefixes = body?.prefixes;
+    if (
+      !Array.isArray(prefixes) ||
+      prefixes.length === 0 ||
+      prefixes.length > 1000 ||
+      !prefixes.every((prefix) => typeof prefix === 'string')
+    ) {
+      throw storageError(
+        400,
+        '400',
+        'invalid_request',
+        'prefixes must be a non-empty list of texts',
+      );
+    }
+    const bucket = await findBucket(ctx.db, request.params.bucket);
+    const { rows } = await asCaller(ctx, caller, (tx) =>
+      tx.query<{ id: string; file: string }>(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id::text, to_jsonb(objects)::text as file`,
+        [bucket.id, prefixes],
+      ),
+    );
+    await Promise.all(rows.map((row) => rm(filePath(ctx, row.id), { force: true })));
+    return rows.map((row) => JSON.parse(row.file) as unknown);
+  });
+}
