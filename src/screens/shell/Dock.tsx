@@ -35,6 +35,7 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
 
   return (
     <View
+      testID="dock"
       role="tablist"
       accessibilityRole="tablist"
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}

@@ -1,12 +1,14 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logoUrl, useSession, type TeamCard } from '@/core';
+import { onChatAlertTapped } from '@/core/alerts';
 import { TeamProvider } from '@/core/team';
 import { useT } from '@/i18n';
 import { DialogHost } from '@/platform/dialog';
 import { BackButton, colors, CompanyBrandProvider, ToastHost, type CompanyBrand } from '@/ui';
+import { ChatBanner, Welcome } from '@/ui/overlays';
 
 import { hasRoute } from './routeFiles';
 import { hideSplash } from './splash';
@@ -14,13 +16,18 @@ import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 
 /** Shows the one group of screens that the session phase allows, with the app-wide overlays. */
 export function Gate() {
-  const { phase, card } = useSession();
+  const { phase, card, welcome, welcomed } = useSession();
   const t = useT('team');
   const signedIn = phase === 'ready';
 
   useEffect(() => {
     if (phase !== 'loading') hideSplash();
   }, [phase]);
+
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    return onChatAlertTapped(openConversation);
+  }, [signedIn]);
 
   const brand = useMemo(() => companyBrand(card), [card]);
 
@@ -58,12 +65,27 @@ export function Gate() {
               </Stack.Protected>
             ))}
           </Stack>
+          {signedIn ? <ChatBanner /> : null}
           <ToastHost />
+          {signedIn && welcome && card ? (
+            <Welcome
+              logo={logoUrl(card.company.logo_path)}
+              company={card.company.name}
+              name={welcomeName(card)}
+              onDone={welcomed}
+            />
+          ) : null}
           <DialogHost />
         </View>
       </CompanyBrandProvider>
     </TeamProvider>
   );
+}
+
+// Until the conversation screen exists there is nowhere to go; an unknown path would only show
+// the router's not-found page.
+function openConversation(channelId: string): void {
+  if (hasRoute('chat/[id]')) router.push(`/chat/${channelId}`);
 }
 
 export function companyBrand(card: TeamCard | null): CompanyBrand | null {
