@@ -13,10 +13,10 @@ function start(initial: Promise<boolean>) {
     'react-native',
   ).AccessibilityInfo;
   jest.spyOn(info, 'isReduceMotionEnabled').mockReturnValue(initial);
-  jest.spyOn(info, 'addEventListener').mockImplementation((_event, handler) => {
-    listener = handler as Listener;
+  jest.spyOn(info, 'addEventListener').mockImplementation(((_event: string, handler: Listener) => {
+    listener = handler;
     return { remove: () => undefined };
-  });
+  }) as unknown as typeof info.addEventListener);
   const layer = jest.requireActual<typeof import('./reducedMotion')>('./reducedMotion');
   return { layer, change: (value: boolean) => listener(value) };
 }
