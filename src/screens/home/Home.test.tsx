@@ -1,0 +1,334 @@
+import '@/ui/testing/setup';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { endDuty, startDuty } from '@/core/data';
+import type { Channel, Department, Person, TeamCard } from '@/core/records';
+import type { TeamValue } from '@/core/team/context';
+import { toast } from '@/ui/chrome/toast';
+import { colors } from '@/ui/theme';
+import { renderKit } from '@/ui/testing/render';
+
+import { dutyDetail, firstName } from './derive';
+import { Home } from './Home';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/core/data', () => ({ startDuty: jest.fn(), endDuty: jest.fn() }));
+jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
+jest.mock('@/platform/localization', () => ({
+  timeZone: () => 'UTC',
+  preferredLanguages: () => ['en'],
+}));
+let mockSession: { card: TeamCard | null; refreshCard: jest.Mock };
+jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
+let mockTeam: TeamValue;
+jest.mock('@/core/team/context', () => ({ useTeam: () => mockTeam }));
+
+type Employee = NonNullable<TeamCard['employee']>;
+const employee = (extra: Partial<Employee> = {}): Employee =>
+  ({
+    id: 'e-me',
+    full_name: 'Sara Al Amin',
+    department: 'Electrical',
+    department_ar: 'الكهرباء',
+    shift: 'Morning',
+    on_duty_since: null,
+    ...extra,
+  }) as Employee;
+const card = (extra: Partial<TeamCard> = {}): TeamCard =>
+  ({
+    user_id: 'me',
+    email: 'sara@acme.test',
+    display_name: null,
+    company: { name: 'Acme', slug: 'acme', logo_path: null },
+    employee: employee(),
+    ...extra,
+  }) as TeamCard;
+const person = (id: string, extra: Partial<Person> = {}) =>
+  ({ id, user_id: `u-${id}`, full_name: `Person ${id}`, on_duty: false, ...extra }) as Person;
+const channel = (id: string, extra: Partial<Channel> = {}) =>
+  ({
+    id,
+    kind: 'direct',
+    title: `Chat ${id}`,
+    department_id: null,
+    other_employee_id: null,
+    last_body: null,
+    last_sender: null,
+    unread: 0,
+    ...extra,
+  }) as Channel;
+const dept = (id: string, extra: Partial<Department> = {}) =>
+  ({
+    id,
+    name: `Dept ${id}`,
+    name_ar: null,
+    manager_name: null,
+    people: 4,
+    on_duty: 1,
+    ...extra,
+  }) as Department;
+
+function teamWith(extra: Partial<TeamValue> = {}): TeamValue {
+  const people = extra.people ?? [];
+  return {
+    people,
+    depts: [],
+    photos: {},
+    channels: [],
+    loaded: true,
+    error: false,
+    banner: null,
+    unread: 0,
+    byId: (id) => people.find((p) => p.id === id),
+    byUser: () => undefined,
+    refresh: jest.fn(async () => undefined),
+    refreshChannels: jest.fn(async () => undefined),
+    onMessage: () => () => undefined,
+    setOpenChannel: () => undefined,
+    dismissBanner: () => undefined,
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSession = { card: card(), refreshCard: jest.fn(async () => undefined) };
+  mockTeam = teamWith();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('top bar', () => {
+  it.each([
+    ['11:59', 11, 59, 'Good morning'],
+    ['12:00', 12, 0, 'Good afternoon'],
+    ['17:59', 17, 59, 'Good afternoon'],
+    ['18:00', 18, 0, 'Good evening'],
+  ])('at %s greets with "%s"', async (_clock, hour, minute, greeting) => {
+    jest.useFakeTimers({
+      now: new Date(2026, 0, 5, hour, minute),
+      doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'],
+    });
+    await renderKit(<Home />);
+    expect(screen.getByText(greeting)).toBeTruthy();
+  });
+
+  it.each([
+    ['a full name of two words', card(), 'Sara'],
+    ['no employee and no display name', card({ employee: null }), 'sara'],
+    ['only a display name', card({ employee: null, display_name: 'Omar Khalid' }), 'Omar'],
+    ['an empty full name', card({ employee: employee({ full_name: '' }) }), ''],
+    ['a name that begins with a space', card({ employee: employee({ full_name: ' Sara' }) }), ''],
+    ['no card', null, ''],
+  ])('first name from %s', (_name, given, expected) => {
+    expect(firstName(given)).toBe(expected);
+  });
+
+  it('shows "Home" for an empty first name and opens the Chat tab with the unread count', async () => {
+    mockSession.card = card({ employee: employee({ full_name: '' }) });
+    mockTeam = teamWith({ unread: 12 });
+    await renderKit(<Home />);
+    expect(screen.getByRole('header', { name: 'Home' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Chat: 12' }));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/chat');
+  });
+});
+
+describe('duty card', () => {
+  it.each([
+    [
+      'on duty',
+      card({ employee: employee({ on_duty_since: '2026-01-05T08:30:00Z' }) }),
+      ['On duty', 'On duty since 8:30 AM', 'Electrical · Morning'],
+      'End duty',
+    ],
+    ['off duty', card(), ['Off duty', 'Not clocked in', 'Electrical · Morning'], 'Start duty'],
+    [
+      'no employee record',
+      card({ employee: null }),
+      ['Off duty', 'Not clocked in', 'No employee record linked to your account'],
+      null,
+    ],
+    [
+      'no card',
+      null,
+      ['Off duty', 'Not clocked in', 'No employee record linked to your account'],
+      null,
+    ],
+  ])('%s', async (_name, given, texts, button) => {
+    mockSession.card = given;
+    await renderKit(<Home />);
+    texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    const buttons = ['Start duty', 'End duty'].filter((label) =>
+      screen.queryByRole('button', { name: label }),
+    );
+    expect(buttons).toEqual(button ? [button] : []);
+  });
+
+  it.each([
+    ['neither department nor shift', { department: null, shift: null }, 'en', ''],
+    ['only a shift', { department: null, shift: 'Night' }, 'en', 'Night'],
+    ['both', {}, 'en', 'Electrical · Morning'],
+    ['both in Arabic', {}, 'ar', 'الكهرباء · Morning'],
+    ['an Arabic name only', { department: '', department_ar: 'الكهرباء' }, 'ar', 'Morning'],
+    ['an empty Arabic name', { department_ar: '' }, 'ar', 'Electrical · Morning'],
+  ])('detail line with %s', (_name, extra, locale, expected) => {
+    expect(dutyDetail(employee(extra), locale)).toBe(expected);
+  });
+
+  it('shows "No shift set" when there is neither', async () => {
+    mockSession.card = card({ employee: employee({ department: null, shift: null }) });
+    await renderKit(<Home />);
+    expect(screen.getByText('No shift set')).toBeTruthy();
+  });
+
+  it('starts duty once on a double press, then reloads the card and the team', async () => {
+    let finish: () => void = () => undefined;
+    jest
+      .mocked(startDuty)
+      .mockReturnValue(new Promise((resolve) => (finish = () => resolve(null))));
+    await renderKit(<Home />);
+    const start = screen.getByRole('button', { name: 'Start duty' });
+    fireEvent.press(start);
+    fireEvent.press(start);
+    expect(startDuty).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(toast).toHaveBeenCalledWith('Duty started');
+    expect(mockSession.refreshCard).toHaveBeenCalledTimes(1);
+    expect(mockTeam.refresh).toHaveBeenCalledTimes(1);
+    expect(endDuty).not.toHaveBeenCalled();
+  });
+
+  it('ends duty when on duty; a failure says so and reloads nothing', async () => {
+    mockSession.card = card({ employee: employee({ on_duty_since: '2026-01-05T08:30:00Z' }) });
+    jest.mocked(endDuty).mockRejectedValue(new Error('NETWORK'));
+    await renderKit(<Home />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'End duty' })));
+    expect(endDuty).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('Something went wrong. Please try again.', 'error');
+    expect(mockSession.refreshCard).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'End duty' })).toBeEnabled();
+    expect(screen.getByText('On duty since 8:30 AM')).toBeTruthy();
+  });
+});
+
+describe('team right now', () => {
+  const people = Array.from({ length: 12 }, (_, i) =>
+    person(`p${i}`, { on_duty: i % 2 === 0 && i < 10 }),
+  );
+
+  it('counts who is on duty, shows four faces and one row per department', async () => {
+    mockTeam = teamWith({
+      people,
+      depts: [dept('d1', { manager_name: 'Omar', on_duty: 0 }), dept('d2', { name_ar: 'التبريد' })],
+      error: true,
+    });
+    await renderKit(<Home />, { locale: 'ar' });
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByText(' / 12')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('on-duty-avatars')).getAllByText('PP', {
+        includeHiddenElements: true,
+      }),
+    ).toHaveLength(4);
+    expect(screen.getByText('التبريد')).toBeTruthy();
+    const idle = screen.getByRole('button', { name: 'Dept d1' });
+    expect(within(idle).getByText(/0/)).toHaveStyle({ color: colors.muted });
+    fireEvent.press(idle);
+    expect(mockRouter.push).toHaveBeenCalledWith('/department/d1');
+  });
+
+  it('shows the load-failed notice and leads to the Team tab', async () => {
+    mockTeam = teamWith({ error: true, depts: [dept('d1', { manager_name: 'Omar' })] });
+    await renderKit(<Home />);
+    expect(screen.getByText('Couldn’t load. Pull down to try again.')).toBeTruthy();
+    expect(screen.getByText('Head: Omar')).toBeTruthy();
+    expect(screen.getByText('1 on duty')).toHaveStyle({ color: colors.green });
+    expect(screen.getByText('of 4')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[0]!);
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/team');
+  });
+});
+
+describe('quick tiles', () => {
+  const me = person('e-me', { department_id: 'd1', supervisor_id: 'boss' });
+  const boss = person('boss');
+  const company = channel('c-co', { kind: 'company' });
+  const department = channel('c-d1', { kind: 'department', department_id: 'd1' });
+
+  it.each([
+    [
+      'all three',
+      [me, boss],
+      [company, department],
+      [dept('d1')],
+      ['Company channel', 'Department chat', 'My supervisor'],
+    ],
+    ['none', [me], [], [], []],
+    ['a department channel of an unknown department', [me], [department], [], []],
+    [
+      'another department',
+      [person('e-me', { department_id: 'd2' })],
+      [department],
+      [dept('d1')],
+      [],
+    ],
+    ['a supervisor not in the directory', [me], [company], [], ['Company channel']],
+  ])('with %s', async (_name, people, channels, depts, labels) => {
+    mockTeam = teamWith({ people, channels, depts });
+    await renderKit(<Home />);
+    expect(screen.getByText('Quick')).toBeTruthy();
+    const shown = ['Company channel', 'Department chat', 'My supervisor'].filter((label) =>
+      screen.queryByRole('button', { name: label }),
+    );
+    expect(shown).toEqual(labels);
+  });
+
+  it.each([
+    ['Company channel', '/chat/c-co'],
+    ['Department chat', '/chat/c-d1'],
+    ['My supervisor', '/person/boss'],
+  ])('%s leads to %s', async (label, path) => {
+    mockTeam = teamWith({
+      people: [me, boss],
+      channels: [company, department],
+      depts: [dept('d1')],
+    });
+    await renderKit(<Home />);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('recent conversations', () => {
+  it('is absent while no channel has a last message', async () => {
+    mockTeam = teamWith({ channels: [channel('a'), channel('b', { last_body: '' })] });
+    await renderKit(<Home />);
+    expect(screen.queryByText('Recent conversations')).toBeNull();
+  });
+
+  it('shows the first three with a last message, in order, and opens them', async () => {
+    mockTeam = teamWith({
+      channels: [
+        channel('a', { last_body: 'hello', last_sender: 'Ana', unread: 2 }),
+        channel('b'),
+        channel('c', { last_body: 'photo.jpg' }),
+        channel('d', { last_body: 'third' }),
+        channel('e', { last_body: 'fourth' }),
+      ],
+    });
+    await renderKit(<Home />);
+    expect(screen.getByText('Recent conversations')).toBeTruthy();
+    expect(screen.getByText('Ana: hello')).toBeTruthy();
+    expect(screen.getByText('photo.jpg')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.queryByText('Chat b')).toBeNull();
+    expect(screen.queryByText('fourth')).toBeNull();
+    fireEvent.press(screen.getByText('Chat d'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/chat/d');
+    fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[1]!);
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/chat');
+  });
+});
