@@ -1,0 +1,102 @@
+import '../testing/setup';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { TeamContext, type Banner, type TeamValue } from '@/core/team/context';
+import { haptic } from '@/platform/haptics';
+import { useReducedMotion } from '@/platform/reducedMotion';
+
+import { renderKit } from '../testing/render';
+import { ChatBanner } from './ChatBanner';
+import { monogram, Welcome } from './Welcome';
+
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/platform/haptics', () => ({
+  haptic: { tap: jest.fn(), select: jest.fn(), success: jest.fn() },
+}));
+jest.mock('@/platform/reducedMotion', () => ({ useReducedMotion: jest.fn(() => false) }));
+
+let show: (banner: Banner | null) => void = () => undefined;
+function BannerStage() {
+  const [banner, setBanner] = useState<Banner | null>(null);
+  useEffect(() => {
+    show = setBanner;
+  }, []);
+  const team = { banner, dismissBanner: () => setBanner(null) } as TeamValue;
+  return (
+    <TeamContext.Provider value={team}>
+      <ChatBanner />
+    </TeamContext.Provider>
+  );
+}
+
+const banner = (at: number, body = 'hello'): Banner => ({
+  channelId: 'c1',
+  title: 'Ana',
+  body,
+  at,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('chat banner', () => {
+  it('is replaced by a newer one, which stays 4500 ms from its own arrival', async () => {
+    await renderKit(<BannerStage />);
+    act(() => show(banner(1, 'first')));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => show(banner(2, 'second')));
+    expect(screen.queryByText('first')).toBeNull();
+    act(() => jest.advanceTimersByTime(4499));
+    expect(screen.getByRole('button', { name: 'Ana: second' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('second')).toBeNull();
+    expect(haptic.tap).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the conversation on a tap and clears at once', async () => {
+    await renderKit(<BannerStage />);
+    act(() => show(banner(1)));
+    fireEvent.press(screen.getByRole('button', { name: 'Ana: hello' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/chat/c1');
+    expect(screen.queryByText('hello')).toBeNull();
+  });
+});
+
+describe('welcome', () => {
+  it.each([
+    ['with motion', false, 3000],
+    ['with reduced motion', true, 1200],
+  ])('calls onDone once, %s, when its time is up', async (_name, reduced, ms) => {
+    jest.mocked(useReducedMotion).mockReturnValue(reduced);
+    const onDone = jest.fn();
+    await renderKit(<Welcome logo={null} company="Acme" name="Sara" onDone={onDone} />);
+    act(() => jest.advanceTimersByTime(ms - 1));
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces itself and shows the monogram when the logo fails', async () => {
+    await renderKit(
+      <Welcome logo="https://x/logo.png" company="acme" name="Sara" onDone={jest.fn()} />,
+    );
+    expect(screen.getByLabelText('Welcome Sara, acme')).toBeTruthy();
+    fireEvent(screen.getByTestId('welcome-logo'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.queryByTestId('welcome-logo')).toBeNull();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['acme', 'A'],
+    ['  شركة', 'ش'],
+    ['   ', 'P'],
+  ])('monogram of "%s" is %s', (company, letter) => {
+    expect(monogram(company)).toBe(letter);
+  });
+});
