@@ -4,11 +4,11 @@ import { act, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { showChatAlert } from '@/core/alerts';
+import { prepareAlerts, showChatAlert } from '@/core/alerts';
 import { fetchChannels, fetchDepartments, fetchDirectory } from '@/core/data';
-import { remotePush } from '@/core/push';
+import { registerRemotePush, remotePush } from '@/core/push';
 import type { Channel, Department, InsertedChatRow, Person } from '@/core/records';
-import { isAppActive } from '@/platform/appState';
+import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
 import { useTeam, type TeamValue } from './context';
@@ -28,9 +28,10 @@ jest.mock('@/core/push', () => ({
   registerRemotePush: jest.fn(async () => false),
   remotePush: jest.fn(() => false),
 }));
+const mockStopAppState = jest.fn();
 jest.mock('@/platform/appState', () => ({
   isAppActive: jest.fn(() => true),
-  onAppActiveChange: jest.fn(() => () => undefined),
+  onAppActiveChange: jest.fn(() => mockStopAppState),
 }));
 
 type FakeChannel = {
@@ -178,6 +179,39 @@ describe('the team data', () => {
       await pending;
     });
     expect(team.people).toEqual([]);
+  });
+});
+
+describe('start and stop', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('prepares the alerts; permission %s registers push %i times', async (granted, times) => {
+    jest.mocked(prepareAlerts).mockResolvedValueOnce(granted);
+    await mount();
+    expect(prepareAlerts).toHaveBeenCalledWith('Chat messages');
+    expect(registerRemotePush).toHaveBeenCalledTimes(times);
+    if (times) expect(registerRemotePush).toHaveBeenCalledWith('en');
+  });
+
+  it('reloads every 60 s and on return to the foreground, until disabled', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      const view = await mount();
+      const foreground = jest.mocked(onAppActiveChange).mock.calls.at(-1)?.[0];
+      jest.mocked(fetchDirectory).mockClear();
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(fetchDirectory).toHaveBeenCalledTimes(1);
+      await act(async () => foreground?.(false));
+      await act(async () => foreground?.(true));
+      expect(fetchDirectory).toHaveBeenCalledTimes(2);
+      await view.setEnabled(false);
+      await act(async () => jest.advanceTimersByTime(120_000));
+      expect(fetchDirectory).toHaveBeenCalledTimes(2);
+      expect(mockStopAppState).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
