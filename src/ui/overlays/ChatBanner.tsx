@@ -39,7 +39,7 @@ export function ChatBanner() {
   };
 
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View style={[styles.layer, { top: insets.top + 8 }]}>
       {banner ? (
         <Animated.View
           key={banner.at}
@@ -71,7 +71,14 @@ export function ChatBanner() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 12, right: 12, zIndex: 900, elevation: 30 },
+  layer: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    zIndex: 900,
+    elevation: 30,
+    pointerEvents: 'box-none',
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -128,7 +128,7 @@ export function Welcome({ logo, company, name, onDone }: Props) {
           ) : (
             <Text style={styles.monogram}>{monogram(company)}</Text>
           )}
-          <Animated.View pointerEvents="none" style={[styles.sweep, sweepStyle]} />
+          <Animated.View style={[styles.sweep, sweepStyle]} />
         </Animated.View>
       </View>
       <Animated.View style={[styles.texts, textStyle]}>
@@ -202,6 +202,7 @@ const styles = StyleSheet.create({
     bottom: -20,
     width: 34,
     backgroundColor: 'rgba(255,255,255,0.7)',
+    pointerEvents: 'none',
   },
   texts: { marginTop: 34, alignItems: 'center', alignSelf: 'stretch' },
   welcome: {
