@@ -1,0 +1,218 @@
+import '@/ui/testing/setup';
+
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { SessionValue, TeamCard } from '@/core';
+import { onChatAlertTapped } from '@/core/alerts';
+import { I18nProvider } from '@/i18n';
+
+import { fakeSession } from '../signin/fakeSession';
+import { Gate, welcomeName } from './Gate';
+import { hideSplash } from './splash';
+import { TabsLayout } from './TabsLayout';
+
+jest.mock('@/platform/secureStore', () => ({
+  getItem: jest.fn(async () => 'en'),
+  setItem: jest.fn(async () => undefined),
+  deleteItem: jest.fn(async () => undefined),
+}));
+
+// The session, as a store the test changes while the tree is drawn.
+const mockSession = {
+  value: fakeSession({ phase: 'loading' }),
+  listeners: new Set<() => void>(),
+  set(patch: Partial<SessionValue>) {
+    this.value = { ...this.value, ...patch };
+    this.listeners.forEach((listener) => listener());
+  },
+};
+jest.mock('@/core', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const subscribe = (listener: () => void) => {
+    mockSession.listeners.add(listener);
+    return () => mockSession.listeners.delete(listener);
+  };
+  return {
+    ...jest.requireActual('@/core'),
+    useSession: () => useSyncExternalStore(subscribe, () => mockSession.value),
+    logoUrl: (path: string | null) => (path ? `https://backend.test/branding/${path}` : null),
+  };
+});
+
+const mockTeamEnabled: boolean[] = [];
+jest.mock('@/core/team', () => ({
+  TeamProvider: ({ enabled, children }: { enabled: boolean; children: ReactNode }) => {
+    mockTeamEnabled.push(enabled);
+    return children;
+  },
+  useTeam: () => ({ unread: 3 }),
+}));
+
+const mockStopTaps = jest.fn();
+jest.mock('@/core/alerts', () => ({ onChatAlertTapped: jest.fn(() => mockStopTaps) }));
+
+jest.mock('@/ui/overlays', () => {
+  const { Text: RNText } = jest.requireActual('react-native');
+  return {
+    ChatBanner: () => <RNText>chat banner</RNText>,
+    Welcome: (props: { name: string; company: string; logo: string | null }) => (
+      <RNText>{`welcome ${props.name} of ${props.company} ${props.logo ?? 'no logo'}`}</RNText>
+    ),
+  };
+});
+
+jest.mock('./splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn() }));
+
+const mockRoutes = new Set([
+  'sign-in',
+  'mfa',
+  'company',
+  '(tabs)/_layout',
+  '(tabs)/index',
+  'person/[id]',
+]);
+jest.mock('./routeFiles', () => ({
+  hasRoute: (name: string) => mockRoutes.has(name) || mockRoutes.has(`${name}/index`),
+}));
+
+const card: TeamCard = {
+  user_id: 'u-1',
+  email: 'sara.k@pellora.test',
+  display_name: 'Sara',
+  member_since: '2024-01-01T00:00:00.000000Z',
+  roles: ['technician'],
+  company: { name: 'Gulf Towers', slug: 'gulf', logo_path: null },
+  employee: null,
+};
+
+function Providers({ children }: { children: ReactNode }) {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <I18nProvider>{children}</I18nProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function screenOf(name: string) {
+  return function RouteScreen() {
+    return <Text>{`${name} screen`}</Text>;
+  };
+}
+
+async function renderApp() {
+  renderRouter(
+    {
+      _layout: Gate,
+      'sign-in': screenOf('sign-in'),
+      mfa: screenOf('mfa'),
+      company: screenOf('company'),
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/index': screenOf('home'),
+      'person/[id]': screenOf('person'),
+    },
+    { wrapper: Providers, initialUrl: '/' },
+  );
+  await act(async () => undefined);
+}
+
+async function become(patch: Partial<SessionValue>) {
+  await act(async () => mockSession.set(patch));
+}
+
+describe('Gate', () => {
+  beforeEach(() => {
+    mockSession.value = fakeSession({ phase: 'loading' });
+    mockTeamEnabled.length = 0;
+    jest.clearAllMocks();
+  });
+
+  test('while loading: a blank view only, and the splash stays', async () => {
+    await renderApp();
+    expect(screen.queryByText(/screen$/)).toBeNull();
+    expect(hideSplash).not.toHaveBeenCalled();
+    await become({ phase: 'signed_out' });
+    expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
+    expect(hideSplash).toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  test.each([
+    ['mfa', 'mfa screen', 'Two-step sign-in'],
+    ['mfa_setup_needed', 'mfa screen', 'Two-step sign-in'],
+    ['no_company', 'company screen', 'Choose company'],
+  ] as const)('phase %s shows its one screen with its title', async (phase, shown, title) => {
+    await renderApp();
+    await become({ phase });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps({ title })).not.toHaveLength(0);
+    expect(screen.queryByText('sign-in screen')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  test('ready: the tab group on Home, the overlays and the team data; sign-out drops them all', async () => {
+    await renderApp();
+    await become({ phase: 'signed_out' });
+    expect(mockTeamEnabled.at(-1)).toBe(false);
+    await become({ phase: 'ready', card, welcome: true });
+
+    expect(screen.getByText('home screen')).toBeOnTheScreen();
+    expect(screen.queryByText('sign-in screen')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Chat: 3' })).toBeOnTheScreen();
+    expect(screen.queryByRole('tab', { name: 'Live' })).toBeNull();
+    expect(screen.getByText('chat banner')).toBeOnTheScreen();
+    expect(screen.getByText('welcome Sara of Gulf Towers no logo')).toBeOnTheScreen();
+    expect(mockTeamEnabled.at(-1)).toBe(true);
+    expect(onChatAlertTapped).toHaveBeenCalledTimes(1);
+
+    await act(async () => router.push('/person/e-1'));
+    expect(screen.getByText('person screen')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+
+    await become({ phase: 'signed_out', card: null, welcome: false });
+    expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
+    expect(screen.queryByText('person screen')).toBeNull();
+    expect(screen.queryByText('chat banner')).toBeNull();
+    expect(mockStopTaps).toHaveBeenCalledTimes(1);
+    expect(mockTeamEnabled.at(-1)).toBe(false);
+  });
+
+  test('the Live tab follows the permission of the moment', async () => {
+    await renderApp();
+    await become({ phase: 'ready', card, can: (permission) => permission === 'departments.read' });
+    expect(screen.getByRole('tab', { name: 'Live' })).toBeOnTheScreen();
+    await become({ can: () => false });
+    expect(screen.queryByRole('tab', { name: 'Live' })).toBeNull();
+  });
+
+  test('the welcome waits for a card, and goes once welcomed', async () => {
+    await renderApp();
+    await become({ phase: 'ready', card: null, welcome: true });
+    expect(screen.queryByText(/^welcome/)).toBeNull();
+    await become({ card: { ...card, company: { ...card.company, logo_path: 'gulf/logo.png' } } });
+    expect(
+      screen.getByText('welcome Sara of Gulf Towers https://backend.test/branding/gulf/logo.png'),
+    ).toBeOnTheScreen();
+    await become({ welcome: false });
+    expect(screen.queryByText(/^welcome/)).toBeNull();
+  });
+});
+
+describe('welcomeName', () => {
+  test.each([
+    [{ employee: { full_name: 'Sara Khan' }, display_name: 'S' }, 'Sara Khan'],
+    [{ employee: null, display_name: 'Sara' }, 'Sara'],
+    [{ employee: null, display_name: '' }, ''],
+    [{ employee: null, display_name: null }, 'sara.k'],
+  ])('%j greets %j', (fields, name) => {
+    expect(welcomeName({ ...card, ...fields } as TeamCard)).toBe(name);
+  });
+});
