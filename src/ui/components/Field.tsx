@@ -84,7 +84,8 @@ export function Field({
 const styles = StyleSheet.create({
   field: { gap: 8 },
   box: { paddingHorizontal: 14, gap: 10 },
-  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
+  // The box shows focus itself; the browser's own ring would draw a second one inside it.
+  input: { flex: 1, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   toggle: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.red, fontSize: 13 },
 });
