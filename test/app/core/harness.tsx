@@ -36,6 +36,7 @@ export function connectTo(url: string, publicKey: string) {
   const storage = createPieceStorage(phone.store);
   const calls: ProcedureCall[] = [];
   const held = new Map<string, Promise<void>>();
+  const failing = new Set<string>();
 
   const observed: typeof fetch = async (input, init) => {
     const address =
@@ -45,6 +46,7 @@ export function connectTo(url: string, publicKey: string) {
       const body = typeof init?.body === 'string' ? init.body : '{}';
       calls.push({ name: procedure, args: JSON.parse(body) as Record<string, unknown> });
       await held.get(procedure);
+      if (failing.has(procedure)) throw new TypeError('fetch failed');
     }
     return __nodeFetch(input, init);
   };
@@ -64,6 +66,8 @@ export function connectTo(url: string, publicKey: string) {
       const text = await storage.getItem(SESSION_KEY);
       return text ? (JSON.parse(text) as Record<string, unknown>) : null;
     },
+    /** Makes every call of the procedure fail as a lost connection does. */
+    fail: (name: string) => void failing.add(name),
     /** Holds every call of the procedure until the returned function is called. */
     hold(name: string): () => void {
       let release = () => {};
