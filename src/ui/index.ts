@@ -1,3 +1,6 @@
+// Declares the Manrope faces to the browser; nothing to do on the phone, where they are embedded.
+import './fonts';
+
 export { colors, s, shadow, type ColorToken, type ShadowLevel } from './theme';
 export { haptic, type HapticKind } from '@/platform/haptics';
 
