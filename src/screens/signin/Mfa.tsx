@@ -11,7 +11,10 @@ const CODE_LENGTH = 6;
 // Android offers codes from text messages under its own hint; the web and iOS use this name.
 const otpAutofill = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
 
-/** Keeps only the digits of what was typed, cut to the code's length. */
+/**
+ * Keeps only the digits of what was typed, cut to the code's length. The field sets no character
+ * limit of its own: it would cut a pasted "123 456" to "123 45" before the filter sees it.
+ */
 export function codeDigits(text: string): string {
   return text.replace(/\D+/g, '').slice(0, CODE_LENGTH);
 }
@@ -78,7 +81,6 @@ function CodeEntry() {
         inputMode="numeric"
         autoComplete={otpAutofill}
         textContentType="oneTimeCode"
-        maxLength={CODE_LENGTH}
         returnKeyType="done"
         onSubmitEditing={() => void verify()}
         style={styles.code}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import en from '../../src/i18n/messages/en';
+
+export { expect };
+
+/** The app's own English texts, so the tests read the same words a user does. */
+export const text = en.team;
+
+// The seeded backend that serves the web build is started once per run by the global setup.
+export const test = base.extend({
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url)
+      throw new Error(
+        'E2E_BASE_URL is not set: run the browser tests through playwright.config.ts',
+      );
+    await use(url);
+  },
+});
+
+const SCREENS = join(__dirname, '..', '..', 'test-results', 'screens');
+
+/** Saves a screenshot under test-results/screens/<name>.png, kept as an artifact of the run. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+}
+
+/** Opens the app signed out and signs in with the form, as a person would. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel(text.email, { exact: true }).fill(email);
+  await page.getByLabel(text.password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: text.signIn, exact: true }).click();
+}
+
+/** Waits until the signed-in app shows its tab bar and the welcome has gone. */
+export async function expectTabs(page: Page, names: string[]): Promise<void> {
+  const tabs = page.getByRole('tablist').getByRole('tab');
+  await expect(tabs).toHaveCount(names.length, { timeout: 20_000 });
+  for (const [index, name] of names.entries()) {
+    await expect(tabs.nth(index)).toHaveAccessibleName(new RegExp(`^${name}(: \\d+)?$`));
+  }
+  await expect(page.getByText(text.welcome, { exact: true })).toHaveCount(0, { timeout: 10_000 });
+}
