@@ -1,0 +1,246 @@
+/** @jest-environment ./test/app/core/nodeFetchEnvironment.js */
+import { act, waitFor } from '@testing-library/react-native';
+import { TOTP } from 'otpauth';
+
+import { backend, SESSION_KEY } from '@/core';
+import { ERROR_CODES } from '@/shared';
+
+import { connectTo, renderSession } from './harness';
+import { account, password, startBackend, totpSecretOf, type Running } from './seed';
+
+jest.setTimeout(30_000);
+
+let server: Running;
+beforeAll(async () => {
+  server = await startBackend();
+});
+afterAll(() => server.close());
+
+type Session = Awaited<ReturnType<typeof renderSession>>['result'];
+
+async function signIn(result: Session, email: string, typed = password()) {
+  let key: string | null = 'unset';
+  await act(async () => {
+    key = await result.current.signIn(email, typed);
+  });
+  return key;
+}
+
+describe('the resolve step after a password sign-in', () => {
+  it.each([
+    ['a manager', 'ready', 'manager'],
+    ['a technician', 'ready', 'tech'],
+    ['an account without an employee record', 'ready', 'nostaff'],
+    ['a user with a verified factor', 'mfa', 'mfa'],
+    ['a user whose role demands a factor but has none', 'mfa_setup_needed', 'admin'],
+    ['a user of two companies with none active', 'no_company', 'multi'],
+  ])('takes %s to %s', async (_, phase, who) => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    expect(result.current.phase).toBe('signed_out');
+    expect(result.current.can('departments.read')).toBe(false);
+
+    expect(await signIn(result, `  ${account(who)} `)).toBeNull();
+    expect(result.current.phase).toBe(phase);
+    expect(await phone.storedSession()).not.toBeNull();
+    if (phase === 'ready') {
+      expect(result.current.welcome).toBe(true);
+      expect(result.current.card?.email).toBe(account(who));
+      expect(result.current.context?.tenant?.id).toEqual(expect.any(String));
+      act(() => result.current.welcomed());
+      expect(result.current.welcome).toBe(false);
+    }
+    if (phase === 'no_company') expect(result.current.companies.length).toBeGreaterThanOrEqual(2);
+    if (phase === 'mfa') expect(phone.argsOf('my_team_card')).toEqual([]);
+    unmount();
+  });
+
+  it('restores a stored sign-in at the next start', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const first = await renderSession();
+    await signIn(first.result, account('manager'));
+    first.unmount();
+
+    const again = await renderSession();
+    expect(again.result.current.phase).toBe('ready');
+    expect(again.result.current.welcome).toBe(true);
+    expect(again.result.current.card?.email).toBe(account('manager'));
+    expect(phone.calls.map((call) => call.name)).toContain('my_context');
+    again.unmount();
+  });
+
+  it('gives a manager the right to follow departments, and takes it away at sign-out', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    await signIn(result, account('manager'));
+    expect(result.current.can('departments.read')).toBe(true);
+    expect(result.current.can('nothing.at.all')).toBe(false);
+
+    await act(() => result.current.signOut());
+    expect(result.current.phase).toBe('signed_out');
+    expect(result.current.context).toBeNull();
+    expect(result.current.card).toBeNull();
+    expect(result.current.can('departments.read')).toBe(false);
+    expect(await phone.storedSession()).toBeNull();
+    unmount();
+  });
+});
+
+describe('signIn refusals', () => {
+  it.each([
+    ['a wrong password', 'invalidCredentials', 'manager', 'not-the-password'],
+    ['a password with spaces added', 'invalidCredentials', 'manager', ` ${password()} `],
+    ['an unknown account', 'invalidCredentials', 'nobody@pellora.test', 'whatever'],
+    ['a temporary password', 'tempPassword', 'temp', password()],
+    ['an expired temporary password', 'tempExpired', 'expired', password()],
+  ])('answers %s with %s and stays signed out', async (_, key, who, typed) => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    expect(await signIn(result, who.includes('@') ? who : account(who), typed)).toBe(key);
+    await waitFor(() => expect(result.current.phase).toBe('signed_out'));
+    expect(await phone.storedSession()).toBeNull();
+    unmount();
+  });
+
+  it('says rateLimited once the service refuses more attempts', async () => {
+    connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    const keys: (string | null)[] = [];
+    for (let attempt = 0; attempt < 40 && !keys.includes('rateLimited'); attempt += 1) {
+      keys.push(await signIn(result, account('tech'), `wrong-${attempt}`));
+    }
+    expect(keys[0]).toBe('invalidCredentials');
+    expect(keys.at(-1)).toBe('rateLimited');
+    unmount();
+  });
+
+  it('undoes the sign-in with genericError when the password status cannot be read', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    phone.fail('my_password_status');
+    expect(await signIn(result, account('manager'))).toBe('genericError');
+    await waitFor(() => expect(result.current.phase).toBe('signed_out'));
+    expect(await phone.storedSession()).toBeNull();
+    unmount();
+  });
+});
+
+describe('two-step verification', () => {
+  it('refuses a wrong code and lets the right one through', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    await signIn(result, account('mfa'));
+    expect(result.current.phase).toBe('mfa');
+    const setAuth = jest.spyOn(backend().realtime, 'setAuth');
+
+    let accepted = true;
+    await act(async () => {
+      accepted = await result.current.verifyMfa('000000');
+    });
+    expect(accepted).toBe(false);
+    expect(result.current.phase).toBe('mfa');
+
+    const code = new TOTP({ secret: totpSecretOf('mfa') }).generate();
+    await act(async () => {
+      accepted = await result.current.verifyMfa(` ${code} `);
+    });
+    expect(accepted).toBe(true);
+    expect(['ready', 'no_company']).toContain(result.current.phase);
+    // The realtime connection gets the token of the second factor, not the password's.
+    const stored = await phone.storedSession();
+    expect(setAuth).toHaveBeenCalledWith(stored?.access_token);
+    unmount();
+  });
+
+  it('still asks for the factor when the assurance level cannot be read', async () => {
+    connectTo(server.url, server.publicKey);
+    jest
+      .spyOn(backend().auth.mfa, 'getAuthenticatorAssuranceLevel')
+      .mockRejectedValue(new Error('unreadable token'));
+    const { result, unmount } = await renderSession();
+    await signIn(result, account('mfa'));
+    expect(result.current.phase).toBe('mfa');
+    unmount();
+  });
+});
+
+describe('company choice', () => {
+  it('refuses a company the user is not in, then enters a listed one', async () => {
+    connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    await signIn(result, account('multi'));
+    expect(result.current.phase).toBe('no_company');
+
+    let code: string | null = null;
+    await act(async () => {
+      code = await result.current.chooseCompany('00000000-0000-4000-8000-000000000000');
+    });
+    expect(ERROR_CODES).toContain(code);
+    expect(result.current.phase).toBe('no_company');
+
+    const choice = result.current.companies[0];
+    await act(async () => {
+      code = await result.current.chooseCompany(choice?.tenant_id ?? '');
+    });
+    expect(code).toBeNull();
+    expect(result.current.phase).toBe('ready');
+    expect(result.current.context?.tenant?.id).toBe(choice?.tenant_id);
+    unmount();
+  });
+});
+
+describe('the end of a sign-in', () => {
+  it('keeps "signed_out" when a resolve step still in flight finishes after the sign-out', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    const release = phone.hold('my_team_card');
+    let pending: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      pending = result.current.signIn(account('manager'), password());
+    });
+    await waitFor(() => expect(phone.argsOf('my_team_card')).toHaveLength(1));
+    await act(() => result.current.signOut());
+    release();
+    await act(async () => {
+      await pending;
+    });
+    expect(result.current.phase).toBe('signed_out');
+    expect(result.current.card).toBeNull();
+    unmount();
+  });
+
+  it('follows the backend when the refresh token is no longer accepted', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    await signIn(result, account('head'));
+    expect(result.current.phase).toBe('ready');
+
+    // A refresh token the server never issued (or has revoked), and an access token that looks
+    // spent, so that the next read must refresh and is refused.
+    const stored = await phone.storedSession();
+    await phone.storage.setItem(
+      SESSION_KEY,
+      JSON.stringify({ ...stored, refresh_token: 'revoked0000', expires_at: 1 }),
+    );
+    await act(async () => {
+      await backend().auth.getSession();
+    });
+    await waitFor(() => expect(result.current.phase).toBe('signed_out'));
+    expect(await phone.storedSession()).toBeNull();
+    unmount();
+  });
+
+  it('forgets the session on the phone when signing out without a server, and then cannot reach it', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    await signIn(result, account('tech'));
+    await server.close();
+
+    await act(() => result.current.signOut());
+    expect(result.current.phase).toBe('signed_out');
+    expect(await phone.storedSession()).toBeNull();
+    expect([...phone.phone.data.keys()]).toEqual([]);
+    expect(await signIn(result, account('tech'))).toBe('cantReachServer');
+    unmount();
+  });
+});
