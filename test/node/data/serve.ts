@@ -1,0 +1,47 @@
+// Runs a seeded backend in its own process (the test runtime cannot host the embedded database)
+// and prints its address and the ids the tests aim at as one JSON line.
+import { startSeededBackend } from '../../../supabase/seed/testing';
+
+const FIXTURE = `
+  with main as (select id from public.tenants where slug = 'al-noor'),
+       other as (select id from public.tenants where slug = 'harbour-point')
+  select jsonb_build_object(
+    'main', (select id from main),
+    'other', (select id from other),
+    'users', (select jsonb_object_agg(email, id) from auth.users),
+    'employees', (select jsonb_object_agg(u.email, e.id) from public.employees e
+                  join auth.users u on u.id = e.user_id join main on e.tenant_id = main.id),
+    'departments', (select jsonb_object_agg(code, d.id) from public.departments d
+                    join main on d.tenant_id = main.id),
+    'channels', (select jsonb_object_agg(coalesce(d.code, c.kind), c.id)
+                 from public.chat_channels c join main on c.tenant_id = main.id
+                 left join public.departments d on d.id = c.department_id
+                 where c.kind <> 'direct'),
+    'otherCompany', (select jsonb_build_object(
+        'channel', (select c.id from public.chat_channels c where c.tenant_id = o.id and c.kind = 'company'),
+        'department', (select d.id from public.departments d where d.tenant_id = o.id order by code limit 1),
+        'employee', (select e.id from public.employees e where e.tenant_id = o.id order by employee_no limit 1),
+        'member', (select m.id from public.memberships m where m.tenant_id = o.id limit 1),
+        'message', (select m.id from public.chat_messages m where m.tenant_id = o.id limit 1),
+        'workOrder', (select w.id from public.work_orders w where w.tenant_id = o.id limit 1),
+        'user', (select u.email from auth.users u join public.memberships m on m.user_id = u.id
+                 where m.tenant_id = o.id and u.email like '%@harbourpoint.test' limit 1)
+      ) from other o)
+  ) as fixture`;
+
+void (async () => {
+  const backend = await startSeededBackend();
+  const { rows } = await backend.db.query<{ fixture: unknown }>(FIXTURE);
+  process.stdout.write(
+    `${JSON.stringify({ url: backend.url, publicKey: backend.publicKey, fixture: rows[0]?.fixture })}\n`,
+  );
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void backend.close().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+})();
