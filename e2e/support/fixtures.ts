@@ -12,13 +12,16 @@ export const text = en.team;
 
 // The seeded backend that serves the web build is started once per run by the global setup.
 export const test = base.extend({
-  baseURL: async ({}, use) => {
+  // Playwright reads a fixture's dependencies from an object pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
     const url = process.env.E2E_BASE_URL;
-    if (!url)
+    if (!url) {
       throw new Error(
         'E2E_BASE_URL is not set: run the browser tests through playwright.config.ts',
       );
-    await use(url);
+    }
+    await provide(url);
   },
 });
 
