@@ -57,6 +57,19 @@ export function RecentChats({ channels, photos }: Props) {
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  preview: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  // Placed at the start side, so Latin text in a right-to-left layout sits where Arabic text does.
+  title: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.ink,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
+  preview: {
+    fontSize: 13,
+    color: colors.muted,
+    marginTop: 2,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
 });

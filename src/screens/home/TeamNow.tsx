@@ -91,8 +91,21 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
   },
   texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  head: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  // Placed at the start side, so a Latin name in a right-to-left layout sits where Arabic ones do.
+  name: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.ink,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
+  head: {
+    fontSize: 13,
+    color: colors.muted,
+    marginTop: 2,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
   end: { alignItems: 'flex-end' },
   duty: { fontSize: 13, fontWeight: '700' },
   of: { fontSize: 12, color: colors.muted, marginTop: 2 },

@@ -1,0 +1,193 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import ar from '../src/i18n/messages/ar';
+import { LOCAL_PUBLIC_KEY } from '../src/core/settings';
+import type { Channel, Person, TeamCard } from '../src/core/records';
+import { expect, signIn, snap, test, text } from './support/fixtures';
+
+const TECH = 'tech@pellora.test';
+const SENDER = 'head@pellora.test';
+
+/** Another device of the same company: supabase-js signed in as the given account. */
+async function deviceOf(baseURL: string, email: string): Promise<SupabaseClient> {
+  const client = createClient(baseURL, LOCAL_PUBLIC_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD });
+  if (error) throw error;
+  return client;
+}
+
+async function call<T>(client: SupabaseClient, name: string, args?: object): Promise<T> {
+  const { data, error } = await client.rpc(name, args);
+  if (error) throw error;
+  return data as T;
+}
+
+const flexibleSpaces = (value: string) =>
+  new RegExp(value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s/g, '\\s'));
+
+/** Company count on Home: the large on-duty number and " / total". */
+async function expectCounts(page: Page, onDuty: number, total: number) {
+  await expect(page.getByText(`${onDuty} / ${total}`, { exact: true })).toBeVisible();
+}
+
+test.describe('Home', () => {
+  test('welcome, counts, and the duty switch', async ({ page, baseURL }) => {
+    const tech = await deviceOf(baseURL!, TECH);
+    const card = await call<TeamCard>(tech, 'my_team_card');
+
+    await signIn(page, TECH, DEMO_PASSWORD);
+    const welcome = page.getByTestId('welcome');
+    await expect(welcome).toBeVisible({ timeout: 20_000 });
+    await expect(welcome.getByText(card.employee!.full_name, { exact: true })).toBeVisible();
+    await expect(welcome.getByText(card.company.name, { exact: true })).toBeVisible();
+    await expect(welcome).toHaveCount(0, { timeout: 10_000 });
+
+    const people = await call<Person[]>(tech, 'team_directory');
+    let onDuty = people.filter((p) => p.on_duty).length;
+    await expectCounts(page, onDuty, people.length);
+    await expect(
+      page.getByRole('heading', { name: card.employee!.full_name.split(' ')[0] }),
+    ).toBeVisible();
+
+    // The seed may have the technician on duty already: end first, then start again.
+    if (card.employee!.on_duty_since) {
+      await page.getByRole('button', { name: text.endDuty, exact: true }).click();
+      await expect(
+        page.getByTestId('toast-host').getByText(text.dutyEndedToast, { exact: true }),
+      ).toBeVisible();
+      await expect(page.getByText(text.notClockedIn, { exact: true })).toBeVisible();
+      onDuty -= 1;
+      await expectCounts(page, onDuty, people.length);
+    }
+
+    await page.getByRole('button', { name: text.startDuty, exact: true }).click();
+    await expect(
+      page.getByTestId('toast-host').getByText(text.dutyStartedToast, { exact: true }),
+    ).toBeVisible();
+    const started = await call<TeamCard>(tech, 'my_team_card');
+    const time = new Intl.DateTimeFormat('en', {
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone: 'UTC',
+    }).format(new Date(started.employee!.on_duty_since!));
+    await expect(page.getByText(flexibleSpaces(`On duty since ${time}`))).toBeVisible();
+    await expectCounts(page, onDuty + 1, people.length);
+    await snap(page, 'home-on-duty-en');
+    for (const tile of [text.companyChat, text.departmentChat, text.mySupervisor]) {
+      await expect(page.getByRole('button', { name: tile, exact: true })).toBeVisible();
+    }
+    await page.getByText(text.recentChats, { exact: true }).scrollIntoViewIfNeeded();
+    await snap(page, 'home-lower-en');
+
+    if (!card.employee!.on_duty_since) {
+      await page.getByRole('button', { name: text.endDuty, exact: true }).click();
+      await expect(page.getByText(text.notClockedIn, { exact: true })).toBeVisible();
+      await expectCounts(page, onDuty, people.length);
+    }
+  });
+
+  test('a message from another account: a banner in front, a notification when hidden', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      // Records what the page posts, keeping the browser's own notifications.
+      const Real = window.Notification;
+      const posted: { title: string; body?: string; data?: unknown }[] = [];
+      class Recorded extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          posted.push({ title, body: options?.body, data: options?.data });
+        }
+      }
+      Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+      Object.defineProperty(Recorded, 'requestPermission', {
+        value: (...args: []) => Real.requestPermission(...args),
+      });
+      Object.assign(window, { Notification: Recorded, posted });
+    });
+
+    const head = await deviceOf(baseURL!, SENDER);
+    const { data: who } = await head.auth.getUser();
+    const channels = await call<Channel[]>(head, 'chat_channels_mine');
+    const company = channels.find((c) => c.kind === 'company')!;
+    const sender = (await call<Person[]>(head, 'team_directory')).find(
+      (p) => p.user_id === who.user?.id,
+    )!;
+    const title = `${sender.full_name} · ${text.companyChat}`;
+
+    await signIn(page, TECH, DEMO_PASSWORD);
+    await expect(page.getByText(text.teamNow, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 10_000 });
+    // Let the live feed join before the message is sent.
+    await page.waitForTimeout(1000);
+
+    const body = `Banner check ${Date.now()}`;
+    await call(head, 'chat_send', {
+      p_channel: company.id,
+      p_body: body,
+      p_ref_kind: null,
+      p_ref_id: null,
+      p_ref_label: null,
+      p_attachment_path: null,
+      p_attachment_name: null,
+    });
+    const banner = page.getByRole('button', { name: `${title}: ${body}` });
+    await expect(banner).toBeVisible();
+    const shownAt = Date.now();
+    await page.waitForTimeout(800);
+    await snap(page, 'home-banner-en');
+    await page.waitForTimeout(3500);
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveCount(0, { timeout: 3000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(4000);
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const hiddenBody = `Hidden check ${Date.now()}`;
+    await call(head, 'chat_send', {
+      p_channel: company.id,
+      p_body: hiddenBody,
+      p_ref_kind: null,
+      p_ref_id: null,
+      p_ref_label: null,
+      p_attachment_path: null,
+      p_attachment_name: null,
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { posted: unknown[] }).posted))
+      .toEqual([{ title, body: hiddenBody, data: { channel_id: company.id } }]);
+    await expect(page.getByRole('button', { name: `${title}: ${hiddenBody}` })).toHaveCount(0);
+  });
+
+  test('in Arabic, laid out right to left', async ({ page }) => {
+    await signIn(page, TECH, DEMO_PASSWORD);
+    await expect(page.getByText(text.teamNow, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => {
+      localStorage.setItem('pellora.locale', 'ar');
+      localStorage.setItem('pellora.direction', 'rtl');
+    });
+    await page.reload();
+    await expect(page.getByText(ar.team.teamNow, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByText(ar.team.teamNow, { exact: true })).toBeVisible();
+    await snap(page, 'home-ar');
+    await page.getByText(ar.team.recentChats, { exact: true }).scrollIntoViewIfNeeded();
+    await snap(page, 'home-lower-ar');
+  });
+});
