@@ -25,12 +25,11 @@ export const test = base.extend({
   },
 });
 
-const SCREENS = join(__dirname, '..', '..', 'test-results', 'screens');
-
-/** Saves a screenshot under test-results/screens/<name>.png, kept as an artifact of the run. */
+/** Saves a screenshot as <output dir>/screens/<name>.png (test-results/ unless --output says). */
 export async function snap(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+  const dir = join(test.info().project.outputDir, 'screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 /** Opens the app signed out and signs in with the form, as a person would. */
