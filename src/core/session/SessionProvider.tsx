@@ -15,6 +15,7 @@ import type { ErrorCode } from '@/shared';
 import { backend, signOutOnThisDevice } from '../client';
 import { callProcedure, fetchCard } from '../data';
 import { errorCode } from '../errors';
+import { unregisterRemotePush } from '../push';
 import { resolveSession } from './resolve';
 import { signInErrorKey } from './signInError';
 import { INITIAL_SESSION_STATE, type SessionState, type SignInError } from './types';
@@ -145,6 +146,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    await unregisterRemotePush();
     await signOutOnThisDevice();
     generation.current += 1;
     merge({ phase: 'signed_out', context: null, card: null });
