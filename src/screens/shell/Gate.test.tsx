@@ -68,6 +68,7 @@ jest.mock('@/ui/overlays', () => {
 jest.mock('./splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn() }));
 
 const mockRoutes = new Set([
+  'chat/[id]',
   'sign-in',
   'mfa',
   'company',
@@ -117,6 +118,7 @@ async function renderApp() {
       '(tabs)/_layout': TabsLayout,
       '(tabs)/index': screenOf('home'),
       'person/[id]': screenOf('person'),
+      'chat/[id]': screenOf('conversation'),
     },
     { wrapper: Providers, initialUrl: '/' },
   );
@@ -142,6 +144,11 @@ describe('Gate', () => {
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
     expect(hideSplash).toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    // The signed-in routes do not exist while signed out.
+    await act(async () => router.push('/person/e-1'));
+    expect(screen.queryByText('person screen')).toBeNull();
+    expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
   });
 
   test.each([
@@ -183,6 +190,20 @@ describe('Gate', () => {
     expect(screen.queryByText('chat banner')).toBeNull();
     expect(mockStopTaps).toHaveBeenCalledTimes(1);
     expect(mockTeamEnabled.at(-1)).toBe(false);
+  });
+
+  test('a tap that launched the app opens its conversation over the tabs once ready', async () => {
+    jest.mocked(onChatAlertTapped).mockImplementationOnce((open) => {
+      void Promise.resolve().then(() => open('c-9'));
+      return mockStopTaps;
+    });
+    await renderApp();
+    await become({ phase: 'signed_out' });
+    expect(onChatAlertTapped).not.toHaveBeenCalled();
+    await become({ phase: 'ready', card });
+    expect(screen.getByText('conversation screen')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/chat/c-9');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 
   test('the Live tab follows the permission of the moment', async () => {
