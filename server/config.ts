@@ -13,6 +13,8 @@ export interface Settings {
   publicKey: string;
   jwtSecret: string | undefined;
   jwtExpirySeconds: number;
+  /** The product's migrations (default supabase/migrations), then any extra folders. */
+  migrationDirs: string[];
   extraMigrationDirs: string[];
   uploadLimitBytes: number;
   rateWindowSeconds: number;
@@ -31,7 +33,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const list = (env.BACKEND_EXTRA_MIGRATIONS ?? '').split(path.delimiter).filter(Boolean);
+  const dirs = (name: string) => (env[name] ?? '').split(path.delimiter).filter(Boolean);
+  const main = dirs('BACKEND_MIGRATIONS');
   return {
     port: int(env, 'BACKEND_PORT', 54321),
     host: env.BACKEND_HOST || 'localhost',
@@ -40,7 +43,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicKey: env.BACKEND_PUBLIC_KEY || DEV_PUBLIC_KEY,
     jwtSecret: env.BACKEND_JWT_SECRET || undefined,
     jwtExpirySeconds: int(env, 'BACKEND_JWT_EXPIRY', 3600),
-    extraMigrationDirs: list.map((dir) => path.resolve(dir)),
+    migrationDirs:
+      main.length > 0
+        ? main.map((dir) => path.resolve(dir))
+        : [path.join(REPO_ROOT, 'supabase/migrations')],
+    extraMigrationDirs: dirs('BACKEND_EXTRA_MIGRATIONS').map((dir) => path.resolve(dir)),
     uploadLimitBytes: int(env, 'BACKEND_UPLOAD_LIMIT', 15 * 1024 * 1024),
     rateWindowSeconds: int(env, 'BACKEND_RATE_WINDOW', 300),
     signInPerEmail: int(env, 'BACKEND_RATE_SIGNIN_EMAIL', 10),

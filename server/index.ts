@@ -32,6 +32,8 @@ export interface Backend {
   port: number;
   publicKey: string;
   db: Db;
+  /** Where stored files live (see `storeObject` in server/storage/store.ts). */
+  storageDir: string;
   close(): Promise<void>;
 }
 
@@ -61,7 +63,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       pgliteDir: path.join(settings.dataDir, 'pglite'),
     });
     const dirs = options.migrationDirs ?? [
-      path.join(REPO_ROOT, 'supabase/migrations'),
+      ...settings.migrationDirs,
       ...settings.extraMigrationDirs,
     ];
     const applied = await migrate(db, dirs);
@@ -80,7 +82,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       storageDir: path.join(settings.dataDir, 'storage'),
       issuer: '',
     };
-    const routes = await registerRoutes(app, ctx);
+    const routes = await registerRoutes(app, ctx, log);
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
@@ -104,6 +106,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       port,
       publicKey: settings.publicKey,
       db: opened,
+      storageDir: ctx.storageDir,
       close() {
         closing ??= (async () => {
           await routes.stop();

@@ -6,6 +6,7 @@ import { registerUser } from './auth/user';
 import type { Context } from './http/context';
 import { registerRpc } from './rest/rpc';
 import { registerUpdate } from './rest/update';
+import { startRealtime } from './realtime';
 import { registerStorage } from './storage';
 
 export interface Routes {
@@ -13,12 +14,17 @@ export interface Routes {
   stop(): Promise<void>;
 }
 
-export async function registerRoutes(app: FastifyInstance, ctx: Context): Promise<Routes> {
+export async function registerRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  log: (line: string) => void,
+): Promise<Routes> {
   registerToken(app, ctx);
   registerUser(app, ctx);
   registerFactors(app, ctx);
   registerRpc(app, ctx);
   registerUpdate(app, ctx);
   await registerStorage(app, ctx);
-  return { stop: async () => undefined };
+  const realtime = await startRealtime(app, ctx, log);
+  return { stop: () => realtime.stop() };
 }

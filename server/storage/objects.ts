@@ -28,7 +28,6 @@ export function objectName(raw: string | undefined): string {
   const bad =
     name.length === 0 ||
     name.length > 1024 ||
-    // eslint-disable-next-line no-control-regex
     /[\u0000-\u001f\u007f]/.test(name) ||
     name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..');
   if (bad) throw storageError(400, '400', 'InvalidKey', `Invalid key: ${name.slice(0, 200)}`);

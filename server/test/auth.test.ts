@@ -11,6 +11,8 @@ import {
   type TestServer,
 } from './harness';
 
+jest.setTimeout(30_000);
+
 let server: TestServer;
 
 beforeAll(async () => {

@@ -46,7 +46,8 @@ export function startServer(
       BACKEND_PORT: '0',
       BACKEND_HOST: '127.0.0.1',
       BACKEND_DATA_DIR: dataDir,
-      BACKEND_EXTRA_MIGRATIONS: FIXTURES,
+      // Only the fixtures: the server's tests do not depend on the product schema.
+      BACKEND_MIGRATIONS: FIXTURES,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

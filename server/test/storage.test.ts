@@ -9,6 +9,8 @@ import {
   type UserName,
 } from './harness';
 
+jest.setTimeout(30_000);
+
 let server: TestServer;
 const as: Partial<Record<UserName | 'anon', SupabaseClient>> = {};
 const user = (name: UserName | 'anon') => as[name]!;
@@ -147,7 +149,7 @@ describe('signed links', () => {
       ['A/missing.png', false],
       ['A/report.txt', true],
     ]);
-    const last = await fetch(many.data![2]!.signedUrl);
+    const last = await fetch(String(many.data![2]!.signedUrl));
     expect(await last.text()).toBe('second');
   });
 

@@ -1,0 +1,182 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { callerFromToken } from '../http/caller';
+import type { Context } from '../http/context';
+import { apikeyRefusal } from '../http/app';
+import { bindingReply, parseBindings, type Channel } from './channel';
+import type { Hub } from './hub';
+
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+function decode(raw: string): Frame | null {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (!Array.isArray(value) || value.length !== 5) return null;
+    const [joinRef, ref, topic, event, payload] = value as unknown[];
+    const refOk = (v: unknown) => v === null || typeof v === 'string';
+    if (!refOk(joinRef) || !refOk(ref) || typeof topic !== 'string' || typeof event !== 'string') {
+      return null;
+    }
+    const body =
+      typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? payload : {};
+    return [
+      joinRef as string | null,
+      ref as string | null,
+      topic,
+      event,
+      body as Record<string, unknown>,
+    ];
+  } catch {
+    return null;
+  }
+}
+
+function encode(
+  joinRef: string | null,
+  ref: string | null,
+  topic: string,
+  event: string,
+  payload: unknown,
+) {
+  return JSON.stringify([joinRef, ref, topic, event, payload]);
+}
+
+export class RealtimeServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+
+  constructor(
+    private readonly ctx: Context,
+    private readonly hub: Hub,
+    private readonly log: (line: string) => void,
+  ) {
+    this.wss.on('connection', (ws) => this.connection(ws));
+  }
+
+  /** Takes over upgrade requests for the realtime path; refuses a missing or wrong key. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://local');
+    const started = Date.now();
+    const done = (status: number) =>
+      this.log(`GET ${url.pathname} ${status} ${(Date.now() - started).toFixed(1)}ms`);
+    if (url.pathname !== '/realtime/v1/websocket') {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+      return done(404);
+    }
+    const refusal = apikeyRefusal(url.searchParams.get('apikey') ?? undefined, this.ctx.publicKey);
+    if (refusal) {
+      const body = JSON.stringify(refusal.body);
+      socket.end(
+        `HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      return done(401);
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      done(101);
+      this.wss.emit('connection', ws, request);
+    });
+  }
+
+  close(): void {
+    for (const ws of this.wss.clients) ws.close(1001, 'server shutting down');
+    this.wss.close();
+  }
+
+  private connection(ws: WebSocket): void {
+    const channels = new Map<string, Channel>();
+    const send = (frame: string) => {
+      if (ws.readyState === ws.OPEN) ws.send(frame);
+    };
+    const drop = (topic: string) => {
+      const channel = channels.get(topic);
+      if (channel) this.hub.channels.delete(channel);
+      channels.delete(topic);
+    };
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const frame = decode(data.toString());
+      if (!frame) return;
+      const [joinRef, ref, topic, event, payload] = frame;
+      const reply = (status: 'ok' | 'error', response: Record<string, unknown>) =>
+        send(encode(joinRef, ref, topic, 'phx_reply', { status, response }));
+      if (topic === 'phoenix') {
+        if (event === 'heartbeat') reply('ok', {});
+        return;
+      }
+      switch (event) {
+        case 'phx_join':
+          return this.join(channels, frame, send, reply);
+        case 'access_token': {
+          const channel = channels.get(topic);
+          if (channel) this.retoken(channel, payload.access_token, send);
+          return;
+        }
+        case 'phx_leave':
+          drop(topic);
+          return reply('ok', {});
+        default:
+          if (ref !== null) reply('ok', {});
+      }
+    });
+    ws.on('close', () => {
+      for (const topic of [...channels.keys()]) drop(topic);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private join(
+    channels: Map<string, Channel>,
+    [joinRef, , topic, , payload]: Frame,
+    send: (frame: string) => void,
+    reply: (status: 'ok' | 'error', response: Record<string, unknown>) => void,
+  ): void {
+    const prior = channels.get(topic);
+    if (prior) this.hub.channels.delete(prior);
+    channels.delete(topic);
+    const token = typeof payload.access_token === 'string' ? payload.access_token : undefined;
+    const auth = callerFromToken(token, this.ctx);
+    if (!auth.ok) {
+      return reply('error', {
+        reason: auth.reason === 'expired' ? 'Token has expired' : 'Invalid token',
+      });
+    }
+    let bindings;
+    try {
+      bindings = parseBindings(payload.config && (payload.config as Record<string, unknown>));
+    } catch (error) {
+      return reply('error', { reason: (error as Error).message });
+    }
+    const channel: Channel = { topic, joinRef, bindings, caller: auth.caller, send };
+    channels.set(topic, channel);
+    this.hub.channels.add(channel);
+    reply('ok', { postgres_changes: bindings.map(bindingReply) });
+    if (bindings.length > 0) {
+      send(
+        encode(joinRef, null, topic, 'system', {
+          extension: 'postgres_changes',
+          status: 'ok',
+          message: 'Subscribed to PostgreSQL',
+          channel: topic.replace(/^realtime:/, ''),
+        }),
+      );
+    }
+  }
+
+  /** A new token on an open channel: the anon key downgrades, a bad or expired one stops delivery. */
+  private retoken(channel: Channel, token: unknown, send: (frame: string) => void): void {
+    const auth = callerFromToken(typeof token === 'string' ? token : undefined, this.ctx);
+    channel.caller = auth.ok ? auth.caller : null;
+    if (!auth.ok) {
+      send(
+        encode(channel.joinRef, null, channel.topic, 'system', {
+          extension: 'system',
+          status: 'error',
+          message: auth.reason === 'expired' ? 'Token has expired' : 'Invalid token',
+          channel: channel.topic.replace(/^realtime:/, ''),
+        }),
+      );
+    }
+  }
+}
