@@ -109,7 +109,7 @@ function screenOf(name: string) {
 }
 
 async function renderApp() {
-  renderRouter(
+  const app = renderRouter(
     {
       _layout: Gate,
       'sign-in': screenOf('sign-in'),
@@ -123,6 +123,7 @@ async function renderApp() {
     { wrapper: Providers, initialUrl: '/' },
   );
   await act(async () => undefined);
+  return app;
 }
 
 async function become(patch: Partial<SessionValue>) {
@@ -197,12 +198,12 @@ describe('Gate', () => {
       void Promise.resolve().then(() => open('c-9'));
       return mockStopTaps;
     });
-    await renderApp();
+    const app = await renderApp();
     await become({ phase: 'signed_out' });
     expect(onChatAlertTapped).not.toHaveBeenCalled();
     await become({ phase: 'ready', card });
     expect(screen.getByText('conversation screen')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/chat/c-9');
+    expect(app.getPathname()).toBe('/chat/c-9');
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 
