@@ -7,6 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { DEV_PUBLIC_KEY } from '../config';
+import { postgresUnavailable, startCluster, type Cluster } from './pg';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const FIXTURES = path.join(__dirname, 'fixtures');
@@ -123,4 +124,27 @@ export async function waitFor<T>(probe: () => T | undefined, ms = 5000): Promise
     if (Date.now() > until) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+export type Kind = 'pglite' | 'postgres';
+
+/** PGlite always; PostgreSQL too where a cluster can be started or DATABASE_URL names one. */
+export const KINDS: Kind[] = (() => {
+  const reason = postgresUnavailable();
+  if (reason) console.log(`PostgreSQL variant skipped: ${reason}`);
+  return reason ? ['pglite'] : ['pglite', 'postgres'];
+})();
+
+let cluster: Promise<Cluster> | undefined;
+
+/** The settings that point a server at a fresh database of the given kind. */
+export async function databaseFor(kind: Kind): Promise<Record<string, string>> {
+  if (kind === 'pglite') return {};
+  cluster ??= startCluster();
+  return { DATABASE_URL: await (await cluster).createDatabase() };
+}
+
+export async function stopCluster(): Promise<void> {
+  if (cluster) await (await cluster).stop();
+  cluster = undefined;
 }

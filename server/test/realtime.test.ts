@@ -9,164 +9,174 @@ import {
   USERS,
   waitFor,
   type TestServer,
+  databaseFor,
+  KINDS,
+  stopCluster,
 } from './harness';
 
 const SECRET = 'realtime-test-secret-with-enough-length-000';
 jest.setTimeout(30_000);
 
-let server: TestServer;
-let alice: SupabaseClient;
-let bob: SupabaseClient;
-let dave: SupabaseClient;
+afterAll(stopCluster);
 
-interface Seen {
-  event: string;
-  new: Record<string, unknown>;
-  old: Record<string, unknown>;
-}
+describe.each(KINDS)('on %s', (kind) => {
+  let server: TestServer;
+  let alice: SupabaseClient;
+  let bob: SupabaseClient;
+  let dave: SupabaseClient;
 
-/** Subscribes and resolves once the server has confirmed the channel. */
-async function listen(
-  supabase: SupabaseClient,
-  name: string,
-  binding: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string },
-): Promise<{ seen: Seen[]; channel: RealtimeChannel }> {
-  const seen: Seen[] = [];
-  const channel = supabase
-    .channel(name)
-    .on('postgres_changes', { schema: 'public', table: 'notes', ...binding }, (payload) =>
-      seen.push({ event: payload.eventType, new: payload.new, old: payload.old }),
-    );
-  await new Promise<void>((resolve, reject) => {
-    channel.subscribe((status, error) => {
-      if (status === 'SUBSCRIBED') resolve();
-      if (status === 'CHANNEL_ERROR') reject(error ?? new Error(status));
+  interface Seen {
+    event: string;
+    new: Record<string, unknown>;
+    old: Record<string, unknown>;
+  }
+
+  /** Subscribes and resolves once the server has confirmed the channel. */
+  async function listen(
+    supabase: SupabaseClient,
+    name: string,
+    binding: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string },
+  ): Promise<{ seen: Seen[]; channel: RealtimeChannel }> {
+    const seen: Seen[] = [];
+    const channel = supabase
+      .channel(name)
+      .on('postgres_changes', { schema: 'public', table: 'notes', ...binding }, (payload) =>
+        seen.push({ event: payload.eventType, new: payload.new, old: payload.old }),
+      );
+    await new Promise<void>((resolve, reject) => {
+      channel.subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        if (status === 'CHANNEL_ERROR') reject(error ?? new Error(status));
+      });
     });
+    return { seen, channel };
+  }
+
+  async function addNote(supabase: SupabaseClient, body: string): Promise<number> {
+    const { data, error } = await supabase.rpc('note_add', { p_body: body, p_tags: ['x'] });
+    if (error) throw new Error(error.message);
+    return data as number;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+  beforeAll(async () => {
+    server = await startServer({ ...(await databaseFor(kind)), ...{ BACKEND_JWT_SECRET: SECRET } });
+    [alice, bob, dave] = await Promise.all([
+      signedIn(server, 'alice'),
+      signedIn(server, 'bob'),
+      signedIn(server, 'dave'),
+    ]);
   });
-  return { seen, channel };
-}
 
-async function addNote(supabase: SupabaseClient, body: string): Promise<number> {
-  const { data, error } = await supabase.rpc('note_add', { p_body: body, p_tags: ['x'] });
-  if (error) throw new Error(error.message);
-  return data as number;
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
-beforeAll(async () => {
-  server = await startServer({ BACKEND_JWT_SECRET: SECRET });
-  [alice, bob, dave] = await Promise.all([
-    signedIn(server, 'alice'),
-    signedIn(server, 'bob'),
-    signedIn(server, 'dave'),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all([alice, bob, dave].map((c) => c.removeAllChannels()));
-  [alice, bob, dave].forEach((c) => c.realtime.disconnect());
-  await server.stop();
-  removeDir(server.dataDir);
-});
-
-test('an insert reaches the subscribers that may read it, not the other tenant', async () => {
-  const a = await listen(alice, 'a-all', { event: '*' });
-  const b = await listen(bob, 'b-all', { event: '*' });
-  const id = await addNote(dave, 'hello A');
-  const event = await waitFor(() => a.seen.find((s) => s.new.id === id));
-  expect(event).toMatchObject({
-    event: 'INSERT',
-    new: { body: 'hello A', tenant_id: 'A', tags: ['x'] },
+  afterAll(async () => {
+    await Promise.all([alice, bob, dave].map((c) => c.removeAllChannels()));
+    [alice, bob, dave].forEach((c) => c.realtime.disconnect());
+    await server.stop();
+    removeDir(server.dataDir);
   });
-  await addNote(bob, 'hello B');
-  await waitFor(() => b.seen.find((s) => s.new.body === 'hello B'));
-  await settle();
-  expect(b.seen.some((s) => s.new.tenant_id === 'A')).toBe(false);
-  expect(a.seen.some((s) => s.new.tenant_id === 'B')).toBe(false);
-  await Promise.all([alice.removeChannel(a.channel), bob.removeChannel(b.channel)]);
-});
 
-test('update and delete events; a delete carries only the key', async () => {
-  const updates = await listen(alice, 'a-upd', { event: 'UPDATE' });
-  const deletes = await listen(alice, 'a-del', { event: 'DELETE', filter: 'tenant_id=eq.A' });
-  const id = await addNote(dave, 'to change');
-  await editAndDelete(id);
-  const update = await waitFor(() => updates.seen.find((s) => s.new.id === id));
-  expect(update).toMatchObject({ event: 'UPDATE', new: { body: 'changed' }, old: { id } });
-  const removed = await waitFor(() => deletes.seen.find((s) => s.old.id === id));
-  expect(removed).toEqual({ event: 'DELETE', new: {}, old: { id } });
-  expect(updates.seen.every((s) => s.event === 'UPDATE')).toBe(true);
-  await alice.removeAllChannels();
-});
-
-async function editAndDelete(id: number): Promise<void> {
-  const token = (await dave.auth.getSession()).data.session!.access_token;
-  const headers = {
-    apikey: server.key,
-    authorization: `Bearer ${token}`,
-    'content-type': 'application/json',
-  };
-  const patch = await fetch(`${server.url}/rest/v1/notes?id=eq.${id}`, {
-    method: 'PATCH',
-    headers,
-    body: JSON.stringify({ body: 'changed' }),
+  test('an insert reaches the subscribers that may read it, not the other tenant', async () => {
+    const a = await listen(alice, 'a-all', { event: '*' });
+    const b = await listen(bob, 'b-all', { event: '*' });
+    const id = await addNote(dave, 'hello A');
+    const event = await waitFor(() => a.seen.find((s) => s.new.id === id));
+    expect(event).toMatchObject({
+      event: 'INSERT',
+      new: { body: 'hello A', tenant_id: 'A', tags: ['x'] },
+    });
+    await addNote(bob, 'hello B');
+    await waitFor(() => b.seen.find((s) => s.new.body === 'hello B'));
+    await settle();
+    expect(b.seen.some((s) => s.new.tenant_id === 'A')).toBe(false);
+    expect(a.seen.some((s) => s.new.tenant_id === 'B')).toBe(false);
+    await Promise.all([alice.removeChannel(a.channel), bob.removeChannel(b.channel)]);
   });
-  expect(patch.status).toBe(204);
-  const { error } = await dave.rpc('note_delete', { p_id: id });
-  expect(error).toBeNull();
-}
 
-test.each([
-  ['eq on the body', 'body=eq.wanted', ['wanted']],
-  ['in a list', 'body=in.(wanted,also)', ['wanted', 'also']],
-  ['neq', 'body=neq.wanted', ['also', 'other']],
-])('a filtered binding (%s) gets only matching rows', async (_case, filter, expected) => {
-  const sub = await listen(alice, `a-filter-${filter}`, { event: 'INSERT', filter });
-  for (const body of ['wanted', 'also', 'other']) await addNote(dave, body);
-  await waitFor(() => (sub.seen.length >= expected.length ? true : undefined));
-  await settle();
-  expect(sub.seen.map((s) => s.new.body)).toEqual(expected);
-  await alice.removeChannel(sub.channel);
-});
+  test('update and delete events; a delete carries only the key', async () => {
+    const updates = await listen(alice, 'a-upd', { event: 'UPDATE' });
+    const deletes = await listen(alice, 'a-del', { event: 'DELETE', filter: 'tenant_id=eq.A' });
+    const id = await addNote(dave, 'to change');
+    await editAndDelete(id);
+    const update = await waitFor(() => updates.seen.find((s) => s.new.id === id));
+    expect(update).toMatchObject({ event: 'UPDATE', new: { body: 'changed' }, old: { id } });
+    const removed = await waitFor(() => deletes.seen.find((s) => s.old.id === id));
+    expect(removed).toEqual({ event: 'DELETE', new: {}, old: { id } });
+    expect(updates.seen.every((s) => s.event === 'UPDATE')).toBe(true);
+    await alice.removeAllChannels();
+  });
 
-test('a join with a bad filter or a forged token is refused', async () => {
-  const anon = client(server);
-  const forged = signJwt({ sub: USERS.alice.id, role: 'authenticated', exp: 9e9 }, 'wrong-secret');
-  anon.realtime.setAuth(forged);
-  await expect(listen(anon, 'forged', { event: '*' })).rejects.toThrow(/Invalid token/);
-  await anon.removeAllChannels();
-  anon.realtime.disconnect();
-  await expect(listen(alice, 'bad-filter', { event: '*', filter: 'body=like.*x' })).rejects.toThrow(
-    /unsupported filter/,
-  );
-  await alice.removeAllChannels();
-});
+  async function editAndDelete(id: number): Promise<void> {
+    const token = (await dave.auth.getSession()).data.session!.access_token;
+    const headers = {
+      apikey: server.key,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+    };
+    const patch = await fetch(`${server.url}/rest/v1/notes?id=eq.${id}`, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ body: 'changed' }),
+    });
+    expect(patch.status).toBe(204);
+    const { error } = await dave.rpc('note_delete', { p_id: id });
+    expect(error).toBeNull();
+  }
 
-test('an expired or revoked token stops delivery; the anon key sees nothing', async () => {
-  const carol = await signedIn(server, 'alice');
-  const live = await listen(carol, 'revoked', { event: 'INSERT' });
-  const expiring = await signedIn(server, 'alice');
-  const session = (await expiring.auth.getSession()).data.session!;
-  const claims = JSON.parse(
-    Buffer.from(session.access_token.split('.')[1]!, 'base64url').toString(),
-  );
-  const short = signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 }, SECRET);
-  expiring.realtime.setAuth(short);
-  const ends = await listen(expiring, 'expiring', { event: 'INSERT' });
-  const anon = client(server);
-  const nobody = await listen(anon, 'anon', { event: 'INSERT' });
+  test.each([
+    ['eq on the body', 'body=eq.wanted', ['wanted']],
+    ['in a list', 'body=in.(wanted,also)', ['wanted', 'also']],
+    ['neq', 'body=neq.wanted', ['also', 'other']],
+  ])('a filtered binding (%s) gets only matching rows', async (_case, filter, expected) => {
+    const sub = await listen(alice, `a-filter-${filter}`, { event: 'INSERT', filter });
+    for (const body of ['wanted', 'also', 'other']) await addNote(dave, body);
+    await waitFor(() => (sub.seen.length >= expected.length ? true : undefined));
+    await settle();
+    expect(sub.seen.map((s) => s.new.body)).toEqual(expected);
+    await alice.removeChannel(sub.channel);
+  });
 
-  const first = await addNote(dave, 'before');
-  await waitFor(() => ends.seen.find((s) => s.new.id === first));
-  await waitFor(() => live.seen.find((s) => s.new.id === first));
-  await carol.auth.signOut({ scope: 'local' });
-  await new Promise((resolve) => setTimeout(resolve, 2100));
-  const second = await addNote(dave, 'after');
-  await settle();
-  expect(live.seen.some((s) => s.new.id === second)).toBe(false);
-  expect(ends.seen.some((s) => s.new.id === second)).toBe(false);
-  expect(nobody.seen).toEqual([]);
-  await Promise.all([carol, expiring, anon].map((c) => c.removeAllChannels()));
-  [carol, expiring, anon].forEach((c) => c.realtime.disconnect());
+  test('a join with a bad filter or a forged token is refused', async () => {
+    const anon = client(server);
+    const forged = signJwt(
+      { sub: USERS.alice.id, role: 'authenticated', exp: 9e9 },
+      'wrong-secret',
+    );
+    anon.realtime.setAuth(forged);
+    await expect(listen(anon, 'forged', { event: '*' })).rejects.toThrow(/Invalid token/);
+    await anon.removeAllChannels();
+    anon.realtime.disconnect();
+    await expect(
+      listen(alice, 'bad-filter', { event: '*', filter: 'body=like.*x' }),
+    ).rejects.toThrow(/unsupported filter/);
+    await alice.removeAllChannels();
+  });
+
+  test('an expired or revoked token stops delivery; the anon key sees nothing', async () => {
+    const carol = await signedIn(server, 'alice');
+    const live = await listen(carol, 'revoked', { event: 'INSERT' });
+    const expiring = await signedIn(server, 'alice');
+    const session = (await expiring.auth.getSession()).data.session!;
+    const claims = JSON.parse(
+      Buffer.from(session.access_token.split('.')[1]!, 'base64url').toString(),
+    );
+    const short = signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 }, SECRET);
+    expiring.realtime.setAuth(short);
+    const ends = await listen(expiring, 'expiring', { event: 'INSERT' });
+    const anon = client(server);
+    const nobody = await listen(anon, 'anon', { event: 'INSERT' });
+
+    const first = await addNote(dave, 'before');
+    await waitFor(() => ends.seen.find((s) => s.new.id === first));
+    await waitFor(() => live.seen.find((s) => s.new.id === first));
+    await carol.auth.signOut({ scope: 'local' });
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const second = await addNote(dave, 'after');
+    await settle();
+    expect(live.seen.some((s) => s.new.id === second)).toBe(false);
+    expect(ends.seen.some((s) => s.new.id === second)).toBe(false);
+    expect(nobody.seen).toEqual([]);
+    await Promise.all([carol, expiring, anon].map((c) => c.removeAllChannels()));
+    [carol, expiring, anon].forEach((c) => c.realtime.disconnect());
+  });
 });
