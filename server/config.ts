@@ -13,6 +13,8 @@ export interface Settings {
   publicKey: string;
   jwtSecret: string | undefined;
   jwtExpirySeconds: number;
+  /** The exported web app; unset: `dist/` when it holds an index.html. */
+  webDir: string | undefined;
   /** The product's migrations (default supabase/migrations), then any extra folders. */
   migrationDirs: string[];
   extraMigrationDirs: string[];
@@ -43,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicKey: env.BACKEND_PUBLIC_KEY || DEV_PUBLIC_KEY,
     jwtSecret: env.BACKEND_JWT_SECRET || undefined,
     jwtExpirySeconds: int(env, 'BACKEND_JWT_EXPIRY', 3600),
+    webDir: env.BACKEND_WEB_DIR ? path.resolve(env.BACKEND_WEB_DIR) : undefined,
     migrationDirs:
       main.length > 0
         ? main.map((dir) => path.resolve(dir))

@@ -71,7 +71,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
     const app = await buildApp({
       publicKey: settings.publicKey,
-      webDir: options.webDir ?? defaultWebDir(),
+      webDir: options.webDir ?? settings.webDir ?? defaultWebDir(),
       log,
     });
     const ctx: Context = {

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     ? mask(settings.jwtSecret)
     : '(generated into the data folder)';
   console.log(`  BACKEND_JWT_SECRET  ${signing}`);
+  console.log(`  BACKEND_WEB_DIR     ${settings.webDir ?? '(dist/ when exported)'}`);
   console.log(`  BACKEND_MIGRATIONS  ${settings.migrationDirs.join(', ')}`);
   if (settings.extraMigrationDirs.length > 0) {
     console.log(`  BACKEND_EXTRA_MIGRATIONS ${settings.extraMigrationDirs.join(', ')}`);

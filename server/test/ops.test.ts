@@ -1,0 +1,162 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import {
+  client,
+  databaseFor,
+  KINDS,
+  removeDir,
+  signedIn,
+  startServer,
+  stopCluster,
+  tempDir,
+  waitFor,
+} from './harness';
+import { freePort } from './pg';
+
+jest.setTimeout(60_000);
+
+afterAll(stopCluster);
+
+describe.each(KINDS)('restart on %s', (kind) => {
+  test('rows and files survive; a subscribed client rejoins and receives again', async () => {
+    const env = await databaseFor(kind);
+    const first = await startServer(env);
+    const port = new URL(first.url).port;
+    const alice = await signedIn(first, 'alice');
+    const { data: id } = await alice.rpc('note_add', { p_body: 'kept' });
+    const bytes = Buffer.from('%PDF-1.4 kept');
+    await alice.storage
+      .from('docs')
+      .upload('A/kept.pdf', bytes, { contentType: 'application/pdf' });
+
+    const statuses: string[] = [];
+    const seen: unknown[] = [];
+    alice
+      .channel('restart')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, (p) =>
+        seen.push(p.new.body),
+      )
+      .subscribe((status) => statuses.push(status));
+    await waitFor(() => (statuses.includes('SUBSCRIBED') ? true : undefined));
+
+    expect(await first.stop()).toBe(0);
+    const second = await startServer({ ...env, BACKEND_PORT: port }, first.dataDir);
+    try {
+      expect(second.output.some((line) => line.startsWith('migration applied'))).toBe(false);
+      const notes = await alice.rpc('notes_mine');
+      expect(notes.data).toEqual([expect.objectContaining({ id, body: 'kept' })]);
+      const file = await alice.storage.from('docs').download('A/kept.pdf');
+      expect(Buffer.from(await file.data!.arrayBuffer())).toEqual(bytes);
+
+      await waitFor(
+        () => (statuses.filter((s) => s === 'SUBSCRIBED').length >= 2 ? true : undefined),
+        20_000,
+      );
+      await alice.rpc('note_add', { p_body: 'after restart' });
+      await waitFor(() => (seen.includes('after restart') ? true : undefined));
+    } finally {
+      await alice.removeAllChannels();
+      alice.realtime.disconnect();
+      await second.stop();
+      removeDir(second.dataDir);
+    }
+  });
+});
+
+describe('operations', () => {
+  test('SIGTERM lets an in-flight request finish, then exits cleanly', async () => {
+    const server = await startServer();
+    const alice = await signedIn(server, 'alice');
+    const token = (await alice.auth.getSession()).data.session!.access_token;
+    const body = Buffer.alloc(64 * 1024, 'x');
+    const url = new URL(`${server.url}/storage/v1/object/docs/A/slow.txt`);
+    // The body arrives in two halves, with the signal in between.
+    const response = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = http.request(
+        url,
+        {
+          method: 'POST',
+          headers: {
+            apikey: server.key,
+            authorization: `Bearer ${token}`,
+            'content-type': 'text/plain',
+            'content-length': body.length,
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      request.on('error', reject);
+      request.write(body.subarray(0, 1000));
+      setTimeout(() => {
+        const exit = server.stop('SIGTERM');
+        setTimeout(() => request.end(body.subarray(1000)), 300);
+        void exit.then((code) => expect(code).toBe(0));
+      }, 300);
+    });
+    const { status, text } = await response;
+    expect(status).toBe(200);
+    expect(JSON.parse(text)).toMatchObject({ Key: 'docs/A/slow.txt' });
+    expect(await server.stop()).toBe(0);
+    removeDir(server.dataDir);
+  });
+
+  test('one log line per request, without query tokens', async () => {
+    const server = await startServer();
+    const alice = await signedIn(server, 'alice');
+    await alice.storage.from('docs').upload('A/log.txt', 'x', { contentType: 'text/plain' });
+    const { data } = await alice.storage.from('docs').createSignedUrl('A/log.txt', 60);
+    await fetch(data!.signedUrl);
+    await waitFor(() =>
+      server.output.find((line) => line.startsWith('GET /storage/v1/object/sign/')),
+    );
+    const requests = server.output.filter((line) => /^(GET|POST|PATCH|DELETE|PUT) /.test(line));
+    for (const line of requests) expect(line).toMatch(/^[A-Z]+ \/\S* \d{3} \d+\.\dms$/);
+    expect(server.output.join('\n')).not.toMatch(/token=|fixture-password|eyJ/);
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+
+  test.each([
+    ['the port is taken', 'port', /already in use/],
+    ['the data folder is unusable', 'dir', /data folder .* is unusable/],
+  ])('exits non-zero with a clear message when %s', async (_case, what, message) => {
+    const blocker = net.createServer();
+    const port = await freePort();
+    await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+    const file = path.join(tempDir(), 'not-a-folder');
+    writeFileSync(file, 'x');
+    const env: Record<string, string> = what === 'port' ? { BACKEND_PORT: String(port) } : {};
+    const dir = what === 'dir' ? path.join(file, 'data') : tempDir();
+    await expect(startServer(env, dir)).rejects.toThrow(/server exited with 1/);
+    await startServer(env, dir).catch((error: Error) => expect(error.message).toMatch(message));
+    blocker.close();
+  });
+
+  test('serves the exported web app with a single-page fallback, beside the API', async () => {
+    const web = tempDir('backend-web-');
+    mkdirSync(path.join(web, 'assets'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    const server = await startServer({ BACKEND_WEB_DIR: web });
+    const get = (p: string, headers: Record<string, string> = {}) =>
+      fetch(`${server.url}${p}`, { headers });
+    expect(await (await get('/')).text()).toContain('id="root"');
+    expect((await get('/assets/app.js')).headers.get('content-type')).toMatch(/javascript/);
+    const deep = await get('/chat/42');
+    expect(deep.status).toBe(200);
+    expect(await deep.text()).toContain('id="root"');
+    const api = await get('/rest/v1/nothing', { apikey: server.key });
+    expect(api.status).toBe(404);
+    expect(await api.json()).toMatchObject({ code: expect.any(String) });
+    await server.stop();
+    removeDir(server.dataDir);
+    removeDir(web);
+  });
+});
