@@ -7,6 +7,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { layoutTextAlign } from '@/platform/textAlign';
+
 type Face = 'Manrope_400Regular' | 'Manrope_500Medium' | 'Manrope_600SemiBold' | 'Manrope_700Bold';
 
 const faceByWeight: Record<string, Face> = {
@@ -55,12 +57,16 @@ export function fontStyle(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
  */
 export const FontLocaleContext = createContext(false);
 
+function aligned(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  return layoutTextAlign ? [layoutTextAlign, style] : style;
+}
+
 export function Text({ style, ...rest }: ComponentPropsWithRef<typeof RNText>) {
   useContext(FontLocaleContext);
-  return <RNText {...rest} style={fontStyle(style)} />;
+  return <RNText {...rest} style={fontStyle(aligned(style))} />;
 }
 
 export function TextInput({ style, ...rest }: ComponentPropsWithRef<typeof RNTextInput>) {
   useContext(FontLocaleContext);
-  return <RNTextInput {...rest} style={fontStyle(style)} />;
+  return <RNTextInput {...rest} style={fontStyle(aligned(style))} />;
 }

@@ -12,16 +12,24 @@ beforeEach(() => {
   document.documentElement.dir = '';
 });
 
-it('keeps the page direction on a first start', () => {
-  expect(freshStart().isRTL()).toBe(false);
-  expect(document.documentElement.dir).toBe('');
+it.each([
+  [['en-US'], 'ltr'],
+  [['ar-AE', 'en'], 'rtl'],
+  [['ar'], 'rtl'],
+  [['fr', 'ar'], 'ltr'],
+  [[], 'ltr'],
+])('follows the browser language %j on a first start', (languages, dir) => {
+  const spy = jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+  expect(freshStart().isRTL()).toBe(dir === 'rtl');
+  expect(document.documentElement.dir).toBe(dir);
+  spy.mockRestore();
 });
 
 it('applies a new direction at the next start, not at once', () => {
   const running = freshStart();
   running.setRTL(true);
   expect(running.isRTL()).toBe(false);
-  expect(document.documentElement.dir).toBe('');
+  expect(document.documentElement.dir).toBe('ltr');
 
   const next = freshStart();
   expect(next.isRTL()).toBe(true);

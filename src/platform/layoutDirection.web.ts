@@ -10,10 +10,17 @@ function storage(): Storage | null {
   }
 }
 
+// Before any choice the browser's first language decides, as an Android phone lays an app out
+// right to left by default when its own language is Arabic.
+function browserDirection(): 'rtl' | 'ltr' {
+  const first = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : '';
+  return typeof first === 'string' && first.toLowerCase().split(/[-_]/)[0] === 'ar' ? 'rtl' : 'ltr';
+}
+
 function applyAtStart(): boolean {
   if (typeof document === 'undefined') return false;
   const stored = storage()?.getItem(KEY);
-  if (stored === 'rtl' || stored === 'ltr') document.documentElement.dir = stored;
+  document.documentElement.dir = stored === 'rtl' || stored === 'ltr' ? stored : browserDirection();
   return document.documentElement.dir === 'rtl';
 }
 

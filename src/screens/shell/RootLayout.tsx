@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '@/core';
 import { I18nProvider } from '@/i18n';
+import { DirectionRoot } from '@/platform/DirectionRoot';
 import '@/ui/fonts';
 
 import { Gate } from './Gate';
@@ -13,12 +14,14 @@ keepSplash();
 export function RootLayout() {
   return (
     <SafeAreaProvider>
-      <I18nProvider>
-        <SessionProvider>
-          <StatusBar style="dark" />
-          <Gate />
-        </SessionProvider>
-      </I18nProvider>
+      <DirectionRoot>
+        <I18nProvider>
+          <SessionProvider>
+            <StatusBar style="dark" />
+            <Gate />
+          </SessionProvider>
+        </I18nProvider>
+      </DirectionRoot>
     </SafeAreaProvider>
   );
 }
