@@ -13,7 +13,8 @@ function storage(): Storage | null {
 // Before any choice the browser's first language decides, as an Android phone lays an app out
 // right to left by default when its own language is Arabic.
 function browserDirection(): 'rtl' | 'ltr' {
-  const first = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : '';
+  const first =
+    typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : '';
   return typeof first === 'string' && first.toLowerCase().split(/[-_]/)[0] === 'ar' ? 'rtl' : 'ltr';
 }
 
