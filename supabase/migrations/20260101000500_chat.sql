@@ -188,7 +188,7 @@ $$;
 
 create or replace function public.chat_send(
   p_channel text,
-  p_body text,
+  p_body text default null,
   p_ref_kind text default null,
   p_ref_id text default null,
   p_ref_label text default null,

@@ -16,6 +16,7 @@ export type Fixture = {
   users: Record<string, string>;
   employees: Record<string, string>;
   departments: Record<string, string>;
+  elecWorkOrder: string;
   channels: Record<string, string>;
   otherCompany: {
     channel: string;
@@ -28,7 +29,14 @@ export type Fixture = {
   };
 };
 
-export type Server = { url: string; publicKey: string; fixture: Fixture; close(): Promise<void> };
+export type Server = {
+  url: string;
+  publicKey: string;
+  fixture: Fixture;
+  /** Changes a work order as the owner, so its realtime event goes out. */
+  touchWorkOrder(id: string): Promise<void>;
+  close(): Promise<void>;
+};
 
 /** A freshly seeded backend in a child process; one per test file. */
 export async function startServer(): Promise<Server> {
@@ -38,13 +46,19 @@ export async function startServer(): Promise<Server> {
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', resolve);
+    lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the seeded backend stopped (${code})`)));
   });
-  const started = JSON.parse(first) as Omit<Server, 'close'>;
+  const started = JSON.parse(first) as Pick<Server, 'url' | 'publicKey' | 'fixture'>;
   return {
     ...started,
+    touchWorkOrder: (id) =>
+      new Promise((resolve) => {
+        lines.once('line', () => resolve());
+        child.stdin.write(`${JSON.stringify({ id })}\n`);
+      }),
     close: async () => {
       child.kill('SIGTERM');
       await exited;

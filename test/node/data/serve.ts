@@ -1,5 +1,7 @@
 // Runs a seeded backend in its own process (the test runtime cannot host the embedded database)
 // and prints its address and the ids the tests aim at as one JSON line.
+import { createInterface } from 'node:readline';
+
 import { startSeededBackend } from '../../../supabase/seed/testing';
 
 const FIXTURE = `
@@ -11,6 +13,9 @@ const FIXTURE = `
     'users', (select jsonb_object_agg(email, id) from auth.users),
     'employees', (select jsonb_object_agg(u.email, e.id) from public.employees e
                   join auth.users u on u.id = e.user_id join main on e.tenant_id = main.id),
+    'elecWorkOrder', (select w.id from public.work_orders w join public.departments d
+                      on d.id = w.department_id and d.code = 'ELEC' join main on w.tenant_id = main.id
+                      order by w.number limit 1),
     'departments', (select jsonb_object_agg(code, d.id) from public.departments d
                     join main on d.tenant_id = main.id),
     'channels', (select jsonb_object_agg(coalesce(d.code, c.kind), c.id)
@@ -43,5 +48,11 @@ void (async () => {
   };
   process.on('SIGTERM', stop);
   process.stdin.on('end', stop);
-  process.stdin.resume();
+  // A test may ask for a change no client can make: a work order moving, as other apps do.
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    const { id } = JSON.parse(line) as { id: string };
+    void backend.db
+      .query(`update public.work_orders set title = title || '.' where id = $1`, [id])
+      .then(() => process.stdout.write('touched\n'));
+  });
 })();
