@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { clearInterval, setInterval } from 'node:timers';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -46,6 +47,18 @@ function encode(
 
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly alive = new WeakMap<WebSocket, boolean>();
+  // Clients that vanished without closing are dropped after one unanswered ping.
+  private readonly sweep = setInterval(() => {
+    for (const ws of this.wss.clients) {
+      if (this.alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      this.alive.set(ws, false);
+      ws.ping();
+    }
+  }, 30_000);
 
   constructor(
     private readonly ctx: Context,
@@ -53,6 +66,7 @@ export class RealtimeServer {
     private readonly log: (line: string) => void,
   ) {
     this.wss.on('connection', (ws) => this.connection(ws));
+    this.sweep.unref();
   }
 
   /** Takes over upgrade requests for the realtime path; refuses a missing or wrong key. */
@@ -80,12 +94,15 @@ export class RealtimeServer {
   }
 
   close(): void {
+    clearInterval(this.sweep);
     for (const ws of this.wss.clients) ws.close(1001, 'server shutting down');
     this.wss.close();
   }
 
   private connection(ws: WebSocket): void {
     const channels = new Map<string, Channel>();
+    this.alive.set(ws, true);
+    ws.on('pong', () => this.alive.set(ws, true));
     const send = (frame: string) => {
       if (ws.readyState === ws.OPEN) ws.send(frame);
     };
