@@ -1,6 +1,5 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { clearInterval, setInterval } from 'node:timers';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -66,7 +65,6 @@ export class RealtimeServer {
     private readonly log: (line: string) => void,
   ) {
     this.wss.on('connection', (ws) => this.connection(ws));
-    this.sweep.unref();
   }
 
   /** Takes over upgrade requests for the realtime path; refuses a missing or wrong key. */
