@@ -45,8 +45,12 @@ export async function sendObject(
     .header('x-content-type-options', 'nosniff');
   if (object.etag) reply.header('etag', object.etag);
   if (download !== undefined) {
-    const filename = (download || name.split('/').pop() || 'download').replace(/["\\\r\n]/g, '_');
-    reply.header('content-disposition', `attachment; filename="${encodeURIComponent(filename)}"`);
+    const filename = download || name.split('/').pop() || 'download';
+    const ascii = filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    reply.header(
+      'content-disposition',
+      `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(filename)}`,
+    );
   }
   return reply.send(createReadStream(file));
 }
