@@ -1,9 +1,10 @@
 import path from 'node:path';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+import { DEV_PUBLIC_KEY } from './publicKey';
 
-/** Development default of the public client key; production keys come from the hosted project. */
-export const DEV_PUBLIC_KEY = 'sb_publishable_pellora_local_development_key_1';
+export { DEV_PUBLIC_KEY };
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export interface Settings {
   port: number;
