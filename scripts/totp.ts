@@ -12,4 +12,5 @@ if (!account?.totpSecret) {
 }
 const totp = new TOTP({ secret: account.totpSecret, digits: 6, period: 30, algorithm: 'SHA1' });
 const left = 30 - (Math.floor(Date.now() / 1000) % 30);
-console.log(`${totp.generate()}  (valid for ${left} s more)`);
+// Showing the code at the developer's terminal is this command's whole purpose; nothing else does.
+process.stdout.write(`${totp.generate()}  (valid for ${left} s more)\n`);

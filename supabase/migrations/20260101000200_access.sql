@@ -2,50 +2,60 @@
 -- the caller's own policies hide) and live outside the exposed schema.
 
 create or replace function private.ts(value timestamptz) returns text
-language sql stable set search_path = ''
+language sql stable
 as $$
-  select to_char(value at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
+  select pg_catalog.to_char(value at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
 $$;
 
 -- Ids arrive as text; anything that is not a UUID names nothing.
 create or replace function private.to_uuid(value text) returns uuid
-language sql immutable set search_path = ''
+language sql immutable
 as $$
   select case
-    when value ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then value::uuid
+    when value operator(pg_catalog.~*) '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+      then value::uuid
   end
 $$;
 
 -- True when the caller's session may read data: it reached the second factor, or the account
 -- has no verified factor and no role that demands one.
 create or replace function private.mfa_ok() returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select coalesce(auth.jwt() ->> 'aal', 'aal1') = 'aal2'
-    or not (
-      exists (
-        select 1 from auth.mfa_factors f
-        where f.user_id = auth.uid() and f.status = 'verified'
-      )
-      or exists (
-        select 1
-        from public.memberships m
-        join public.roles r on r.key = any (m.roles)
-        where m.user_id = auth.uid() and r.requires_mfa
-      )
+declare
+  uid uuid := auth.uid();
+begin
+  if coalesce(auth.jwt() ->> 'aal', 'aal1') = 'aal2' then
+    return true;
+  end if;
+  return not (
+    exists (select 1 from auth.mfa_factors f where f.user_id = uid and f.status = 'verified')
+    or exists (
+      select 1 from public.memberships m join public.roles r on r.key = any (m.roles)
+      where m.user_id = uid and r.requires_mfa
     )
+  );
+end
 $$;
 
 -- The caller's active company, or null when there is none, it is inactive, the membership is gone
 -- or the second factor is still due.
 create or replace function private.current_tenant() returns uuid
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select p.active_tenant_id
+declare
+  tenant uuid;
+begin
+  select p.active_tenant_id into tenant
   from public.profiles p
   join public.memberships m on m.tenant_id = p.active_tenant_id and m.user_id = p.id
   join public.tenants t on t.id = p.active_tenant_id and t.active
-  where p.id = auth.uid() and private.mfa_ok()
+  where p.id = auth.uid();
+  if tenant is null or not private.mfa_ok() then
+    return null;
+  end if;
+  return tenant;
+end
 $$;
 
 -- Like current_tenant, but refuses with the code that tells the caller why.
@@ -94,51 +104,63 @@ $$;
 
 -- Managers follow every department of the company; a head follows the departments they head.
 create or replace function private.followed_departments() returns uuid[]
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  with ctx as (select private.current_tenant() as tenant)
-  select coalesce(array_agg(d.id), '{}')
-  from public.departments d, ctx
-  where d.tenant_id = ctx.tenant
-    and (
-      exists (
-        select 1
-        from public.memberships m
-        join public.role_permissions rp on rp.role_key = any (m.roles)
-        where m.user_id = auth.uid() and m.tenant_id = ctx.tenant
-          and rp.permission = 'departments.read'
-      )
-      or d.head_employee_id = (
-        select e.id from public.employees e
-        where e.user_id = auth.uid() and e.tenant_id = ctx.tenant
-      )
-    )
+declare
+  uid uuid := auth.uid();
+  tenant uuid := private.current_tenant();
+begin
+  if tenant is null then
+    return '{}';
+  end if;
+  if exists (
+    select 1 from public.memberships m
+    join public.role_permissions rp on rp.role_key = any (m.roles)
+    where m.user_id = uid and m.tenant_id = tenant and rp.permission = 'departments.read'
+  ) then
+    return array(select d.id from public.departments d where d.tenant_id = tenant);
+  end if;
+  return array(
+    select d.id from public.departments d
+    join public.employees e on e.id = d.head_employee_id
+    where e.user_id = uid and e.tenant_id = tenant and d.tenant_id = tenant
+  );
+end
 $$;
 
 -- The company channel, the channels of the departments one works in or heads, and one's own
 -- direct channels.
 create or replace function private.my_channels() returns uuid[]
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  with ctx as (
-    select t.tenant, e.id as employee, e.department_id
-    from (select private.current_tenant() as tenant) t
-    left join public.employees e on e.tenant_id = t.tenant and e.user_id = auth.uid()
-  )
-  select coalesce(array_agg(c.id), '{}')
-  from ctx
-  join public.chat_channels c on c.tenant_id = ctx.tenant
-  where c.kind = 'company'
-    or (c.kind = 'direct' and (c.user_a = auth.uid() or c.user_b = auth.uid()))
-    or (
-      c.kind = 'department'
-      and (
-        c.department_id = ctx.department_id
-        or c.department_id in (
-          select d.id from public.departments d where d.head_employee_id = ctx.employee
-        )
-      )
+declare
+  uid uuid := auth.uid();
+  tenant uuid := private.current_tenant();
+  employee uuid;
+  department uuid;
+begin
+  if tenant is null then
+    return '{}';
+  end if;
+  select e.id, e.department_id into employee, department
+  from public.employees e where e.tenant_id = tenant and e.user_id = uid;
+  return array(
+    select c.id from public.chat_channels c where c.tenant_id = tenant and c.kind = 'company'
+    union all
+    select c.id from public.chat_channels c
+    where c.kind = 'direct' and c.tenant_id = tenant and c.user_a = uid
+    union all
+    select c.id from public.chat_channels c
+    where c.kind = 'direct' and c.tenant_id = tenant and c.user_b = uid
+    union all
+    select c.id from public.chat_channels c
+    where c.kind = 'department' and c.tenant_id = tenant and c.department_id in (
+      select department
+      union
+      select d.id from public.departments d where d.head_employee_id = employee
     )
+  );
+end
 $$;
 
 create or replace function private.has_permission(wanted text) returns boolean

@@ -85,25 +85,23 @@ $$;
 
 -- Whether a shift covers `at` in the given zone; a night shift runs past midnight into the next day.
 create or replace function private.on_shift(
-  starts time, ends time, weekdays smallint[], zone text, at timestamptz
+  starts time, ends time, weekdays smallint[], local timestamp
 ) returns boolean
-language sql stable set search_path = ''
+language sql immutable
 as $$
-  with l as (select (at at time zone zone) as local)
   select case
     when starts is null or ends is null then false
     when starts < ends then
-      extract(isodow from l.local)::smallint = any (weekdays)
-      and l.local::time >= starts and l.local::time < ends
-    when starts = ends then extract(isodow from l.local)::smallint = any (weekdays)
+      extract(isodow from local)::smallint = any (weekdays)
+      and local::time >= starts and local::time < ends
+    when starts = ends then extract(isodow from local)::smallint = any (weekdays)
     else
-      (extract(isodow from l.local)::smallint = any (weekdays) and l.local::time >= starts)
+      (extract(isodow from local)::smallint = any (weekdays) and local::time >= starts)
       or (
-        extract(isodow from (l.local - interval '1 day'))::smallint = any (weekdays)
-        and l.local::time < ends
+        extract(isodow from (local - interval '1 day'))::smallint = any (weekdays)
+        and local::time < ends
       )
   end
-  from l
 $$;
 
 revoke all on all functions in schema private from public, anon;
@@ -158,9 +156,9 @@ language plpgsql stable security invoker set search_path = ''
 as $$
 declare
   tenant uuid := private.require_tenant();
-  zone text;
+  local_now timestamp;
 begin
-  select t.time_zone into zone from public.tenants t where t.id = tenant;
+  select now() at time zone t.time_zone into local_now from public.tenants t where t.id = tenant;
   return (
     with duty as (
       select s.employee_id, s.started_at from public.duty_sessions s
@@ -186,7 +184,7 @@ begin
         'shift', sh.label,
         'on_duty', duty.employee_id is not null,
         'on_duty_since', private.ts(duty.started_at),
-        'on_shift', coalesce(private.on_shift(sh.starts_at, sh.ends_at, sh.weekdays, zone, now()), false),
+        'on_shift', coalesce(private.on_shift(sh.starts_at, sh.ends_at, sh.weekdays, local_now), false),
         'is_head', heads.id is not null,
         'skills', to_jsonb(e.skills),
         'photo_at', private.ts(e.photo_at)
@@ -206,16 +204,16 @@ language plpgsql stable security invoker set search_path = ''
 as $$
 declare
   tenant uuid := private.require_tenant();
-  zone text;
+  local_now timestamp;
 begin
-  select t.time_zone into zone from public.tenants t where t.id = tenant;
+  select now() at time zone t.time_zone into local_now from public.tenants t where t.id = tenant;
   return (
     with people as (
       select e.department_id,
         count(*) as people,
         count(*) filter (where s.employee_id is not null) as on_duty,
         count(*) filter (
-          where private.on_shift(sh.starts_at, sh.ends_at, sh.weekdays, zone, now())
+          where private.on_shift(sh.starts_at, sh.ends_at, sh.weekdays, local_now)
         ) as on_shift
       from public.employees e
       left join public.duty_sessions s on s.employee_id = e.id and s.ended_at is null

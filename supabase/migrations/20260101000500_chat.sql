@@ -174,14 +174,31 @@ begin
     end;
   end if;
   return (
-    select coalesce(jsonb_agg(private.message_json(m, tenant) order by m.created_at desc, m.id desc),
-      '[]'::jsonb)
+    select coalesce(jsonb_agg(jsonb_build_object(
+        'id', m.id,
+        'channel_id', m.channel_id,
+        'created_at', private.ts(m.created_at),
+        'sender_id', m.sender_id,
+        'sender_employee_id', e.id,
+        'sender_name', coalesce(e.full_name, p.display_name, ''),
+        'body', m.body,
+        'deleted', m.deleted,
+        'attachment_path', m.attachment_path,
+        'attachment_name', m.attachment_name,
+        'attachment_type', m.attachment_type,
+        'attachment_size', m.attachment_size,
+        'ref_kind', m.ref_kind,
+        'ref_id', m.ref_id,
+        'ref_label', m.ref_label
+      ) order by m.created_at desc, m.id desc), '[]'::jsonb)
     from (
       select * from public.chat_messages x
       where x.channel_id = channel and (before is null or x.created_at < before)
       order by x.created_at desc, x.id desc
       limit page
     ) m
+    left join public.employees e on e.tenant_id = tenant and e.user_id = m.sender_id
+    left join public.profiles p on p.id = m.sender_id
   );
 end
 $$;

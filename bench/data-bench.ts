@@ -1,0 +1,197 @@
+// Procedure timings at the scale of one large company, on PostgreSQL and on PGlite.
+// Usage: npx tsx bench/data-bench.ts [--pglite-only | --postgres-only]
+// PostgreSQL: BENCH_DATABASE_URL (an empty database), else a temporary cluster from initdb on PATH.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Client } from 'pg';
+
+import { startBackend, type Db } from '../server/index';
+import { generate, SCALE } from './data-generate';
+
+type Ids = Awaited<ReturnType<typeof generate>>;
+const RUNS = 40;
+
+function calls(ids: Ids): [string, string][] {
+  return [
+    ['my_context', 'select public.my_context()'],
+    ['my_team_card', 'select public.my_team_card()'],
+    ['team_directory', 'select public.team_directory()'],
+    ['team_departments', 'select public.team_departments()'],
+    ['chat_channels_mine', 'select public.chat_channels_mine()'],
+    ['chat_history', `select public.chat_history('${ids.channel}', null, 50)`],
+    [
+      'chat_history (older page)',
+      `select public.chat_history('${ids.channel}', (now() - interval '90 days')::text, 50)`,
+    ],
+    ['chat_mark_read', `select public.chat_mark_read('${ids.channel}')`],
+    ['departments_summary', 'select public.departments_summary()'],
+    ['department_today', `select public.department_today('${ids.department}')`],
+  ];
+}
+
+const claimsOf = (ids: Ids) =>
+  JSON.stringify({ sub: ids.user, role: 'authenticated', aal: 'aal1' });
+
+async function timeAsCaller(db: Db, ids: Ids, sql: string): Promise<number> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+      [claimsOf(ids)],
+    );
+    const start = process.hrtime.bigint();
+    await tx.query(sql);
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  });
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+
+async function seqScans(db: Db): Promise<Record<string, number>> {
+  const { rows } = await db.query<{ relname: string; seq_scan: string }>(
+    "select relname, seq_scan::text from pg_stat_user_tables where relname in ('chat_messages', 'work_orders')",
+  );
+  return Object.fromEntries(rows.map((r) => [r.relname, Number(r.seq_scan)]));
+}
+
+async function run(label: string, databaseUrl?: string): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-'));
+  const backend = await startBackend({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl,
+    quiet: true,
+  });
+  try {
+    let t = Date.now();
+    const ids = await generate(backend.db);
+    console.log(
+      `\n${label}: generated ${JSON.stringify(SCALE)} in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+    );
+    const results: [string, number, number][] = [];
+    for (const [name, sql] of calls(ids)) {
+      for (let i = 0; i < 3; i += 1) await timeAsCaller(backend.db, ids, sql);
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) times.push(await timeAsCaller(backend.db, ids, sql));
+      times.sort((a, b) => a - b);
+      results.push([name, pct(times, 0.5), pct(times, 0.95)]);
+    }
+    console.log(
+      `${'procedure'.padEnd(28)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)}   (${RUNS} calls each, in the database as the caller)`,
+    );
+    for (const [name, p50, p95] of results)
+      console.log(`${name.padEnd(28)} ${p50.toFixed(2).padStart(9)} ${p95.toFixed(2).padStart(9)}`);
+    const before = await seqScans(backend.db);
+    for (const [, sql] of calls(ids)) await timeAsCaller(backend.db, ids, sql);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const after = await seqScans(backend.db);
+    console.log(
+      `sequential scans during one call of each: chat_messages ${(after.chat_messages ?? 0) - (before.chat_messages ?? 0)}, work_orders ${(after.work_orders ?? 0) - (before.work_orders ?? 0)}`,
+    );
+    if (databaseUrl) await plans(databaseUrl, ids, results);
+    t = Date.now();
+  } finally {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The plans of the statements inside the two slowest procedures, through auto_explain. */
+async function plans(url: string, ids: Ids, results: [string, number, number][]): Promise<void> {
+  const slowest = [...results]
+    .sort((a, b) => b[2] - a[2])
+    .slice(0, 2)
+    .map((r) => r[0]);
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  const notices: string[] = [];
+  client.on('notice', (n) => notices.push(n.message ?? ''));
+  try {
+    await client.query("load 'auto_explain'");
+    await client.query(
+      "set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on; set auto_explain.log_analyze = on; set auto_explain.log_level = 'notice'",
+    );
+    for (const name of slowest) {
+      const sql = calls(ids).find((c) => c[0] === name)?.[1];
+      if (!sql) continue;
+      notices.length = 0;
+      await client.query('begin');
+      await client.query(
+        "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+        [claimsOf(ids)],
+      );
+      await client.query(sql);
+      await client.query('rollback');
+      const longest = [...notices].sort((a, b) => durationOf(b) - durationOf(a)).slice(0, 2);
+      console.log(`\nplan of ${name} (its slowest inner statements):\n${longest.join('\n---\n')}`);
+    }
+  } catch (error) {
+    console.log(`plans unavailable: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await client.end();
+  }
+}
+
+const durationOf = (notice: string) => Number(/duration: ([\d.]+) ms/.exec(notice)?.[1] ?? 0);
+
+async function temporaryPostgres(): Promise<{ url: string; stop(): void } | null> {
+  if (process.env.BENCH_DATABASE_URL)
+    return { url: process.env.BENCH_DATABASE_URL, stop: () => undefined };
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pellora-bench-pg-'));
+  // PostgreSQL refuses to run as root; run it as the postgres account then.
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) spawnSync('chown', ['postgres', dir]);
+  const pgTool = (tool: string, args: string[]) =>
+    asRoot
+      ? spawnSync('runuser', ['-u', 'postgres', '--', tool, ...args], { stdio: 'ignore' })
+      : spawnSync(tool, args, { stdio: 'ignore' });
+  const init = pgTool('initdb', ['-D', dir, '-A', 'trust', '-U', 'bench']);
+  if (init.status !== 0) {
+    console.log(`initdb failed (${String(init.status)})`);
+    return null;
+  }
+  const port = String(56000 + Math.floor(Math.random() * 1000));
+  const start = pgTool('pg_ctl', [
+    '-D',
+    dir,
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    '-w',
+    '-l',
+    path.join(dir, 'log'),
+    'start',
+  ]);
+  if (start.status !== 0) return null;
+  return {
+    url: `postgres://bench@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      pgTool('pg_ctl', ['-D', dir, '-m', 'fast', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (!args.includes('--pglite-only')) {
+    const pg = await temporaryPostgres();
+    if (!pg) console.log('PostgreSQL: no server (set BENCH_DATABASE_URL or put initdb on PATH)');
+    else {
+      try {
+        await run('PostgreSQL', pg.url);
+      } finally {
+        pg.stop();
+      }
+    }
+  }
+  if (!args.includes('--postgres-only')) await run('PGlite');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
