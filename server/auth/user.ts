@@ -20,11 +20,16 @@ export function registerUser(app: FastifyInstance, ctx: Context): void {
       throw authError(400, AuthCode.validationFailed, 'scope must be global, local or others');
     }
     const { session } = await requireSession(request, ctx, ctx.db);
+    // Every scope binds both parameters, so Postgres can type each of them.
     const which =
-      scope === 'local' ? 'id = $1::uuid' : scope === 'others' ? 'id <> $1::uuid' : 'true';
-    const where = `user_id = $2::uuid and ${which}`;
+      scope === 'local'
+        ? 'id = $1::uuid'
+        : scope === 'others'
+          ? 'id <> $1::uuid'
+          : '$1::uuid is not null';
     await ctx.db.query(
-      `update auth.sessions set revoked_at = now() where revoked_at is null and ${where}`,
+      `update auth.sessions set revoked_at = now()
+        where revoked_at is null and user_id = $2::uuid and ${which}`,
       [session.id, session.user_id],
     );
     return reply.code(204).send();

@@ -163,6 +163,18 @@ describe.each(KINDS)('on %s', (kind) => {
       expect(await stale.json()).toMatchObject({ code: 'session_not_found' });
       expect((await two.auth.getUser()).data.user?.id).toBe(USERS.alice.id);
     });
+
+    test('global scope ends every session of the user', async () => {
+      const one = await signedIn(server, 'alice');
+      const two = await signedIn(server, 'alice');
+      const { error } = await one.auth.signOut({ scope: 'global' });
+      expect(error).toBeNull();
+      const other = (await two.auth.getSession()).data.session!.access_token;
+      const stale = await fetch(`${server.url}/auth/v1/user`, {
+        headers: { apikey: server.key, authorization: `Bearer ${other}` },
+      });
+      expect(stale.status).toBe(403);
+    });
   });
 
   describe('TOTP second factor', () => {
