@@ -117,9 +117,21 @@ begin
   if other is null or not private.is_member(tenant, other) then
     raise exception 'NOT_FOUND';
   end if;
-  insert into public.chat_channels (tenant_id, kind, user_a, user_b)
-  values (tenant, 'direct', least(uid, other), greatest(uid, other))
-  on conflict (tenant_id, user_a, user_b) where kind = 'direct' do nothing;
+  select c.id into channel from public.chat_channels c
+  where c.tenant_id = tenant and c.kind = 'direct'
+    and c.user_a = least(uid, other) and c.user_b = greatest(uid, other);
+  if channel is not null then
+    return channel::text;
+  end if;
+  -- A plain insert: ON CONFLICT would also hold the new row to the read policy, which the
+  -- caller's channel list, taken before the insert, cannot pass yet.
+  begin
+    insert into public.chat_channels (tenant_id, kind, user_a, user_b)
+    values (tenant, 'direct', least(uid, other), greatest(uid, other));
+  exception when unique_violation then
+    -- A concurrent call made it first; the select below finds that one.
+    null;
+  end;
   select c.id into channel from public.chat_channels c
   where c.tenant_id = tenant and c.kind = 'direct'
     and c.user_a = least(uid, other) and c.user_b = greatest(uid, other);

@@ -238,6 +238,15 @@ test('direct channels: one per pair even when opened concurrently', async () => 
     [1, 2, 3].map(() => call<string>(manager, 'chat_open_direct', { p_user: techUser })),
   );
   expect(new Set(ids.map((r) => r.data)).size).toBe(1);
+  expect(ids[0]?.data).toEqual(expect.any(String));
+  // A pair that has never talked: the first opens make the channel, and only one.
+  const nostaff = await signIn(server, demo('nostaff'));
+  const fresh = await Promise.all(
+    [1, 2, 3].map(() => call<string>(nostaff, 'chat_open_direct', { p_user: techUser })),
+  );
+  expect(fresh.map((r) => r.code)).toEqual([null, null, null]);
+  expect(new Set(fresh.map((r) => r.data)).size).toBe(1);
+  expect((await channels(tech)).some((c) => c.id === fresh[0]?.data)).toBe(true);
   const back = await call<string>(tech, 'chat_open_direct', {
     p_user: server.fixture.users[demo('manager')],
   });
