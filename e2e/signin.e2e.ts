@@ -33,6 +33,18 @@ test.describe('signing in', () => {
     });
   }
 
+  test('the keyboard alone signs in: return moves to the password, return there submits', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByLabel(text.email, { exact: true }).fill('tech@pellora.test');
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel(text.password, { exact: true })).toBeFocused();
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expectTabs(page, [...EVERYONE]);
+  });
+
   test('the second step takes the newest code, not an old one', async ({ page }) => {
     await signIn(page, 'mfa@pellora.test', DEMO_PASSWORD);
     await expect(page.getByText(text.mfaTitle, { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,7 @@ export function SignIn() {
   const [error, setError] = useState<SignInError | null>(null);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
 
   const ready = email.trim() !== '' && password !== '';
 
@@ -88,8 +89,11 @@ export function SignIn() {
           autoComplete="username"
           textContentType="username"
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <Field
+          ref={passwordInput}
           label={t('password')}
           icon="lock-closed-outline"
           secure

@@ -1,5 +1,11 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+import { useState, type Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput as RNTextInput,
+  type TextInputProps,
+} from 'react-native';
 
 import { Text, TextInput } from '@/i18n/typography';
 
@@ -11,6 +17,7 @@ type Props = TextInputProps & {
   error?: string;
   icon?: IconName;
   secure?: boolean;
+  ref?: Ref<RNTextInput>;
 };
 
 /** A labelled text input with focus and error colours and, when `secure`, a show/hide toggle. */
@@ -22,6 +29,7 @@ export function Field({
   style,
   onFocus,
   onBlur,
+  ref,
   ...input
 }: Props) {
   const [focused, setFocused] = useState(false);
@@ -41,6 +49,7 @@ export function Field({
           <Icon name={icon} size={19} color={focused ? colors.goldDeep : colors.subtle} />
         ) : null}
         <TextInput
+          ref={ref}
           placeholderTextColor={colors.subtle}
           {...input}
           secureTextEntry={secure ? hidden : input.secureTextEntry}
