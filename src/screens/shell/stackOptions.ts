@@ -9,7 +9,8 @@ export const stackDefaults = {
   headerTitleAlign: 'center',
   headerBackVisible: false,
   contentStyle: { backgroundColor: colors.canvas },
-  animation: 'slide_from_right',
+  // The iOS push on both platforms: the new screen slides in from the right over the old one.
+  animation: 'ios_from_right',
 } as const;
 
 export function headerTitleStyle() {

@@ -20,7 +20,7 @@ describe('codeDigits', () => {
     ['12 34-56', '123456'],
     ['1a2b3', '123'],
     ['12345678', '123456'],
-    ['٣٤٥', ''],
+    ['٠١٢ ۳۴۵', '012345'],
     ['', ''],
   ])('%j keeps %j', (typed, kept) => {
     expect(codeDigits(typed)).toBe(kept);

@@ -12,11 +12,15 @@ const CODE_LENGTH = 6;
 const otpAutofill = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
 
 /**
- * Keeps only the digits of what was typed, cut to the code's length. The field sets no character
+ * Keeps only the digits of what was typed, cut to the code's length; Arabic keyboards type
+ * Arabic-Indic digits, which the authenticator's code means as 0-9. The field sets no character
  * limit of its own: it would cut a pasted "123 456" to "123 45" before the filter sees it.
  */
 export function codeDigits(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, CODE_LENGTH);
+  return text
+    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => String(digit.charCodeAt(0) & 0xf))
+    .replace(/\D+/g, '')
+    .slice(0, CODE_LENGTH);
 }
 
 export function Mfa() {
