@@ -331,4 +331,17 @@ describe('recent conversations', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[1]!);
     expect(mockRouter.navigate).toHaveBeenCalledWith('/chat');
   });
+
+  it('uses the Arabic title in Arabic when there is one', async () => {
+    mockTeam = teamWith({
+      channels: [
+        channel('a', { title: 'Electrical', title_ar: 'الكهرباء', last_body: 'hi' }),
+        channel('b', { title: 'Plumbing', title_ar: '', last_body: 'hi' }),
+      ],
+    });
+    await renderKit(<Home />, { locale: 'ar' });
+    expect(screen.getByText('الكهرباء')).toBeTruthy();
+    expect(screen.getByText('Plumbing')).toBeTruthy();
+    expect(screen.queryByText('Electrical')).toBeNull();
+  });
 });

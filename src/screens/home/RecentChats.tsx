@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import type { Channel } from '@/core/records';
+import { localName } from '@/i18n/catalogue';
+import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
@@ -13,11 +15,12 @@ type Props = { channels: Channel[]; photos: Record<string, string> };
 
 export function RecentChats({ channels, photos }: Props) {
   const router = useRouter();
+  const { locale } = useLocale();
   return (
     <View>
       {channels.map((channel) => {
         const preview = `${channel.last_sender ? `${channel.last_sender}: ` : ''}${channel.last_body ?? ''}`;
-        const title = channel.title ?? '';
+        const title = localName(locale, channel.title, channel.title_ar);
         return (
           <PressableScale
             key={channel.id}
@@ -34,7 +37,7 @@ export function RecentChats({ channels, photos }: Props) {
             style={[s.card, styles.card]}
           >
             <Avatar
-              name={channel.title ?? '?'}
+              name={title || '?'}
               uri={channel.other_employee_id ? photos[channel.other_employee_id] : undefined}
               size={42}
             />

@@ -35,7 +35,11 @@ export function TeamNow({ people, depts, photos }: Props) {
         <View style={styles.faces} testID="on-duty-avatars">
           {onDuty.slice(0, 4).map((person, index) => (
             <View key={person.id} style={index > 0 ? styles.overlap : null}>
-              <Avatar name={person.full_name} uri={photos[person.id]} size={40} />
+              <Avatar
+                name={localName(locale, person.full_name, person.full_name_ar)}
+                uri={photos[person.id]}
+                size={40}
+              />
             </View>
           ))}
         </View>
