@@ -2,7 +2,7 @@ import '@/ui/testing/setup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost, showDialog } from './dialog.web';
+import { DialogHost, focusIndex, showDialog } from './dialog.web';
 
 describe('web dialogs', () => {
   test('draws the buttons in order and answers with the one pressed', async () => {
@@ -55,4 +55,28 @@ describe('web dialogs', () => {
     expect(screen.getByText('Saved')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Fine' }));
   });
+});
+
+test.each([
+  [
+    'cancel first',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive' },
+    ],
+    0,
+  ],
+  [
+    'cancel last',
+    [
+      { text: 'Delete', style: 'destructive' },
+      { text: 'Cancel', style: 'cancel' },
+    ],
+    1,
+  ],
+  ['no cancel', [{ text: 'Keep' }, { text: 'Remove', style: 'destructive' }], 0],
+  ['only destructive', [{ text: 'Remove', style: 'destructive' }], -1],
+  ['plain', [{ text: 'Later' }, { text: 'OK' }], 1],
+] as const)('the key never answers with a destructive button: %s', (_, buttons, index) => {
+  expect(focusIndex(buttons)).toBe(index);
 });

@@ -73,7 +73,7 @@ export function DialogHost() {
               <DialogAction
                 key={`${dialog.id}-${index}`}
                 button={button}
-                autoFocus={index === dialog.buttons.length - 1}
+                autoFocus={index === focusIndex(dialog.buttons)}
                 onPress={() => answer(dialog, button)}
               />
             ))}
@@ -149,3 +149,14 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.goldWash },
   actionText: { fontSize: 15, fontWeight: '700', letterSpacing: 0.3 },
 });
+
+// The key that answers a dialog must never be the destructive one: focus the cancel button, else
+// the last button that is not destructive.
+export function focusIndex(buttons: readonly DialogButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  for (let index = buttons.length - 1; index >= 0; index -= 1) {
+    if (buttons[index]?.style !== 'destructive') return index;
+  }
+  return -1;
+}
