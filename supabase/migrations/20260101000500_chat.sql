@@ -37,12 +37,16 @@ declare
   mine uuid[] := private.my_channels();
 begin
   return (
-    with chans as (
-      select c.*,
+    -- Materialised so that the read marker reaches the unread count as a plain value, which
+    -- lets the count walk the (channel, time) index from the marker instead of filtering.
+    with chans as materialized (
+      select c.id, c.kind, c.department_id, c.tenant_id, c.created_at,
         case when c.kind = 'direct' then
           case when c.user_a = uid then c.user_b else c.user_a end
-        end as other_user
+        end as other_user,
+        coalesce(r.read_at, '-infinity'::timestamptz) as read_from
       from public.chat_channels c
+      left join public.chat_reads r on r.user_id = uid and r.channel_id = c.id
       where c.id = any (mine) and c.tenant_id = tenant
     ),
     rows as (
@@ -50,7 +54,11 @@ begin
         case c.kind
           when 'company' then t.name
           when 'department' then d.name
-          else coalesce(oe.full_name, op.display_name)
+          -- Profiles are read only for accounts without an employee record.
+          else coalesce(
+            oe.full_name,
+            (select p.display_name from public.profiles p where p.id = c.other_user)
+          )
         end as title,
         case c.kind
           when 'company' then t.name_ar
@@ -62,19 +70,19 @@ begin
         last.created_at as last_message_at,
         greatest(c.created_at, last.created_at) as last_at,
         last.body as last_body,
-        coalesce(se.full_name, sp.display_name) as last_sender,
+        coalesce(
+          se.full_name,
+          (select p.display_name from public.profiles p where p.id = last.sender_id)
+        ) as last_sender,
         (
           select count(*) from public.chat_messages m
-          where m.channel_id = c.id
-            and m.created_at > coalesce(r.read_at, '-infinity'::timestamptz)
+          where m.channel_id = c.id and m.created_at > c.read_from
             and m.sender_id <> uid and not m.deleted
         ) as unread
       from chans c
       join public.tenants t on t.id = c.tenant_id
       left join public.departments d on d.id = c.department_id
       left join public.employees oe on oe.tenant_id = tenant and oe.user_id = c.other_user
-      left join public.profiles op on op.id = c.other_user
-      left join public.chat_reads r on r.user_id = uid and r.channel_id = c.id
       left join lateral (
         select m.created_at, m.body, m.sender_id from public.chat_messages m
         where m.channel_id = c.id and not m.deleted
@@ -82,7 +90,6 @@ begin
         limit 1
       ) last on true
       left join public.employees se on se.tenant_id = tenant and se.user_id = last.sender_id
-      left join public.profiles sp on sp.id = last.sender_id
     )
     select coalesce(jsonb_agg(jsonb_build_object(
         'id', id,
