@@ -20,7 +20,8 @@ function memoryStore(initial: Record<string, string> = {}) {
     async setItem(key, value, opts) {
       calls.push(['set', key]);
       options.push(opts);
-      data.set(key, value);
+      // Like the native store, keep the text as UTF-8: half of a surrogate pair does not survive.
+      data.set(key, Buffer.from(value, 'utf8').toString('utf8'));
     },
     async deleteItem(key, opts) {
       calls.push(['delete', key]);
@@ -38,12 +39,15 @@ describe('secureStorage', () => {
     ['one character more', 'a'.repeat(PIECE_LENGTH + 1), 2],
     ['line breaks counted as characters', 'x\n'.repeat(PIECE_LENGTH), 2],
     ['several pieces', 'é'.repeat(PIECE_LENGTH * 3 - 5), 3],
+    ['an emoji across the cut', `${'a'.repeat(PIECE_LENGTH - 1)}😀b`, 2],
   ])('stores %s in the right pieces and reads it back unchanged', async (_, value, count) => {
     const memory = memoryStore();
     const storage = createPieceStorage(memory.store);
     await storage.setItem('k', value);
     expect(memory.data.get('k.n')).toBe(String(count));
-    for (let i = 0; i < count - 1; i += 1) expect(memory.data.get(`k.${i}`)).toHaveLength(1800);
+    for (let i = 0; i < count - 1; i += 1) {
+      expect(Array.from(memory.data.get(`k.${i}`) ?? '')).toHaveLength(PIECE_LENGTH);
+    }
     expect(memory.data.has(`k.${count}`)).toBe(false);
     expect(await storage.getItem('k')).toBe(value);
   });

@@ -23,11 +23,13 @@ export type PieceStorage = {
   removeItem(key: string): Promise<void>;
 };
 
+// Cut by characters, not UTF-16 units: half of a surrogate pair does not survive the native store.
 function pieces(value: string): string[] {
   if (value.length === 0) return [''];
+  const characters = Array.from(value);
   const out: string[] = [];
-  for (let at = 0; at < value.length; at += PIECE_LENGTH) {
-    out.push(value.slice(at, at + PIECE_LENGTH));
+  for (let at = 0; at < characters.length; at += PIECE_LENGTH) {
+    out.push(characters.slice(at, at + PIECE_LENGTH).join(''));
   }
   return out;
 }
