@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Text, TextInput } from '@/i18n/typography';
+import { haptic } from '@/platform/haptics';
 
 import { colors, s } from '../theme';
 import { Icon, type IconName } from './Icon';
@@ -66,7 +67,10 @@ export function Field({
         />
         {secure ? (
           <Pressable
-            onPress={() => setHidden((value) => !value)}
+            onPress={() => {
+              haptic.tap();
+              setHidden((value) => !value);
+            }}
             hitSlop={10}
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Show' : 'Hide'}

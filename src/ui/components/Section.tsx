@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/i18n/typography';
+import { haptic } from '@/platform/haptics';
 
 import { colors, s } from '../theme';
 
@@ -15,7 +16,10 @@ export function Section({ title, action, onAction }: Props) {
       </Text>
       {action && onAction ? (
         <Pressable
-          onPress={onAction}
+          onPress={() => {
+            haptic.tap();
+            onAction();
+          }}
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={action}

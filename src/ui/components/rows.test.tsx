@@ -35,6 +35,7 @@ describe('Section', () => {
       return;
     }
     fireEvent.press(found!);
+    expect(haptic.tap).toHaveBeenCalledTimes(1);
     expect(onAction).toHaveBeenCalledTimes(1);
   });
 });
