@@ -150,6 +150,22 @@ describe('remote push registration', () => {
     expect(callProcedure).not.toHaveBeenCalled();
   });
 
+  it('waits at sign-out for a registration under way, then ends it', async () => {
+    let answer: (value: null) => void = () => undefined;
+    jest
+      .mocked(callProcedure)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const registered = registerRemotePush('en');
+    await flush();
+    const ended = unregisterRemotePush();
+    answer(null);
+    await Promise.all([registered, ended]);
+    expect(callProcedure).toHaveBeenLastCalledWith('push_device_unregister', {
+      p_token: 'device-token',
+    });
+    expect(remotePush()).toBe(false);
+  });
+
   it('makes no call at sign-out without a token, and never fails', async () => {
     await unregisterRemotePush();
     expect(callProcedure).not.toHaveBeenCalled();
