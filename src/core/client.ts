@@ -33,11 +33,19 @@ type Connection = {
 let connection: Connection | null = null;
 
 function followAppState(client: Backend): () => void {
+  let following = true;
   const apply = (active: boolean) => {
+    if (!following) return;
     void (active ? client.auth.startAutoRefresh() : client.auth.stopAutoRefresh());
   };
-  apply(isAppActive());
-  return onAppActiveChange(apply);
+  // The client starts its own refresh when it has finished starting, whatever the app's state;
+  // from then on the app's state decides.
+  void client.auth.initialize().then(() => apply(isAppActive()));
+  const stop = onAppActiveChange(apply);
+  return () => {
+    following = false;
+    stop();
+  };
 }
 
 export function createBackendClient(
