@@ -168,32 +168,26 @@ begin
       select distinct d.head_employee_id as id from public.departments d
       where d.tenant_id = tenant and d.head_employee_id is not null
     )
-    select coalesce(jsonb_agg(jsonb_build_object(
-        'id', e.id,
-        'user_id', e.user_id,
-        'full_name', e.full_name,
-        'full_name_ar', e.full_name_ar,
-        'job_title', e.job_title,
-        'department_id', e.department_id,
-        'department_name', d.name,
-        'department_name_ar', d.name_ar,
-        'supervisor_id', e.supervisor_id,
-        'employee_no', e.employee_no,
-        'phone', e.phone,
-        'email', e.email,
-        'shift', sh.label,
-        'on_duty', duty.employee_id is not null,
-        'on_duty_since', private.ts(duty.started_at),
-        'on_shift', coalesce(private.on_shift(sh.starts_at, sh.ends_at, sh.weekdays, local_now), false),
-        'is_head', heads.id is not null,
-        'skills', to_jsonb(e.skills),
-        'photo_at', private.ts(e.photo_at)
-      ) order by e.full_name, e.id), '[]'::jsonb)
+    -- One record per person turned into JSON in a single pass; cheaper than building each
+    -- object from a list of keys and values.
+    select coalesce(to_jsonb(array_agg(x order by e.full_name, e.id)), '[]'::jsonb)
     from public.employees e
     left join public.departments d on d.id = e.department_id
     left join public.shifts sh on sh.id = e.shift_id
     left join duty on duty.employee_id = e.id
     left join heads on heads.id = e.id
+    cross join lateral (
+      select e.id, e.user_id, e.full_name, e.full_name_ar, e.job_title, e.department_id,
+        d.name as department_name, d.name_ar as department_name_ar, e.supervisor_id,
+        e.employee_no, e.phone, e.email, sh.label as shift,
+        duty.employee_id is not null as on_duty,
+        private.ts(duty.started_at) as on_duty_since,
+        coalesce(private.on_shift(sh.starts_at, sh.ends_at, sh.weekdays, local_now), false)
+          as on_shift,
+        heads.id is not null as is_head,
+        e.skills,
+        private.ts(e.photo_at) as photo_at
+    ) x
     where e.tenant_id = tenant
   );
 end
