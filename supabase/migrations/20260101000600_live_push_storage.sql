@@ -117,57 +117,59 @@ begin
   day_start := today::timestamp at time zone zone;
   day_end := (today + 1)::timestamp at time zone zone;
 
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', w.id, 'number', w.number, 'title', w.title,
-      'started_at', private.ts(w.started_at),
-      'asset_code', a.code, 'location_name', coalesce(l.name, al.name),
-      'assignee', e.full_name, 'assignee_employee_id', e.id,
-      'priority', w.priority, 'type', w.type
-    ) order by w.started_at nulls last, w.number), '[]'::jsonb)
+  -- Each list is one record per row turned into JSON in a single pass.
+  select coalesce(to_jsonb(array_agg(x order by w.started_at nulls last, w.number)), '[]'::jsonb)
     into live
   from public.work_orders w
   left join public.assets a on a.id = w.asset_id
   left join public.locations l on l.id = w.location_id
   left join public.locations al on al.id = a.location_id
   left join public.employees e on e.id = w.assignee_employee_id
+  cross join lateral (
+    select w.id, w.number, w.title, private.ts(w.started_at) as started_at,
+      a.code as asset_code, coalesce(l.name, al.name) as location_name,
+      e.full_name as assignee, e.id as assignee_employee_id, w.priority, w.type
+  ) x
   where w.department_id = department and w.tenant_id = tenant and w.status = 'in_progress';
 
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', w.id, 'number', w.number, 'title', w.title, 'status', w.status,
-      'assignee', e.full_name, 'assignee_employee_id', e.id, 'asset_code', a.code,
-      'resolution_due_at', private.ts(w.resolution_due_at),
-      'overdue', w.resolution_due_at < now(), 'priority', w.priority
-    ) order by w.resolution_due_at, w.number), '[]'::jsonb),
+  select coalesce(to_jsonb(array_agg(x order by w.resolution_due_at, w.number)), '[]'::jsonb),
     count(*) filter (where w.resolution_due_at < now()),
     count(*)
     into waiting, overdue_count, waiting_count
   from public.work_orders w
   left join public.assets a on a.id = w.asset_id
   left join public.employees e on e.id = w.assignee_employee_id
+  cross join lateral (
+    select w.id, w.number, w.title, w.status, e.full_name as assignee,
+      e.id as assignee_employee_id, a.code as asset_code,
+      private.ts(w.resolution_due_at) as resolution_due_at,
+      w.resolution_due_at < now() as overdue, w.priority
+  ) x
   where w.department_id = department and w.tenant_id = tenant
     and w.status in ('new', 'reviewed', 'assigned', 'on_hold', 'awaiting_materials')
     and w.resolution_due_at < day_end;
 
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', v.id, 'job_title', v.job_title, 'asset_code', a.code, 'plan_code', v.plan_code,
-      'assignee', e.full_name, 'assignee_employee_id', e.id, 'status', v.status
-    ) order by v.job_title, v.id), '[]'::jsonb),
+  select coalesce(to_jsonb(array_agg(x order by v.job_title, v.id)), '[]'::jsonb),
     count(*) filter (where v.status in ('completed', 'completed_late'))
     into ppm, ppm_done
   from public.ppm_visits v
   left join public.assets a on a.id = v.asset_id
   left join public.employees e on e.id = v.assignee_employee_id
+  cross join lateral (
+    select v.id, v.job_title, a.code as asset_code, v.plan_code, e.full_name as assignee,
+      e.id as assignee_employee_id, v.status
+  ) x
   where v.department_id = department and v.tenant_id = tenant and v.due_date = today;
 
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', w.id, 'number', w.number, 'title', w.title,
-      'completed_at', private.ts(w.completed_at),
-      'assignee', e.full_name, 'assignee_employee_id', e.id, 'asset_code', a.code
-    ) order by w.completed_at desc, w.number), '[]'::jsonb)
+  select coalesce(to_jsonb(array_agg(x order by w.completed_at desc, w.number)), '[]'::jsonb)
     into done
   from public.work_orders w
   left join public.assets a on a.id = w.asset_id
   left join public.employees e on e.id = w.assignee_employee_id
+  cross join lateral (
+    select w.id, w.number, w.title, private.ts(w.completed_at) as completed_at,
+      e.full_name as assignee, e.id as assignee_employee_id, a.code as asset_code
+  ) x
   where w.department_id = department and w.tenant_id = tenant
     and w.completed_at >= day_start and w.completed_at < day_end
     and w.status in ('completed', 'verified', 'closed');
