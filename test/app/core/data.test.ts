@@ -70,7 +70,7 @@ beforeAll(async () => {
   const context = await backend().rpc('my_context');
   tenantId = (context.data as { tenant: { id: string } }).tenant.id;
 });
-afterAll(() => server.close());
+afterAll(() => server.close(), 30_000);
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {

@@ -29,7 +29,10 @@ export async function startBackend(): Promise<Running> {
     close: () =>
       (closing ??= (async () => {
         child.kill('SIGTERM');
+        // A loaded machine can make the graceful stop slow; the data folder is a throwaway.
+        const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
         await exited;
+        clearTimeout(force);
       })()),
   };
 }

@@ -14,7 +14,7 @@ let server: Running;
 beforeAll(async () => {
   server = await startBackend();
 });
-afterAll(() => server.close());
+afterAll(() => server.close(), 30_000);
 
 type Session = Awaited<ReturnType<typeof renderSession>>['result'];
 
