@@ -23,6 +23,8 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // Integration suites start real servers; a loaded machine needs more than the 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -61,7 +61,10 @@ export async function startServer(): Promise<Server> {
       }),
     close: async () => {
       child.kill('SIGTERM');
+      // A loaded machine can make the graceful stop slow; the data folder is a throwaway.
+      const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await exited;
+      clearTimeout(force);
     },
   };
 }
