@@ -65,27 +65,29 @@ begin
   if cardinality(followed) = 0 then
     raise exception 'PERMISSION_DENIED';
   end if;
+  -- One pass over the open work of all followed departments instead of two counts per
+  -- department.
   return (
-    select coalesce(jsonb_agg(jsonb_build_object(
-        'id', d.id,
-        'code', d.code,
-        'name', d.name,
-        'name_ar', d.name_ar,
-        'open_wos', (
-          select count(*) from public.work_orders w
-          where w.department_id = d.id
-            and w.status in (
-              'new', 'reviewed', 'assigned', 'in_progress', 'on_hold', 'awaiting_materials'
-            )
-        ),
-        'overdue_wos', (
-          select count(*) from public.work_orders w
-          where w.department_id = d.id
-            and w.status in ('new', 'reviewed', 'assigned', 'on_hold', 'awaiting_materials')
-            and w.resolution_due_at < now()
+    with counts as (
+      select w.department_id,
+        count(*) as open_wos,
+        count(*) filter (
+          where w.status <> 'in_progress' and w.resolution_due_at < now()
+        ) as overdue_wos
+      from public.work_orders w
+      where w.department_id = any (followed)
+        and w.status in (
+          'new', 'reviewed', 'assigned', 'in_progress', 'on_hold', 'awaiting_materials'
         )
-      ) order by d.code, d.id), '[]'::jsonb)
+      group by w.department_id
+    )
+    select coalesce(to_jsonb(array_agg(x order by d.code, d.id)), '[]'::jsonb)
     from public.departments d
+    left join counts c on c.department_id = d.id
+    cross join lateral (
+      select d.id, d.code, d.name, d.name_ar, coalesce(c.open_wos, 0) as open_wos,
+        coalesce(c.overdue_wos, 0) as overdue_wos
+    ) x
     where d.tenant_id = tenant and d.id = any (followed)
   );
 end
