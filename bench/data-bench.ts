@@ -47,6 +47,40 @@ async function timeAsCaller(db: Db, ids: Ids, sql: string): Promise<number> {
   });
 }
 
+/** The answer's size as JSON text, in kB. */
+async function answerKb(db: Db, ids: Ids, sql: string): Promise<number> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+      [claimsOf(ids)],
+    );
+    const { rows } = await tx.query(sql);
+    return Buffer.byteLength(JSON.stringify(Object.values(rows[0] ?? {})[0] ?? null)) / 1024;
+  });
+}
+
+/**
+ * What reading a stored answer costs, with no procedure work at all: the floor under the
+ * procedure's own time for an answer of that size.
+ */
+async function transferFloor(db: Db, ids: Ids, sql: string): Promise<[number, number]> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+      [claimsOf(ids)],
+    );
+    await tx.query(`create temporary table bench_answer on commit drop as ${sql} as answer`);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS + 3; i += 1) {
+      const start = process.hrtime.bigint();
+      await tx.query('select answer from bench_answer');
+      if (i >= 3) times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    times.sort((a, b) => a - b);
+    return [pct(times, 0.5), pct(times, 0.95)];
+  });
+}
+
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
 
@@ -73,18 +107,34 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
       `\n${label}: generated ${JSON.stringify(SCALE)} in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );
     const results: [string, number, number][] = [];
+    const sizes: number[] = [];
     for (const [name, sql] of calls(ids)) {
       for (let i = 0; i < 3; i += 1) await timeAsCaller(backend.db, ids, sql);
       const times: number[] = [];
       for (let i = 0; i < RUNS; i += 1) times.push(await timeAsCaller(backend.db, ids, sql));
       times.sort((a, b) => a - b);
       results.push([name, pct(times, 0.5), pct(times, 0.95)]);
+      sizes.push(await answerKb(backend.db, ids, sql));
     }
     console.log(
-      `${'procedure'.padEnd(28)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)}   (${RUNS} calls each, in the database as the caller)`,
+      `${'procedure'.padEnd(28)} ${'p50 ms'.padStart(9)} ${'p95 ms'.padStart(9)} ${'answer kB'.padStart(10)}   (${RUNS} calls each, in the database as the caller)`,
     );
-    for (const [name, p50, p95] of results)
-      console.log(`${name.padEnd(28)} ${p50.toFixed(2).padStart(9)} ${p95.toFixed(2).padStart(9)}`);
+    for (const [i, [name, p50, p95]] of results.entries())
+      console.log(
+        `${name.padEnd(28)} ${p50.toFixed(2).padStart(9)} ${p95.toFixed(2).padStart(9)} ${(sizes[i] ?? 0).toFixed(1).padStart(10)}`,
+      );
+    const largest = sizes.indexOf(Math.max(...sizes));
+    const [largestName, largestSql] = calls(ids)[largest] ?? [];
+    if (largestName && largestSql) {
+      try {
+        const [p50, p95] = await transferFloor(backend.db, ids, largestSql);
+        console.log(
+          `reading the ${largestName} answer stored, without the procedure: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
+        );
+      } catch (error) {
+        console.log(`floor unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
     const before = await seqScans(backend.db);
     for (const [, sql] of calls(ids)) await timeAsCaller(backend.db, ids, sql);
     await new Promise((resolve) => setTimeout(resolve, 700));
