@@ -4,7 +4,12 @@ import { timingSafeEqual } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
 
@@ -70,6 +75,19 @@ export function apikeyRefusal(key: string | undefined, publicKey: string): ApiEr
   return null;
 }
 
+/** Addresses that fail before routing (bad percent-encoding, an overlong segment). */
+function badAddress(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const service = serviceOf(pathOf(request.url));
+  if (service === 'auth') reply.header('X-Supabase-Api-Version', AUTH_API_VERSION);
+  const status = error.statusCode === 414 ? 414 : 400;
+  const failure = errorFor(service, status, 'The request address is not valid');
+  void reply
+    .code(status)
+    .header('access-control-allow-origin', '*')
+    .header('access-control-expose-headers', 'X-Supabase-Api-Version')
+    .send(failure.body);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
@@ -78,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Error bodies are ours; Fastify's own 404/400 texts never reach the client.
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    frameworkErrors: badAddress,
   });
 
   app.removeAllContentTypeParsers();

@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { callerFromToken } from '../http/caller';
 import type { Context } from '../http/context';
-import { apikeyRefusal } from '../http/app';
+import { apikeyRefusal, pathOf } from '../http/app';
 import { bindingReply, parseBindings, type Channel } from './channel';
 import type { Hub } from './hub';
 
@@ -69,15 +69,19 @@ export class RealtimeServer {
 
   /** Takes over upgrade requests for the realtime path; refuses a missing or wrong key. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://local');
+    // The HTTP server drops its own error handler on upgrades; a reset must not end the process.
+    socket.on('error', () => socket.destroy());
+    const target = request.url ?? '/';
+    const urlPath = pathOf(target);
     const started = Date.now();
     const done = (status: number) =>
-      this.log(`GET ${url.pathname} ${status} ${(Date.now() - started).toFixed(1)}ms`);
-    if (url.pathname !== '/realtime/v1/websocket') {
+      this.log(`GET ${urlPath} ${status} ${(Date.now() - started).toFixed(1)}ms`);
+    if (urlPath !== '/realtime/v1/websocket') {
       socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
       return done(404);
     }
-    const refusal = apikeyRefusal(url.searchParams.get('apikey') ?? undefined, this.ctx.publicKey);
+    const query = new URLSearchParams(target.slice(urlPath.length + 1));
+    const refusal = apikeyRefusal(query.get('apikey') ?? undefined, this.ctx.publicKey);
     if (refusal) {
       const body = JSON.stringify(refusal.body);
       socket.end(

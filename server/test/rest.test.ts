@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
@@ -195,6 +197,50 @@ describe.each(KINDS)('on %s', (kind) => {
       expect((await rpc({ apikey: server.key, 'content-type': 'application/json' })).status).toBe(
         200,
       );
+    });
+
+    test.each([
+      [
+        '/auth/v1/factors/%E0%A4%A/verify',
+        { code: 'validation_failed', error_code: 'validation_failed' },
+      ],
+      ['/rest/v1/rpc/%E0%A4%A', { code: 'PGRST100' }],
+      [`/rest/v1/rpc/${'x'.repeat(120)}`, { code: 'PGRST100' }],
+      ['/storage/v1/object/sign/docs/%E0%A4%A', { statusCode: '400' }],
+    ])('an address that cannot be read (%s) gets the service error shape', async (path, shape) => {
+      const response = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { apikey: server.key, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(await response.json()).toMatchObject({ ...shape, message: expect.any(String) });
+      if (path.startsWith('/auth/')) {
+        expect(response.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+      }
+    });
+
+    test('upgrades to a wrong address or that reset early leave the server running', async () => {
+      const { port } = new URL(server.url);
+      const upgrade = (target: string, reset: boolean) =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect(Number(port), '127.0.0.1', () => {
+            socket.write(
+              `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+                'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+            );
+            if (reset) setImmediate(() => socket.resetAndDestroy());
+          });
+          socket.resume();
+          socket.on('error', () => resolve());
+          socket.on('close', () => resolve());
+        });
+      await upgrade('//[', false);
+      for (let i = 0; i < 20; i += 1) {
+        await upgrade('/elsewhere', true);
+        await upgrade('/realtime/v1/websocket?apikey=wrong', true);
+      }
+      expect((await user('alice').rpc('ping')).data).toBe(1);
     });
 
     test('preflights allow the headers the client sends and expose the version header', async () => {
