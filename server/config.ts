@@ -27,13 +27,18 @@ export interface Settings {
   refreshReuseSeconds: number;
 }
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number${min > 0 ? ` of at least ${min}` : ''}`);
+  }
   return value;
 }
+
+// The client refreshes once less than two minutes remain; shorter lifetimes refresh nonstop.
+const MIN_JWT_EXPIRY = 300;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dirs = (name: string) => (env[name] ?? '').split(path.delimiter).filter(Boolean);
@@ -45,7 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     publicKey: env.BACKEND_PUBLIC_KEY || DEV_PUBLIC_KEY,
     jwtSecret: env.BACKEND_JWT_SECRET || undefined,
-    jwtExpirySeconds: int(env, 'BACKEND_JWT_EXPIRY', 3600),
+    jwtExpirySeconds: int(env, 'BACKEND_JWT_EXPIRY', 3600, MIN_JWT_EXPIRY),
     webDir: env.BACKEND_WEB_DIR ? path.resolve(env.BACKEND_WEB_DIR) : undefined,
     migrationDirs:
       main.length > 0

@@ -131,10 +131,10 @@ export function registerFactors(app: FastifyInstance, ctx: Context): void {
         [session.id],
       );
       const refresh = await issueRefreshToken(tx, ctx, session.id, spent.rows[0]?.id ?? null);
-      return { response: await sessionResponse(tx, ctx, upgraded, refresh) };
+      return { factorId: factor.id, response: await sessionResponse(tx, ctx, upgraded, refresh) };
     });
     if ('error' in outcome) throw outcome.error;
-    attempts.clear(request.params.id);
+    attempts.clear(outcome.factorId);
     return outcome.response;
   });
 }

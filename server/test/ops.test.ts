@@ -125,13 +125,19 @@ describe('operations', () => {
   test.each([
     ['the port is taken', 'port', /already in use/],
     ['the data folder is unusable', 'dir', /data folder .* is unusable/],
+    ['the token lifetime is too short to keep', 'expiry', /BACKEND_JWT_EXPIRY .* at least 300/],
   ])('exits non-zero with a clear message when %s', async (_case, what, message) => {
     const blocker = net.createServer();
     const port = await freePort();
     await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
     const file = path.join(tempDir(), 'not-a-folder');
     writeFileSync(file, 'x');
-    const env: Record<string, string> = what === 'port' ? { BACKEND_PORT: String(port) } : {};
+    const env: Record<string, string> =
+      what === 'port'
+        ? { BACKEND_PORT: String(port) }
+        : what === 'expiry'
+          ? { BACKEND_JWT_EXPIRY: '60' }
+          : {};
     const dir = what === 'dir' ? path.join(file, 'data') : tempDir();
     await expect(startServer(env, dir)).rejects.toThrow(/server exited with 1/);
     await startServer(env, dir).catch((error: Error) => expect(error.message).toMatch(message));
