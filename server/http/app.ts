@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 
@@ -138,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms}ms`);
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
     const service = serviceOf(pathOf(request.url));
     if (error instanceof ApiError) {
       return reply.code(error.status).headers(error.headers).send(error.body);
@@ -149,6 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const failure = errorFor(service, 500, 'Internal server error');
       return reply.code(500).send(failure.body);
     }
+    // Refused unread, the body would still be on its way, and a client that is busy sending it
+    // could lose the answer when the connection closes; read it to the end first (bounded).
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drain(request.raw, DRAIN_LIMIT);
     const message =
       error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
         ? 'The request body exceeds the maximum allowed size'
@@ -176,4 +180,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/** Reads and drops the rest of a request body; past `limit` bytes the connection is cut instead. */
+function drain(raw: IncomingMessage, limit: number): Promise<void> {
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => resolve();
+    raw.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) {
+        raw.destroy();
+        done();
+      }
+    });
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
 }
