@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '@/platform/randomId';
 
 import { readFileBytes } from '@/platform/files';
 

@@ -1,3 +1,5 @@
+import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
+
 import {
   createPieceStorage,
   PIECE_LENGTH,
@@ -103,6 +105,7 @@ describe('secureStorage', () => {
     await storage.removeItem('k');
     expect(memory.options.length).toBeGreaterThan(0);
     expect(new Set(memory.options)).toEqual(new Set([SECURE_OPTIONS]));
+    expect(SECURE_OPTIONS).toEqual({ keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY });
   });
 
   it('never fails a read, but hands write and removal failures to the caller', async () => {

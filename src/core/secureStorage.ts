@@ -1,12 +1,8 @@
-import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
-
 import * as platformStore from '@/platform/secureStore';
 import type { SecureStoreOptions } from '@/platform/secureStore';
 
 /** Readable only while the phone is unlocked, and never carried to another device. */
-export const SECURE_OPTIONS: SecureStoreOptions = Object.freeze({
-  keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
-});
+export const SECURE_OPTIONS: SecureStoreOptions = platformStore.DEVICE_ONLY_OPTIONS;
 
 // The phone's secure store keeps only short values, so one value is stored as pieces plus a count.
 export const PIECE_LENGTH = 1800;

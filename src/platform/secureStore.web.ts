@@ -8,6 +8,9 @@
  */
 export type SecureStoreOptions = import('expo-secure-store').SecureStoreOptions;
 
+/** The browser has no device-bound store; the options are ignored here. */
+export const DEVICE_ONLY_OPTIONS: SecureStoreOptions = Object.freeze({});
+
 function storage(): Storage {
   if (typeof window === 'undefined' || !window.localStorage) {
     throw new Error('Storage is not available in this environment');

@@ -12,7 +12,7 @@ import { I18nProvider } from '@/i18n';
 
 import { fakeSession } from '../signin/fakeSession';
 import { Gate, welcomeName } from './Gate';
-import { hideSplash } from './splash';
+import { hideSplash } from '@/platform/splash';
 import { TabsLayout } from './TabsLayout';
 
 jest.mock('@/platform/secureStore', () => ({
@@ -65,7 +65,7 @@ jest.mock('@/ui/overlays', () => {
   };
 });
 
-jest.mock('./splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn() }));
+jest.mock('@/platform/splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn() }));
 
 const mockRoutes = new Set([
   'chat/[id]',

@@ -11,7 +11,7 @@ import { BackButton, colors, CompanyBrandProvider, ToastHost, type CompanyBrand 
 import { ChatBanner, Welcome } from '@/ui/overlays';
 
 import { hasRoute } from './routeFiles';
-import { hideSplash } from './splash';
+import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 
 /** Shows the one group of screens that the session phase allows, with the app-wide overlays. */

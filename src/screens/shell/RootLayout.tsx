@@ -7,7 +7,7 @@ import { DirectionRoot } from '@/platform/DirectionRoot';
 import '@/ui/fonts';
 
 import { Gate } from './Gate';
-import { keepSplash } from './splash';
+import { keepSplash } from '@/platform/splash';
 
 keepSplash();
 

@@ -38,7 +38,7 @@ jest.mock('@/platform/files', () => ({
     return bytes;
   },
 }));
-jest.mock('expo-crypto', () => ({
+jest.mock('@/platform/randomId', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
 
