@@ -174,6 +174,8 @@ $$;
 grant execute on function private.message_json(public.chat_messages, uuid) to authenticated;
 revoke all on function private.message_json(public.chat_messages, uuid) from public, anon;
 
+-- Each message has the shape of private.message_json, built inline so that a page is one query
+-- rather than a lookup per message; a field added there belongs here too.
 create or replace function public.chat_history(p_channel text, p_before text, p_limit integer)
 returns jsonb
 language plpgsql stable security invoker set search_path = ''
