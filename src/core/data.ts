@@ -15,10 +15,11 @@ import type {
 
 export const HISTORY_PAGE = 50;
 
-type Args = Record<string, string | number | null>;
+/** Named arguments of a remote procedure; an absent optional argument is sent as null. */
+export type ProcedureArgs = Record<string, string | number | boolean | readonly string[] | null>;
 
 /** Calls one remote procedure; every failure becomes an error whose message is one code. */
-export async function callProcedure<T>(name: string, args?: Args): Promise<T> {
+export async function callProcedure<T>(name: string, args?: ProcedureArgs): Promise<T> {
   let result;
   try {
     result = await backend().rpc(name, args);

@@ -1,8 +1,16 @@
 import { toErrorCode, type ErrorCode } from '@/shared';
 
-/** Codes of the upload path only; the backend never sends these from a procedure. */
+/** Codes of the upload path; the backend never sends UPLOAD_FAILED from a procedure. */
 export type UploadErrorCode = 'FILE_TOO_LARGE' | 'FILE_TYPE_NOT_ALLOWED' | 'UPLOAD_FAILED';
-export type FailureCode = ErrorCode | UploadErrorCode;
+/** Codes that only this app's own layers raise: a refused upload, a refused camera or library. */
+export type LocalErrorCode = 'UPLOAD_FAILED' | 'PHOTO_PERMISSION_DENIED';
+export type FailureCode = ErrorCode | LocalErrorCode;
+
+/** The code of any failure a data-layer call ended in; "UNKNOWN" for anything else. */
+export function failureCode(thrown: unknown): FailureCode {
+  if (thrown instanceof CodedError) return thrown.code;
+  return toErrorCode(thrown instanceof Error ? thrown.message : thrown);
+}
 
 type ResponseLike = { clone(): { text(): Promise<string> } };
 

@@ -10,7 +10,8 @@ import type { Duty, Person } from './records';
 export const MAX_FILE = 15 * 1024 * 1024;
 export const SIGNED_LINK_SECONDS = 3600;
 
-export type PickedFile = { uri: string; name: string; mimeType: string; size?: number | null };
+/** A file chosen with the camera, the photo library or the document picker; `type` is its MIME type. */
+export type PickedFile = { uri: string; name: string; type: string; size?: number | null };
 
 /** Extension of an uploaded object: the name's last part, lower case, a–z and 0–9 only, 8 at most. */
 export function uploadExtension(name: string): string {
@@ -56,7 +57,7 @@ export async function uploadChatFile(
     const { error } = await backend()
       .storage.from('chat')
       .upload(path, bytes, {
-        contentType: file.mimeType || 'application/octet-stream',
+        contentType: file.type || 'application/octet-stream',
         upsert: false,
       });
     if (error) refusal = error.message;
@@ -100,7 +101,7 @@ export async function photoUrls(
   if (withPhoto.length === 0) return {};
   const links = await signedLinks(
     'photos',
-    withPhoto.map((person) => `${tenantId}/employees/${person.id}.webp`),
+    withPhoto.map((person) => photoPath(tenantId, person.id)),
   );
   const out: Record<string, string> = {};
   withPhoto.forEach((person, index) => {
@@ -108,6 +109,74 @@ export async function photoUrls(
     if (link) out[person.id] = link;
   });
   return out;
+}
+
+/** Where a person's picture is stored; a new picture replaces the object at the same path. */
+export const photoPath = (tenantId: string, employeeId: string) =>
+  `${tenantId}/employees/${employeeId}.webp`;
+
+/**
+ * The image cache identity of a person's picture: the path with the time the picture was set, so
+ * that the same picture keeps one identity across new links, and a new one at the same path
+ * shows at once. Null for a person without a picture.
+ */
+export function photoCacheKey(person: Pick<Person, 'id' | 'photo_at'>): string | null {
+  return person.photo_at ? `employees/${person.id}.webp@${person.photo_at}` : null;
+}
+
+/** A link is used again only while it stays valid for this long. */
+export const LINK_REUSE_MARGIN_MS = 5 * 60_000;
+
+type HeldLink = { photoAt: string; url: string; expiresAt: number };
+
+/**
+ * Photo links that outlive one refresh: a signed link is used again until shortly before it
+ * expires, and only while the person's picture is unchanged, so that a reload of the directory
+ * signs only new or changed pictures. Never fails.
+ */
+export function createPhotoLinks(now: () => number = Date.now) {
+  let tenant: string | null = null;
+  let held = new Map<string, HeldLink>();
+
+  return async function links(
+    tenantId: string,
+    people: readonly Pick<Person, 'id' | 'photo_at'>[],
+  ): Promise<Record<string, string>> {
+    if (tenantId !== tenant) {
+      tenant = tenantId;
+      held = new Map();
+    }
+    const startedAt = now();
+    const out: Record<string, string> = {};
+    const next = new Map<string, HeldLink>();
+    const toSign: Pick<Person, 'id' | 'photo_at'>[] = [];
+    for (const person of people) {
+      if (!person.photo_at) continue;
+      const link = held.get(person.id);
+      if (
+        link &&
+        link.photoAt === person.photo_at &&
+        link.expiresAt - startedAt > LINK_REUSE_MARGIN_MS
+      ) {
+        out[person.id] = link.url;
+        next.set(person.id, link);
+      } else {
+        toSign.push(person);
+      }
+    }
+    const signed = toSign.length > 0 ? await photoUrls(tenantId, toSign) : {};
+    // A change of company while signing leaves these links to the earlier one.
+    if (tenantId !== tenant) return out;
+    const expiresAt = startedAt + SIGNED_LINK_SECONDS * 1000;
+    for (const person of toSign) {
+      const url = signed[person.id];
+      if (!url || !person.photo_at) continue;
+      out[person.id] = url;
+      next.set(person.id, { photoAt: person.photo_at, url, expiresAt });
+    }
+    held = next;
+    return out;
+  };
 }
 
 /** Public address of a company logo in bucket `branding`, or null without a path. */

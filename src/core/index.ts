@@ -17,9 +17,17 @@ export {
   type KeyValueStore,
   type PieceStorage,
 } from './secureStorage';
-export { CodedError, errorCode, type FailureCode, type UploadErrorCode } from './errors';
+export {
+  CodedError,
+  errorCode,
+  failureCode,
+  type FailureCode,
+  type LocalErrorCode,
+  type UploadErrorCode,
+} from './errors';
 export {
   callProcedure,
+  type ProcedureArgs,
   deleteMessage,
   endDuty,
   fetchCard,
@@ -39,10 +47,13 @@ export {
 } from './data';
 export {
   chatUploadPath,
+  createPhotoLinks,
   dutyOf,
   fileUrls,
   logoUrl,
   MAX_FILE,
+  photoCacheKey,
+  photoPath,
   photoUrls,
   SIGNED_LINK_SECONDS,
   uploadChatFile,
@@ -53,4 +64,19 @@ export type * from './records';
 export { SessionProvider, useSession, type SessionValue } from './session/SessionProvider';
 export type { Phase, SessionState, SignInError } from './session/types';
 export { onChatAlertTapped } from './alerts';
-export { TeamProvider, useTeam, type Banner, type MessageListener, type TeamValue } from './team';
+export {
+  TeamProvider,
+  useBanner,
+  useChannels,
+  useDepartments,
+  usePeople,
+  usePhotos,
+  useTeam,
+  useTeamActions,
+  useUnread,
+  type Banner,
+  type MessageListener,
+  type TeamActions,
+  type TeamValue,
+} from './team';
+export { subscribe, type Feed, type FeedOptions, type RowChange, type RowEvent } from './realtime';

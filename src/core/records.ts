@@ -182,6 +182,8 @@ export type DepartmentToday = {
 
 /** The user's standing in the active company (`my_context`). */
 export type SessionContext = {
+  /** The signed-in account; also known when the team card could not be loaded. */
+  user_id: string | null;
   tenant: { id: string } | null;
   mfa_required: boolean;
   permissions: string[];

@@ -8,6 +8,7 @@ import type { SessionState } from './types';
 type Levels = { current: string | null; next: string | null };
 
 const WITHOUT_COMPANY: SessionContext = {
+  user_id: null,
   tenant: null,
   mfa_required: false,
   permissions: [],
@@ -35,6 +36,7 @@ function asContext(value: unknown): SessionContext {
   if (typeof value !== 'object' || value === null) return WITHOUT_COMPANY;
   const record = value as Partial<SessionContext>;
   return {
+    user_id: typeof record.user_id === 'string' ? record.user_id : null,
     tenant: record.tenant ?? null,
     mfa_required: record.mfa_required === true,
     permissions: Array.isArray(record.permissions) ? record.permissions : [],
@@ -42,12 +44,14 @@ function asContext(value: unknown): SessionContext {
   };
 }
 
-async function readContext(): Promise<SessionContext> {
+async function readContext(session: Session): Promise<SessionContext> {
+  let context = WITHOUT_COMPANY;
   try {
-    return asContext(await callProcedure<unknown>('my_context'));
+    context = asContext(await callProcedure<unknown>('my_context'));
   } catch {
-    return WITHOUT_COMPANY;
+    // Treated as a context without company.
   }
+  return context.user_id ? context : { ...context, user_id: session.user?.id ?? null };
 }
 
 async function readCompanies(): Promise<CompanyChoice[]> {
@@ -62,7 +66,7 @@ async function readCompanies(): Promise<CompanyChoice[]> {
 /** Turns the backend's sign-in session into the fields of the session state it leads to. */
 export async function resolveSession(session: Session | null): Promise<Partial<SessionState>> {
   if (!session) return { phase: 'signed_out', context: null, card: null };
-  const [levels, context] = await Promise.all([readLevels(session), readContext()]);
+  const [levels, context] = await Promise.all([readLevels(session), readContext(session)]);
   const secondFactorUsed = levels.current === 'aal2';
   if (!secondFactorUsed && levels.next === 'aal2') return { phase: 'mfa', context };
   if (!secondFactorUsed && context.mfa_required) return { phase: 'mfa_setup_needed', context };

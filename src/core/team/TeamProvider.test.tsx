@@ -1,7 +1,7 @@
 import '@/ui/testing/setup';
 
 import { act, screen } from '@testing-library/react-native';
-import { useLayoutEffect } from 'react';
+import { Profiler, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { prepareAlerts, showChatAlert } from '@/core/alerts';
@@ -11,7 +11,7 @@ import type { Channel, Department, InsertedChatRow, Person } from '@/core/record
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
-import { useTeam, type TeamValue } from './context';
+import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
 import { TeamProvider } from './TeamProvider';
 
 jest.mock('@/core/data', () => ({
@@ -19,7 +19,8 @@ jest.mock('@/core/data', () => ({
   fetchDepartments: jest.fn(),
   fetchChannels: jest.fn(),
 }));
-jest.mock('@/core/files', () => ({ photoUrls: jest.fn(async () => ({})) }));
+const mockPhotoLinks = jest.fn(async () => ({}));
+jest.mock('@/core/files', () => ({ createPhotoLinks: () => mockPhotoLinks }));
 jest.mock('@/core/alerts', () => ({
   prepareAlerts: jest.fn(async () => true),
   showChatAlert: jest.fn(async () => undefined),
@@ -37,14 +38,21 @@ jest.mock('@/platform/appState', () => ({
 type FakeChannel = {
   name: string;
   filter?: unknown;
-  deliver?: (payload: { new: InsertedChatRow }) => void;
+  deliver?: (payload: { eventType: string; new: InsertedChatRow }) => void;
   removed: boolean;
   on: jest.Mock;
   subscribe: jest.Mock;
 };
 const mockFeeds: FakeChannel[] = [];
+const mockLog: string[] = [];
+const mockLocale = { locale: 'en' };
+jest.mock('@/i18n/provider', () => ({
+  ...jest.requireActual('@/i18n/provider'),
+  useLocale: () => ({ ...jest.requireActual('@/i18n/provider').useLocale(), ...mockLocale }),
+}));
 jest.mock('@/core/client', () => ({
   backend: () => ({
+    realtime: { setAuth: async () => undefined },
     channel: (name: string) => {
       const feed: FakeChannel = {
         name,
@@ -57,15 +65,22 @@ jest.mock('@/core/client', () => ({
         subscribe: jest.fn(() => feed),
       };
       mockFeeds.push(feed);
+      mockLog.push(`join ${name}`);
       return feed;
     },
     removeChannel: async (feed: FakeChannel) => {
+      await Promise.resolve();
       feed.removed = true;
+      mockLog.push(`leave ${feed.name}`);
       return 'ok';
     },
   }),
 }));
-let mockSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+type FakeSession = {
+  context: { tenant: { id: string }; user_id?: string };
+  card: { user_id: string } | null;
+};
+let mockSession: FakeSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
 jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
 
 const person = (id: string, user: string | null, name: string, extra: Partial<Person> = {}) =>
@@ -92,34 +107,66 @@ function Probe() {
 }
 
 async function mount(enabled = true) {
-  const view = await renderKit(
-    <TeamProvider enabled={enabled}>
+  const tree = (on: boolean) => (
+    <TeamProvider enabled={on}>
       <Probe />
-    </TeamProvider>,
+      <Slices />
+    </TeamProvider>
   );
+  const view = await renderKit(tree(enabled));
   await act(async () => undefined);
-  return {
-    ...view,
-    setEnabled: async (next: boolean) => {
-      view.rerender(
-        <TeamProvider enabled={next}>
-          <Probe />
-        </TeamProvider>,
-      );
-      await act(async () => undefined);
-    },
+  const again = async (on: boolean) => {
+    view.rerender(tree(on));
+    await act(async () => undefined);
   };
+  return { ...view, setEnabled: again, rerender: () => again(enabled) };
+}
+
+// Each probe reads one slice; the profiler counts its drawings.
+const draws = { unread: 0, people: 0, actions: 0 };
+function Counted({ slice, children }: { slice: keyof typeof draws; children: ReactNode }) {
+  return (
+    <Profiler id={slice} onRender={() => (draws[slice] += 1)}>
+      {children}
+    </Profiler>
+  );
+}
+function UnreadProbe() {
+  return <Text>{`unread ${useUnread()}`}</Text>;
+}
+function PeopleProbe() {
+  return <Text>{`people ${usePeople().length}`}</Text>;
+}
+function ActionsProbe() {
+  return <Text>{`actions ${typeof useTeamActions().refresh}`}</Text>;
+}
+function Slices() {
+  return (
+    <>
+      <Counted slice="unread">
+        <UnreadProbe />
+      </Counted>
+      <Counted slice="people">
+        <PeopleProbe />
+      </Counted>
+      <Counted slice="actions">
+        <ActionsProbe />
+      </Counted>
+    </>
+  );
 }
 
 const live = () => mockFeeds.filter((feed) => !feed.removed);
 async function arrive(row: InsertedChatRow) {
-  await act(async () => live()[0]?.deliver?.({ new: row }));
+  await act(async () => live()[0]?.deliver?.({ eventType: 'INSERT', new: row }));
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockFeeds.length = 0;
+  mockLog.length = 0;
   mockSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+  mockLocale.locale = 'en';
   jest.mocked(fetchDirectory).mockResolvedValue(people);
   jest.mocked(fetchDepartments).mockResolvedValue(depts);
   jest.mocked(fetchChannels).mockResolvedValue(channels);
@@ -180,6 +227,30 @@ describe('the team data', () => {
     });
     expect(team.people).toEqual([]);
   });
+
+  it('redraws a reader only when the slice it reads changes', async () => {
+    await mount();
+    const before = { ...draws };
+    jest.mocked(fetchChannels).mockResolvedValue([channel('c-dept', 'department', 'E', 9)]);
+    await arrive({ channel_id: 'c-dept', sender_id: 'me', body: 'x' });
+    expect(screen.getByText('unread 9')).toBeTruthy();
+    expect(draws.unread).toBe(before.unread + 1);
+    expect(draws.people).toBe(before.people);
+    expect(draws.actions).toBe(before.actions);
+    // A new list of people redraws its readers, and still not the readers of actions.
+    jest.mocked(fetchDirectory).mockResolvedValue([...people, person('e4', null, 'New')]);
+    await act(() => team.refresh());
+    expect(screen.getByText('people 4')).toBeTruthy();
+    expect(draws.people).toBe(before.people + 1);
+    expect(draws.actions).toBe(before.actions);
+  });
+
+  it('hands the photo links the tenant and the loaded people', async () => {
+    mockPhotoLinks.mockResolvedValueOnce({ e1: 'https://x/e1' });
+    await mount();
+    expect(mockPhotoLinks).toHaveBeenCalledWith('t1', people);
+    expect(team.photos).toEqual({ e1: 'https://x/e1' });
+  });
 });
 
 describe('start and stop', () => {
@@ -213,6 +284,40 @@ describe('start and stop', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('restarting', () => {
+  it.each([
+    [
+      'the language',
+      () => {
+        mockLocale.locale = 'ar';
+      },
+      'team-chat-t1',
+      'ar',
+    ],
+    [
+      'the company',
+      () => {
+        mockSession = { ...mockSession, context: { tenant: { id: 't2' } } };
+      },
+      'team-chat-t2',
+      'en',
+    ],
+  ] as const)(
+    'a change of %s removes the old feed before the new one joins',
+    async (_, change, name, locale) => {
+      const view = await mount();
+      const old = live()[0];
+      jest.mocked(registerRemotePush).mockClear();
+      change();
+      await view.rerender();
+      expect(old?.removed).toBe(true);
+      expect(live().map((feed) => feed.name)).toEqual([name]);
+      expect(mockFeeds.indexOf(old as FakeChannel)).toBeLessThan(mockFeeds.length - 1);
+      expect(registerRemotePush).toHaveBeenCalledWith(locale);
+    },
+  );
 });
 
 describe('the live chat feed', () => {
@@ -359,6 +464,13 @@ describe('the live chat feed', () => {
     jest.mocked(remotePush).mockReturnValue(true);
     await arrive({ channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' });
     expect(showChatAlert).not.toHaveBeenCalled();
+    expect(team.banner).toBeNull();
+  });
+
+  it('knows its own messages from the session when the team card is missing', async () => {
+    mockSession = { context: { tenant: { id: 't1' }, user_id: 'me' }, card: null };
+    await mount();
+    await arrive({ channel_id: 'c-direct', sender_id: 'me', body: 'from my laptop' });
     expect(team.banner).toBeNull();
   });
 

@@ -1,244 +1,192 @@
-import type { RealtimePostgresInsertPayload } from '@supabase/supabase-js';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { useT } from '@/i18n/hooks';
+import type { Locale } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 
 import { prepareAlerts, showChatAlert } from '../alerts';
-import { backend } from '../client';
 import { fetchChannels, fetchDepartments, fetchDirectory } from '../data';
-import { photoUrls } from '../files';
+import { createPhotoLinks } from '../files';
 import { registerRemotePush, remotePush } from '../push';
-import type { Channel, Department, InsertedChatRow, Person } from '../records';
+import { subscribe } from '../realtime';
+import type { InsertedChatRow } from '../records';
 import { useSession } from '../session/SessionProvider';
-import {
-  TeamContext,
-  type Banner,
-  type MessageListener,
-  type TeamState,
-  type TeamValue,
-} from './context';
+import { TeamContext } from './context';
 import { chatAlert } from './decide';
+import { createTeamStore, EMPTY_TEAM, type MessageListener, type TeamStore } from './store';
 
 export const REFRESH_EVERY_MS = 60_000;
 
 type Props = { enabled: boolean; children: ReactNode };
 
+type Inputs = {
+  enabled: boolean;
+  tenantId: string | null;
+  me: string | null;
+  t: (key: string) => string;
+};
+
+/**
+ * The team's people, departments, photo links and chat channels, kept fresh while the session is
+ * ready, with the live chat feed. Everything lives in one store; readers select what they use.
+ */
 export function TeamProvider({ enabled, children }: Props) {
   const t = useT('team');
   const { locale } = useLocale();
   const { context, card } = useSession();
   const tenantId = context?.tenant?.id ?? null;
+  // Without a team card the account id still comes from the session context.
+  const me = card?.user_id ?? context?.user_id ?? null;
   const channelName = t('chatNotifications');
 
-  const [people, setPeople] = useState<Person[]>([]);
-  const [depts, setDepts] = useState<Department[]>([]);
-  const [photos, setPhotos] = useState<Record<string, string>>({});
-  const [channels, setChannels] = useState<Channel[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState(false);
-  const [banner, setBanner] = useState<Banner | null>(null);
-
-  // Leaving "ready" empties the lists at once, in the same drawing.
-  const [wasEnabled, setWasEnabled] = useState(enabled);
-  if (wasEnabled !== enabled) {
-    setWasEnabled(enabled);
-    if (!enabled) {
-      setPeople([]);
-      setDepts([]);
-      setPhotos({});
-      setChannels([]);
-      setLoaded(false);
-      setBanner(null);
-    }
-  }
-
-  const lookups = useMemo(() => {
-    const ids = new Map<string, Person>();
-    const users = new Map<string, Person>();
-    for (const person of people) {
-      if (!ids.has(person.id)) ids.set(person.id, person);
-      if (person.user_id && !users.has(person.user_id)) users.set(person.user_id, person);
-    }
-    return { ids, users };
-  }, [people]);
-
-  // The newest values, read by the realtime handler and the loads without renewing either.
-  const latest = useRef({ enabled, tenantId, me: card?.user_id ?? null, lookups, channels, t });
+  const [team] = useState(createTeam);
+  // The newest inputs, read by the loads and the realtime handler without renewing either.
   useLayoutEffect(() => {
-    latest.current = { enabled, tenantId, me: card?.user_id ?? null, lookups, channels, t };
+    team.setInputs({ enabled, tenantId, me, t });
   });
-  const openChannel = useRef<string | null>(null);
-  const listeners = useRef(new Set<MessageListener>());
-  const lastBannerAt = useRef(0);
-  // Each enabled run (one tenant) takes a number; results of an older run are dropped.
-  const run = useRef(0);
-  const removing = useRef<Promise<unknown>>(Promise.resolve());
 
-  const refreshChannels = useCallback(async () => {
-    const mine = run.current;
-    if (!latest.current.enabled) return;
+  // Leaving "ready" empties the lists before the screen is drawn again.
+  useLayoutEffect(() => {
+    if (!enabled) team.reset();
+  }, [enabled, team]);
+
+  useEffect(() => {
+    if (!enabled || !tenantId) return undefined;
+    return team.start(tenantId, locale, channelName);
+  }, [enabled, tenantId, locale, channelName, team]);
+
+  return <TeamContext.Provider value={team.store}>{children}</TeamContext.Provider>;
+}
+
+type Team = {
+  store: TeamStore;
+  inputs: Inputs;
+  setInputs(next: Inputs): void;
+  reset(): void;
+  /** Starts one run for the company; gives the function that stops it. */
+  start(tenantId: string, locale: Locale, channelName: string): () => void;
+};
+
+function createTeam(): Team {
+  const listeners = new Set<MessageListener>();
+  const photoLinks = createPhotoLinks();
+  let openChannel: string | null = null;
+  let lastBannerAt = 0;
+  // Each run (one company) takes a number; results of an older run are dropped.
+  let run = 0;
+
+  const refreshChannels = async () => {
+    const mine = run;
+    if (!team.inputs.enabled) return;
     try {
-      const list = await fetchChannels();
-      if (mine === run.current) setChannels(list);
+      const channels = await fetchChannels();
+      if (mine === run) store.set({ channels });
     } catch {
       // Keep the old list.
     }
-  }, []);
+  };
 
-  const refresh = useCallback(async () => {
-    const { enabled: on, tenantId: tenant } = latest.current;
-    if (!on || !tenant) return;
-    const mine = run.current;
+  const refresh = async () => {
+    const { enabled, tenantId } = team.inputs;
+    if (!enabled || !tenantId) return;
+    const mine = run;
     try {
-      const [nextPeople, nextDepts] = await Promise.all([fetchDirectory(), fetchDepartments()]);
-      if (mine !== run.current) return;
-      setPeople(nextPeople);
-      setDepts(nextDepts);
-      setError(false);
-      let links: Record<string, string> = {};
-      try {
-        links = await photoUrls(tenant, nextPeople);
-      } catch {
-        // No photos rather than no directory.
-      }
-      if (mine === run.current) setPhotos(links);
+      const [people, depts] = await Promise.all([fetchDirectory(), fetchDepartments()]);
+      if (mine !== run) return;
+      store.set({ people, depts, error: false });
+      const photos = await photoLinks(tenantId, people).catch(() => ({}));
+      if (mine === run) store.set({ photos });
     } catch {
-      if (mine !== run.current) return;
-      setError(true);
+      if (mine !== run) return;
+      store.set({ error: true });
     }
-    if (mine !== run.current) return;
-    setLoaded(true);
+    if (mine !== run) return;
+    store.set({ loaded: true });
     await refreshChannels();
-  }, [refreshChannels]);
+  };
 
-  const onRow = useCallback(
-    (row: InsertedChatRow) => {
-      if (row.channel_id) {
-        const channelId = row.channel_id;
-        [...listeners.current].forEach((listener) => listener(channelId));
-        const now = latest.current;
-        const active = isAppActive();
-        const alert = chatAlert(row, {
-          me: now.me,
-          active,
-          openChannel: openChannel.current,
-          byUser: (id) => now.lookups.users.get(id),
-          channels: now.channels,
-          t: now.t,
-        });
-        if (alert && active) {
-          // Strictly increasing, so two banners within one millisecond still differ.
-          const at = Math.max(Date.now(), lastBannerAt.current + 1);
-          lastBannerAt.current = at;
-          setBanner({ channelId, ...alert, at });
-        } else if (alert && !remotePush()) {
-          void showChatAlert(alert.title, alert.body, channelId);
-        }
+  const onRow = (row: InsertedChatRow) => {
+    if (row.channel_id) {
+      const channelId = row.channel_id;
+      [...listeners].forEach((listener) => listener(channelId));
+      const now = team.inputs;
+      const data = store.get();
+      const active = isAppActive();
+      const alert = chatAlert(row, {
+        me: now.me,
+        active,
+        openChannel,
+        byUser: (id) => data.byUser(id),
+        channels: data.channels,
+        t: now.t,
+      });
+      if (alert && active) {
+        // Strictly increasing, so two banners within one millisecond still differ.
+        const at = Math.max(Date.now(), lastBannerAt + 1);
+        lastBannerAt = at;
+        store.set({ banner: { channelId, ...alert, at } });
+      } else if (alert && !remotePush()) {
+        void showChatAlert(alert.title, alert.body, channelId);
       }
-      void refreshChannels();
-    },
-    [refreshChannels],
-  );
-
-  useEffect(() => {
-    if (!enabled) {
-      run.current += 1;
-      return;
     }
-    if (!tenantId) return;
-    const mine = ++run.current;
-    const live = () => mine === run.current;
+    void refreshChannels();
+  };
 
-    // refresh sets state only once its loads have answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void refresh();
-    prepareAlerts(channelName).then(
-      (granted) => {
-        if (granted && live()) void registerRemotePush(locale);
-      },
-      () => undefined,
-    );
-    const stopAppState = onAppActiveChange((active) => {
-      if (active) void refresh();
-    });
-    const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
-    // The client hands back a channel of the same name until the old one has left, so the new
-    // subscription waits for the previous removal.
-    const client = backend();
-    let feed: ReturnType<typeof client.channel> | null = null;
-    const previous = removing.current;
-    void previous.then(() => {
-      if (!live()) return;
-      feed = client
-        .channel(`team-chat-${tenantId}`)
-        .on(
-          'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'chat_messages' },
-          (payload: RealtimePostgresInsertPayload<InsertedChatRow>) => onRow(payload.new),
-        )
-        .subscribe();
-    });
-
-    return () => {
-      stopAppState();
-      clearInterval(timer);
-      removing.current = previous.then(() =>
-        feed ? client.removeChannel(feed).catch(() => undefined) : undefined,
-      );
-    };
-  }, [enabled, tenantId, locale, channelName, refresh, onRow]);
-
-  const onMessage = useCallback((listener: MessageListener) => {
-    listeners.current.add(listener);
-    return () => {
-      listeners.current.delete(listener);
-    };
-  }, []);
-
-  const setOpenChannel = useCallback((id: string | null) => {
-    openChannel.current = id;
-  }, []);
-
-  const dismissBanner = useCallback(() => setBanner(null), []);
-
-  const value = useMemo<TeamValue>(() => {
-    const state: TeamState = { people, depts, photos, channels, loaded, error, banner };
-    return {
-      ...state,
-      unread: channels.reduce((sum, channel) => sum + channel.unread, 0),
-      byId: (id) => (id ? lookups.ids.get(id) : undefined),
-      byUser: (userId) => (userId ? lookups.users.get(userId) : undefined),
-      refresh,
-      refreshChannels,
-      onMessage,
-      setOpenChannel,
-      dismissBanner,
-    };
-  }, [
-    people,
-    depts,
-    photos,
-    channels,
-    loaded,
-    error,
-    banner,
-    lookups,
+  const store = createTeamStore({
     refresh,
     refreshChannels,
-    onMessage,
-    setOpenChannel,
-    dismissBanner,
-  ]);
+    onMessage(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setOpenChannel(id) {
+      openChannel = id;
+    },
+    dismissBanner() {
+      store.set({ banner: null });
+    },
+  });
 
-  return <TeamContext.Provider value={value}>{children}</TeamContext.Provider>;
+  const team: Team = {
+    store,
+    inputs: { enabled: false, tenantId: null, me: null, t: (key) => key },
+    setInputs(next) {
+      team.inputs = next;
+    },
+    reset() {
+      run += 1;
+      const { error } = store.get();
+      // The error flag keeps its value until the next load.
+      store.set({ ...EMPTY_TEAM, error, banner: null });
+    },
+    start(tenantId, locale, channelName) {
+      const mine = ++run;
+      void refresh();
+      prepareAlerts(channelName).then(
+        (granted) => {
+          if (granted && mine === run) void registerRemotePush(locale);
+        },
+        () => undefined,
+      );
+      const stopAppState = onAppActiveChange((active) => {
+        if (active) void refresh();
+      });
+      const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
+      const stopFeed = subscribe<InsertedChatRow>(
+        { name: `team-chat-${tenantId}`, table: 'chat_messages', events: ['INSERT'] },
+        (change) => {
+          if (change.eventType === 'INSERT') onRow(change.new);
+        },
+      );
+      return () => {
+        stopAppState();
+        clearInterval(timer);
+        stopFeed();
+      };
+    },
+  };
+  return team;
 }

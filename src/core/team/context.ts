@@ -1,37 +1,67 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
 import type { Channel, Department, Person } from '../records';
+import type { Banner, TeamActions, TeamStore, TeamValue } from './store';
 
-/** The in-app banner for one new message; `at` tells two banners with equal texts apart. */
-export type Banner = { channelId: string; title: string; body: string; at: number };
+export type { Banner, MessageListener, TeamActions, TeamData, TeamValue } from './store';
 
-export type MessageListener = (channelId: string) => void;
+export const TeamContext = createContext<TeamStore | null>(null);
 
-export type TeamState = {
-  people: Person[];
-  depts: Department[];
-  photos: Record<string, string>;
-  channels: Channel[];
-  loaded: boolean;
-  error: boolean;
-  banner: Banner | null;
-};
-
-export type TeamValue = TeamState & {
-  unread: number;
-  byId(id: string | null | undefined): Person | undefined;
-  byUser(userId: string | null | undefined): Person | undefined;
-  refresh(): Promise<void>;
-  refreshChannels(): Promise<void>;
-  onMessage(listener: MessageListener): () => void;
-  setOpenChannel(id: string | null): void;
-  dismissBanner(): void;
-};
-
-export const TeamContext = createContext<TeamValue | null>(null);
-
-export function useTeam(): TeamValue {
-  const value = useContext(TeamContext);
-  if (!value) throw new Error('useTeam outside TeamProvider');
-  return value;
+function useStore(): TeamStore {
+  const store = useContext(TeamContext);
+  if (!store) throw new Error('useTeam outside TeamProvider');
+  return store;
 }
+
+type Equal<T> = (a: T, b: T) => boolean;
+
+/**
+ * The team data. With a selector the caller re-renders only when what it selects changes
+ * (by `Object.is`, or by the given equality); without one, on every change.
+ */
+export function useTeam(): TeamValue;
+export function useTeam<T>(select: (team: TeamValue) => T, equal?: Equal<T>): T;
+export function useTeam<T>(
+  select?: (team: TeamValue) => T,
+  equal: Equal<T> = Object.is,
+): T | TeamValue {
+  const store = useStore();
+  const last = useRef<{ from: TeamValue; select: unknown; value: T } | null>(null);
+  const read = () => {
+    const team = store.get();
+    if (!select) return team;
+    const cached = last.current;
+    if (cached && cached.from === team && cached.select === select) return cached.value;
+    const value = select(team);
+    // An equal selection keeps the earlier value, so React sees no change.
+    const kept = cached && equal(cached.value, value) ? cached.value : value;
+    last.current = { from: team, select, value: kept };
+    return kept;
+  };
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+const unread = (team: TeamValue) => team.unread;
+const people = (team: TeamValue) => team.people;
+const depts = (team: TeamValue) => team.depts;
+const photos = (team: TeamValue) => team.photos;
+const channels = (team: TeamValue) => team.channels;
+const banner = (team: TeamValue) => team.banner;
+const actions = (team: TeamValue): TeamActions => ({
+  refresh: team.refresh,
+  refreshChannels: team.refreshChannels,
+  onMessage: team.onMessage,
+  setOpenChannel: team.setOpenChannel,
+  dismissBanner: team.dismissBanner,
+});
+const sameActions: Equal<TeamActions> = (a, b) =>
+  (Object.keys(a) as (keyof TeamActions)[]).every((key) => a[key] === b[key]);
+
+export const useUnread = (): number => useTeam(unread);
+export const usePeople = (): Person[] => useTeam(people);
+export const useDepartments = (): Department[] => useTeam(depts);
+export const usePhotos = (): Record<string, string> => useTeam(photos);
+export const useChannels = (): Channel[] => useTeam(channels);
+export const useBanner = (): Banner | null => useTeam(banner);
+/** The provider's functions alone: never a reason to re-render. */
+export const useTeamActions = (): TeamActions => useTeam(actions, sameActions);

@@ -1,2 +1,15 @@
 export { TeamProvider, REFRESH_EVERY_MS } from './TeamProvider';
-export { useTeam, type Banner, type MessageListener, type TeamValue } from './context';
+export {
+  useBanner,
+  useChannels,
+  useDepartments,
+  usePeople,
+  usePhotos,
+  useTeam,
+  useTeamActions,
+  useUnread,
+  type Banner,
+  type MessageListener,
+  type TeamActions,
+  type TeamValue,
+} from './context';

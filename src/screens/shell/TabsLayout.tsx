@@ -2,7 +2,7 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useMemo } from 'react';
 
 import { useSession } from '@/core';
-import { useTeam } from '@/core/team';
+import { useUnread } from '@/core/team';
 import { useT } from '@/i18n';
 import { colors } from '@/ui';
 
@@ -14,7 +14,7 @@ import { buildTabs, TAB_ROUTES, type Tab } from './tabs';
 export function TabsLayout() {
   const t = useT('team');
   const { can } = useSession();
-  const { unread } = useTeam();
+  const unread = useUnread();
   const follows = can('departments.read');
   const tabs = useMemo(() => buildTabs(t, follows, unread), [t, follows, unread]);
 

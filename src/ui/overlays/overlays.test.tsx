@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { TeamContext, type Banner, type TeamValue } from '@/core/team/context';
+import type { TeamStore } from '@/core/team/store';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
@@ -25,8 +26,9 @@ function BannerStage() {
     show = setBanner;
   }, []);
   const team = { banner, dismissBanner: () => setBanner(null) } as TeamValue;
+  const store = { get: () => team, subscribe: () => () => undefined } as unknown as TeamStore;
   return (
-    <TeamContext.Provider value={team}>
+    <TeamContext.Provider value={store}>
       <ChatBanner />
     </TeamContext.Provider>
   );

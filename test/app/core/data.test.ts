@@ -160,7 +160,7 @@ describe('chat files', () => {
   function pick(name: string, size: number, mimeType: string) {
     const uri = `file:///picked/${randomUUID()}`;
     mockPickedFiles.set(uri, new Uint8Array(size).fill(65).buffer);
-    return { uri, name, mimeType };
+    return { uri, name, type: mimeType };
   }
 
   it('uploads a file of the largest size and links it', async () => {

@@ -1,0 +1,3 @@
+// One module per resource a screen loads: its query keys, its fetcher and its freshness.
+export { departmentsSummaryKeys, useDepartmentsSummary } from './departmentsSummary';
+export { DEPARTMENT_RELOAD_MS, departmentTodayKeys, useDepartmentToday } from './departmentToday';

@@ -1,0 +1,105 @@
+import type { Channel, Department, Person } from '../records';
+
+/** The in-app banner for one new message; `at` tells two banners with equal texts apart. */
+export type Banner = { channelId: string; title: string; body: string; at: number };
+
+export type MessageListener = (channelId: string) => void;
+
+export type TeamData = {
+  people: Person[];
+  depts: Department[];
+  photos: Record<string, string>;
+  channels: Channel[];
+  loaded: boolean;
+  error: boolean;
+  banner: Banner | null;
+};
+
+/** What the provider does; the same functions for the provider's whole life. */
+export type TeamActions = {
+  refresh(): Promise<void>;
+  refreshChannels(): Promise<void>;
+  onMessage(listener: MessageListener): () => void;
+  setOpenChannel(id: string | null): void;
+  dismissBanner(): void;
+};
+
+/** The data with what is derived from it and the actions; a new value only when data changed. */
+export type TeamValue = TeamData &
+  TeamActions & {
+    unread: number;
+    byId(id: string | null | undefined): Person | undefined;
+    byUser(userId: string | null | undefined): Person | undefined;
+  };
+
+export const EMPTY_TEAM: TeamData = {
+  people: [],
+  depts: [],
+  photos: {},
+  channels: [],
+  loaded: false,
+  error: false,
+  banner: null,
+};
+
+type Lookups = Pick<TeamValue, 'byId' | 'byUser'>;
+
+function lookupsOf(people: readonly Person[]): Lookups {
+  const ids = new Map<string, Person>();
+  const users = new Map<string, Person>();
+  for (const person of people) {
+    if (!ids.has(person.id)) ids.set(person.id, person);
+    if (person.user_id && !users.has(person.user_id)) users.set(person.user_id, person);
+  }
+  return {
+    byId: (id) => (id ? ids.get(id) : undefined),
+    byUser: (userId) => (userId ? users.get(userId) : undefined),
+  };
+}
+
+const unreadOf = (channels: readonly Channel[]) =>
+  channels.reduce((sum, channel) => sum + channel.unread, 0);
+
+export type TeamStore = {
+  get(): TeamValue;
+  set(patch: Partial<TeamData>): void;
+  subscribe(listener: () => void): () => void;
+};
+
+/**
+ * Holds the team data outside React, so that each reader re-renders only when the part it
+ * selects changes. Lookups are rebuilt only with a new list of people, the unread sum only with
+ * new channels.
+ */
+export function createTeamStore(actions: TeamActions, initial: TeamData = EMPTY_TEAM): TeamStore {
+  let snapshot: TeamValue = {
+    ...actions,
+    ...initial,
+    unread: unreadOf(initial.channels),
+    ...lookupsOf(initial.people),
+  };
+  const listeners = new Set<() => void>();
+
+  return {
+    get: () => snapshot,
+    set(patch) {
+      const changed = (Object.keys(patch) as (keyof TeamData)[]).some(
+        (key) => !Object.is(patch[key], snapshot[key]),
+      );
+      if (!changed) return;
+      const next = { ...snapshot, ...patch };
+      if (patch.people && patch.people !== snapshot.people)
+        Object.assign(next, lookupsOf(next.people));
+      if (patch.channels && patch.channels !== snapshot.channels)
+        next.unread = unreadOf(next.channels);
+      snapshot = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
