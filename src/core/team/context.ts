@@ -1,5 +1,6 @@
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 
+import { photoCacheKey } from '../files';
 import type { Channel, Department, Person } from '../records';
 import type { Banner, TeamActions, TeamStore, TeamValue } from './store';
 
@@ -65,3 +66,24 @@ export const useChannels = (): Channel[] => useTeam(channels);
 export const useBanner = (): Banner | null => useTeam(banner);
 /** The provider's functions alone: never a reason to re-render. */
 export const useTeamActions = (): TeamActions => useTeam(actions, sameActions);
+
+/** A person's picture: its signed link and its identity in the image cache. */
+export type Photo = { uri: string; cacheKey: string | null };
+
+export function photoOf(
+  team: Pick<TeamValue, 'photos' | 'byId'>,
+  employeeId: string | null | undefined,
+): Photo | null {
+  const uri = employeeId ? team.photos[employeeId] : undefined;
+  if (!uri) return null;
+  const person = team.byId(employeeId);
+  return { uri, cacheKey: person ? photoCacheKey(person) : null };
+}
+
+const samePhoto: Equal<Photo | null> = (a, b) =>
+  a === b || (a !== null && b !== null && a.uri === b.uri && a.cacheKey === b.cacheKey);
+
+/** The picture of one person, redrawn only when that picture or its link changes. */
+export function usePhoto(employeeId: string | null | undefined): Photo | null {
+  return useTeam((team) => photoOf(team, employeeId), samePhoto);
+}

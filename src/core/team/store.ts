@@ -1,3 +1,5 @@
+import { replaceEqualDeep } from '@tanstack/react-query';
+
 import type { Channel, Department, Person } from '../records';
 
 /** The in-app banner for one new message; `at` tells two banners with equal texts apart. */
@@ -60,6 +62,8 @@ function lookupsOf(people: readonly Person[]): Lookups {
 const unreadOf = (channels: readonly Channel[]) =>
   channels.reduce((sum, channel) => sum + channel.unread, 0);
 
+const SHARED = ['people', 'depts', 'photos', 'channels'] as const;
+
 export type TeamStore = {
   get(): TeamValue;
   set(patch: Partial<TeamData>): void;
@@ -82,7 +86,14 @@ export function createTeamStore(actions: TeamActions, initial: TeamData = EMPTY_
 
   return {
     get: () => snapshot,
-    set(patch) {
+    set(given) {
+      // A reload that answers what is already held keeps the held values, row by row, so
+      // readers of unchanged data are not drawn again.
+      const patch = { ...given };
+      for (const key of SHARED) {
+        if (patch[key] !== undefined)
+          Object.assign(patch, { [key]: replaceEqualDeep(snapshot[key], patch[key]) });
+      }
       const changed = (Object.keys(patch) as (keyof TeamData)[]).some(
         (key) => !Object.is(patch[key], snapshot[key]),
       );

@@ -125,6 +125,7 @@ const ar: MessageTree = {
     teamNow: 'الفريق الآن',
     teamOfN: 'الفريق ({n})',
     todayLive: 'اليوم والعمل المباشر',
+    tryAgain: 'إعادة المحاولة',
     typeMessage: 'اكتب رسالة',
     unassigned: 'غير مُسند',
     unknown: 'غير معروف',

@@ -122,6 +122,7 @@ const team = {
   teamNow: 'Team right now',
   teamOfN: 'Team ({n})',
   todayLive: 'Today & live',
+  tryAgain: 'Try again',
   typeMessage: 'Message',
   unassigned: 'Unassigned',
   unknown: 'Unknown',

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { endDuty, startDuty } from '@/core/data';
 import type { Channel, Department, Person, TeamCard } from '@/core/records';
-import type { TeamValue } from '@/core/team/context';
+import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { toast } from '@/ui/chrome/toast';
 import { colors } from '@/ui/theme';
 import { renderKit } from '@/ui/testing/render';
@@ -22,8 +22,7 @@ jest.mock('@/platform/localization', () => ({
 }));
 let mockSession: { card: TeamCard | null; refreshCard: jest.Mock };
 jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
-let mockTeam: TeamValue;
-jest.mock('@/core/team/context', () => ({ useTeam: () => mockTeam }));
+let mockTeam: FakeTeam & { refresh: jest.Mock };
 
 type Employee = NonNullable<TeamCard['employee']>;
 const employee = (extra: Partial<Employee> = {}): Employee =>
@@ -70,27 +69,17 @@ const dept = (id: string, extra: Partial<Department> = {}) =>
     ...extra,
   }) as Department;
 
-function teamWith(extra: Partial<TeamValue> = {}): TeamValue {
-  const people = extra.people ?? [];
-  return {
-    people,
-    depts: [],
-    photos: {},
-    channels: [],
-    loaded: true,
-    error: false,
-    banner: null,
-    unread: 0,
-    byId: (id) => people.find((p) => p.id === id),
-    byUser: () => undefined,
-    refresh: jest.fn(async () => undefined),
-    refreshChannels: jest.fn(async () => undefined),
-    onMessage: () => () => undefined,
-    setOpenChannel: () => undefined,
-    dismissBanner: () => undefined,
-    ...extra,
-  };
+function teamWith(extra: FakeTeam = {}) {
+  return { ...extra, refresh: jest.fn(async () => undefined) };
 }
+
+const renderHome = (options?: { locale?: 'en' | 'ar' }) =>
+  renderKit(
+    <DataTestProviders team={mockTeam}>
+      <Home />
+    </DataTestProviders>,
+    options,
+  );
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -111,7 +100,7 @@ describe('top bar', () => {
       now: new Date(2026, 0, 5, hour, minute),
       doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'],
     });
-    await renderKit(<Home />);
+    await renderHome();
     expect(screen.getByText(greeting)).toBeTruthy();
   });
 
@@ -128,8 +117,8 @@ describe('top bar', () => {
 
   it('shows "Home" for an empty first name and opens the Chat tab with the unread count', async () => {
     mockSession.card = card({ employee: employee({ full_name: '' }) });
-    mockTeam = teamWith({ unread: 12 });
-    await renderKit(<Home />);
+    mockTeam = teamWith({ channels: [channel('a', { unread: 12 })] });
+    await renderHome();
     expect(screen.getByRole('header', { name: 'Home' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Chat: 12' }));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/chat');
@@ -159,7 +148,7 @@ describe('duty card', () => {
     ],
   ])('%s', async (_name, given, texts, button) => {
     mockSession.card = given;
-    await renderKit(<Home />);
+    await renderHome();
     texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
     const buttons = ['Start duty', 'End duty'].filter((label) =>
       screen.queryByRole('button', { name: label }),
@@ -180,7 +169,7 @@ describe('duty card', () => {
 
   it('shows "No shift set" when there is neither', async () => {
     mockSession.card = card({ employee: employee({ department: null, shift: null }) });
-    await renderKit(<Home />);
+    await renderHome();
     expect(screen.getByText('No shift set')).toBeTruthy();
   });
 
@@ -189,10 +178,11 @@ describe('duty card', () => {
     jest
       .mocked(startDuty)
       .mockReturnValue(new Promise((resolve) => (finish = () => resolve(null))));
-    await renderKit(<Home />);
+    await renderHome();
     const start = screen.getByRole('button', { name: 'Start duty' });
     fireEvent.press(start);
     fireEvent.press(start);
+    await act(async () => undefined);
     expect(startDuty).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(toast).toHaveBeenCalledWith('Duty started');
@@ -204,7 +194,7 @@ describe('duty card', () => {
   it('ends duty when on duty; a failure says so and reloads nothing', async () => {
     mockSession.card = card({ employee: employee({ on_duty_since: '2026-01-05T08:30:00Z' }) });
     jest.mocked(endDuty).mockRejectedValue(new Error('NETWORK'));
-    await renderKit(<Home />);
+    await renderHome();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'End duty' })));
     expect(endDuty).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('Something went wrong. Please try again.', 'error');
@@ -225,7 +215,7 @@ describe('team right now', () => {
       depts: [dept('d1', { manager_name: 'Omar', on_duty: 0 }), dept('d2', { name_ar: 'التبريد' })],
       error: true,
     });
-    await renderKit(<Home />, { locale: 'ar' });
+    await renderHome({ locale: 'ar' });
     expect(screen.getByText('5')).toBeTruthy();
     expect(screen.getByText(' / 12')).toBeTruthy();
     expect(
@@ -242,7 +232,7 @@ describe('team right now', () => {
 
   it('shows the load-failed notice and leads to the Team tab', async () => {
     mockTeam = teamWith({ error: true, depts: [dept('d1', { manager_name: 'Omar' })] });
-    await renderKit(<Home />);
+    await renderHome();
     expect(screen.getByText('Couldn’t load. Pull down to try again.')).toBeTruthy();
     expect(screen.getByText('Head: Omar')).toBeTruthy();
     expect(screen.getByText('1 on duty')).toHaveStyle({ color: colors.green });
@@ -278,7 +268,7 @@ describe('quick tiles', () => {
     ['a supervisor not in the directory', [me], [company], [], ['Company channel']],
   ])('with %s', async (_name, people, channels, depts, labels) => {
     mockTeam = teamWith({ people, channels, depts });
-    await renderKit(<Home />);
+    await renderHome();
     expect(screen.getByText('Quick')).toBeTruthy();
     const shown = ['Company channel', 'Department chat', 'My supervisor'].filter((label) =>
       screen.queryByRole('button', { name: label }),
@@ -296,7 +286,7 @@ describe('quick tiles', () => {
       channels: [company, department],
       depts: [dept('d1')],
     });
-    await renderKit(<Home />);
+    await renderHome();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(mockRouter.push).toHaveBeenCalledWith(path);
   });
@@ -305,7 +295,7 @@ describe('quick tiles', () => {
 describe('recent conversations', () => {
   it('is absent while no channel has a last message', async () => {
     mockTeam = teamWith({ channels: [channel('a'), channel('b', { last_body: '' })] });
-    await renderKit(<Home />);
+    await renderHome();
     expect(screen.queryByText('Recent conversations')).toBeNull();
   });
 
@@ -319,11 +309,13 @@ describe('recent conversations', () => {
         channel('e', { last_body: 'fourth' }),
       ],
     });
-    await renderKit(<Home />);
+    await renderHome();
     expect(screen.getByText('Recent conversations')).toBeTruthy();
     expect(screen.getByText('Ana: hello')).toBeTruthy();
     expect(screen.getByText('photo.jpg')).toBeTruthy();
-    expect(screen.getByText('2')).toBeTruthy();
+    expect(
+      within(screen.getByRole('button', { name: 'Chat a: Ana: hello, 2' })).getByText('2'),
+    ).toBeTruthy();
     expect(screen.queryByText('Chat b')).toBeNull();
     expect(screen.queryByText('fourth')).toBeNull();
     fireEvent.press(screen.getByText('Chat d'));
@@ -339,7 +331,7 @@ describe('recent conversations', () => {
         channel('b', { title: 'Plumbing', title_ar: '', last_body: 'hi' }),
       ],
     });
-    await renderKit(<Home />, { locale: 'ar' });
+    await renderHome({ locale: 'ar' });
     expect(screen.getByText('الكهرباء')).toBeTruthy();
     expect(screen.getByText('Plumbing')).toBeTruthy();
     expect(screen.queryByText('Electrical')).toBeNull();

@@ -1,17 +1,24 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { endDuty, startDuty } from '@/core/data';
+import { useAction } from '@/core/query';
 import { useSession } from '@/core/session/SessionProvider';
-import { useTeam } from '@/core/team/context';
+import {
+  useChannels,
+  useDepartments,
+  usePeople,
+  usePhotos,
+  useTeam,
+  useTeamActions,
+  useUnread,
+} from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { CircleButton } from '@/ui/chrome/CircleButton';
 import { toast } from '@/ui/chrome/toast';
 import { TopBar } from '@/ui/chrome/TopBar';
 import { Notice } from '@/ui/components/Notice';
 import { Section } from '@/ui/components/Section';
-import { colors } from '@/ui/theme';
+import { Screen } from '@/ui/screen/Screen';
 
 import { firstName, greetingKey, quickTargets, recentChannels } from './derive';
 import { DutyCard } from './DutyCard';
@@ -23,102 +30,90 @@ export function Home() {
   const t = useT('team');
   const router = useRouter();
   const { card, refreshCard } = useSession();
-  const team = useTeam();
-  const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // The state only changes on the next drawing; a second press in between must meet it too.
-  const running = useRef(false);
+  const { refresh } = useTeamActions();
+  const failed = useTeam((team) => team.error);
 
-  const name = firstName(card);
-  const me = team.byId(card?.employee?.id);
-  const targets = quickTargets(me, team.channels, team.depts, team.people);
-  const recent = recentChannels(team.channels);
-
-  const toggleDuty = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const duty = useAction(async () => {
     const ending = card?.employee?.on_duty_since != null;
     try {
       await (ending ? endDuty() : startDuty());
-      toast(t(ending ? 'dutyEndedToast' : 'dutyStartedToast'));
-      await Promise.all([refreshCard(), team.refresh()]);
     } catch {
       // The card keeps its previous state; the user still learns that nothing changed.
       toast(t('genericError'), 'error');
-    } finally {
-      running.current = false;
-      setBusy(false);
+      return;
     }
-  };
-
-  const pullToRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([refreshCard(), team.refresh()]);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+    toast(t(ending ? 'dutyEndedToast' : 'dutyStartedToast'));
+    await Promise.all([refreshCard(), refresh()]);
+  });
 
   return (
-    <View style={styles.screen}>
-      <TopBar
-        overline={t(greetingKey(new Date()))}
-        title={name || t('home')}
-        right={
-          <CircleButton
-            icon="chatbubbles-outline"
-            label={t('chat')}
-            badge={team.unread}
-            onPress={() => router.navigate('/chat')}
-          />
-        }
+    <Screen
+      top={<HomeBar />}
+      onRefresh={() => Promise.all([refreshCard(), refresh()])}
+      notice={failed ? <Notice text={t('loadFailed')} /> : null}
+    >
+      <DutyCard card={card} busy={duty.busy} onToggle={() => void duty.run()} />
+      <Section
+        title={t('teamNow')}
+        action={t('seeAll')}
+        onAction={() => router.navigate('/team')}
       />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pullToRefresh()}
-            tintColor={colors.gold}
-            colors={[colors.gold]}
-          />
-        }
-      >
-        <DutyCard card={card} busy={busy} onToggle={() => void toggleDuty()} />
-        {team.error ? (
-          <View style={styles.notice}>
-            <Notice text={t('loadFailed')} />
-          </View>
-        ) : null}
-        <Section
-          title={t('teamNow')}
-          action={t('seeAll')}
-          onAction={() => router.navigate('/team')}
-        />
-        <TeamNow people={team.people} depts={team.depts} photos={team.photos} />
-        <Section title={t('quick')} />
-        <QuickTiles {...targets} />
-        {recent.length > 0 ? (
-          <>
-            <Section
-              title={t('recentChats')}
-              action={t('seeAll')}
-              onAction={() => router.navigate('/chat')}
-            />
-            <RecentChats channels={recent} photos={team.photos} />
-          </>
-        ) : null}
-      </ScrollView>
-    </View>
+      <TeamRightNow />
+      <Section title={t('quick')} />
+      <Quick />
+      <Recent />
+    </Screen>
   );
 }
 
 export default Home;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.canvas },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  notice: { marginTop: 16 },
-});
+function HomeBar() {
+  const t = useT('team');
+  const router = useRouter();
+  const { card } = useSession();
+  const unread = useUnread();
+  const name = firstName(card);
+  return (
+    <TopBar
+      overline={t(greetingKey(new Date()))}
+      title={name || t('home')}
+      right={
+        <CircleButton
+          icon="chatbubbles-outline"
+          label={t('chat')}
+          badge={unread}
+          onPress={() => router.navigate('/chat')}
+        />
+      }
+    />
+  );
+}
+
+function TeamRightNow() {
+  return <TeamNow people={usePeople()} depts={useDepartments()} photos={usePhotos()} />;
+}
+
+function Quick() {
+  const { card } = useSession();
+  const people = usePeople();
+  const me = useTeam((team) => team.byId(card?.employee?.id));
+  return <QuickTiles {...quickTargets(me, useChannels(), useDepartments(), people)} />;
+}
+
+function Recent() {
+  const t = useT('team');
+  const router = useRouter();
+  const recent = recentChannels(useChannels());
+  if (recent.length === 0) return null;
+  return (
+    <>
+      <Section
+        title={t('recentChats')}
+        action={t('seeAll')}
+        onAction={() => router.navigate('/chat')}
+      />
+      <RecentChats channels={recent} />
+    </>
+  );
+}

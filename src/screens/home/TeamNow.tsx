@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { photoCacheKey } from '@/core/files';
 import type { Department, Person } from '@/core/records';
 import { useT } from '@/i18n/hooks';
 import { localName } from '@/i18n/catalogue';
@@ -11,6 +12,7 @@ import { Avatar } from '@/ui/components/Avatar';
 import { Card } from '@/ui/components/Card';
 import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
+import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { colors } from '@/ui/theme';
 
 type Props = { people: Person[]; depts: Department[]; photos: Record<string, string> };
@@ -38,6 +40,8 @@ export function TeamNow({ people, depts, photos }: Props) {
               <Avatar
                 name={localName(locale, person.full_name, person.full_name_ar)}
                 uri={photos[person.id]}
+                cacheKey={photoCacheKey(person)}
+                recyclingKey={person.id}
                 size={40}
               />
             </View>
@@ -58,12 +62,10 @@ export function TeamNow({ people, depts, photos }: Props) {
         >
           <IconTile name="git-network-outline" />
           <View style={styles.texts}>
-            <Text style={styles.name} numberOfLines={1}>
-              {localName(locale, dept.name, dept.name_ar)}
-            </Text>
-            <Text style={styles.head} numberOfLines={1}>
+            <RowTitle>{localName(locale, dept.name, dept.name_ar)}</RowTitle>
+            <RowDetail>
               {dept.manager_name ? t('headIs', { name: dept.manager_name }) : t('noHead')}
-            </Text>
+            </RowDetail>
           </View>
           <View style={styles.end}>
             <Text style={[styles.duty, { color: dept.on_duty > 0 ? colors.green : colors.muted }]}>
@@ -95,21 +97,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
   },
   texts: { flex: 1, minWidth: 0 },
-  // Placed at the start side, so a Latin name in a right-to-left layout sits where Arabic ones do.
-  name: {
-    fontSize: 15,
-    fontWeight: '700',
-    color: colors.ink,
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
-  },
-  head: {
-    fontSize: 13,
-    color: colors.muted,
-    marginTop: 2,
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
-  },
   end: { alignItems: 'flex-end' },
   duty: { fontSize: 13, fontWeight: '700' },
   of: { fontSize: 12, color: colors.muted, marginTop: 2 },

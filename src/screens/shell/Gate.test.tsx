@@ -50,6 +50,7 @@ jest.mock('@/core/team', () => ({
     return children;
   },
   useTeam: () => ({ unread: 3 }),
+  useUnread: () => 3,
 }));
 
 const mockStopTaps = jest.fn();

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '@/core';
+import { QueryProvider } from '@/core/query';
 import { I18nProvider } from '@/i18n';
 import { DirectionRoot } from '@/platform/DirectionRoot';
 import '@/ui/fonts';
@@ -17,8 +18,10 @@ export function RootLayout() {
       <DirectionRoot>
         <I18nProvider>
           <SessionProvider>
-            <StatusBar style="dark" />
-            <Gate />
+            <QueryProvider>
+              <StatusBar style="dark" />
+              <Gate />
+            </QueryProvider>
           </SessionProvider>
         </I18nProvider>
       </DirectionRoot>

@@ -5,7 +5,16 @@ import { Text } from '@/i18n/typography';
 
 import { colors } from '../theme';
 
-type Props = { name: string; uri?: string | null; size?: number; status?: string | null };
+type Props = {
+  name: string;
+  uri?: string | null;
+  /** The picture's identity in the image cache, kept when a new link to the same picture comes. */
+  cacheKey?: string | null;
+  /** In a recycled list, the row's own key, so a reused row never shows the previous face. */
+  recyclingKey?: string | null;
+  size?: number;
+  status?: string | null;
+};
 
 /** Up to two letters: the first character of each of the first two words, upper-cased. */
 export function initials(name: string): string {
@@ -22,7 +31,7 @@ const RING = 2;
 const GAP = 2;
 
 /** A round photo, or initials, in a gold ring, with an optional duty or shift dot. */
-export function Avatar({ name, uri, size = 48, status }: Props) {
+export function Avatar({ name, uri, cacheKey, recyclingKey, size = 48, status }: Props) {
   const inner = size - 2 * (RING + GAP);
   const dot = size * 0.28;
 
@@ -34,7 +43,8 @@ export function Avatar({ name, uri, size = 48, status }: Props) {
     >
       {uri ? (
         <Image
-          source={{ uri }}
+          source={cacheKey ? { uri, cacheKey } : { uri }}
+          recyclingKey={recyclingKey ?? cacheKey ?? uri}
           contentFit="cover"
           style={{ width: inner, height: inner, borderRadius: inner / 2 }}
         />

@@ -1,14 +1,20 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/i18n/typography';
-import { haptic } from '@/platform/haptics';
+import { haptic, type HapticKind } from '@/platform/haptics';
 
 import { colors, s } from '../theme';
 
-type Props = { title: string; action?: string; onAction?: () => void };
+type Props = {
+  title: string;
+  action?: string;
+  onAction?: () => void;
+  /** The feedback of the action: `tap` for a button, `select` for a choice such as a toggle. */
+  actionHaptic?: HapticKind;
+};
 
 /** A section heading, with a text button at the end when both `action` and `onAction` are given. */
-export function Section({ title, action, onAction }: Props) {
+export function Section({ title, action, onAction, actionHaptic = 'tap' }: Props) {
   return (
     <View style={styles.row}>
       <Text style={[s.overline, styles.title]} accessibilityRole="header" numberOfLines={1}>
@@ -17,7 +23,7 @@ export function Section({ title, action, onAction }: Props) {
       {action && onAction ? (
         <Pressable
           onPress={() => {
-            haptic.tap();
+            haptic[actionHaptic]();
             onAction();
           }}
           hitSlop={8}

@@ -1,0 +1,39 @@
+import type { Channel, Person } from '../records';
+import { createTeamStore } from './store';
+
+const actions = {
+  refresh: async () => undefined,
+  refreshChannels: async () => undefined,
+  onMessage: () => () => undefined,
+  setOpenChannel: () => undefined,
+  dismissBanner: () => undefined,
+};
+const person = (id: string, name: string) =>
+  ({ id, user_id: `u-${id}`, full_name: name }) as Person;
+const channel = (id: string, unread: number) => ({ id, unread }) as Channel;
+
+describe('the team store', () => {
+  it('keeps held rows and tells nobody when a reload answers the same data', () => {
+    const store = createTeamStore(actions);
+    const heard = jest.fn();
+    store.subscribe(heard);
+    store.set({ people: [person('a', 'Ana'), person('b', 'Ben')], channels: [channel('c', 2)] });
+    const first = store.get();
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    store.set({ people: [person('a', 'Ana'), person('b', 'Ben')], channels: [channel('c', 2)] });
+    expect(store.get()).toBe(first);
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    store.set({
+      people: [person('a', 'Ana'), person('b', 'Benjamin')],
+      channels: [channel('c', 5)],
+    });
+    const next = store.get();
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(next.people[0]).toBe(first.people[0]);
+    expect(next.byId('b')?.full_name).toBe('Benjamin');
+    expect(next.byUser('u-a')).toBe(first.people[0]);
+    expect(next.unread).toBe(5);
+  });
+});
