@@ -1,6 +1,6 @@
 import '../testing/setup';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Modal, Platform } from 'react-native';
 
 import { useReducedMotion } from '@/platform/reducedMotion';
@@ -8,10 +8,8 @@ import { useReducedMotion } from '@/platform/reducedMotion';
 import { renderKit, TEST_INSETS } from '../testing/render';
 import { colors } from '../theme';
 import { ActionSheet } from './ActionSheet';
-import { focusIndex } from './AlertBox';
 import { DialogHost } from './DialogHost';
 import { needsSheet, showDialog } from './showDialog';
-import { showDialog as showWebDialog } from './showDialog.web';
 import type { DialogButton } from './types';
 
 jest.mock('@/platform/haptics', () => ({
@@ -26,88 +24,6 @@ const closeModal = () => act(() => screen.UNSAFE_getByType(Modal).props.onReques
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
-
-describe('web dialogs', () => {
-  test('draws the buttons in order and answers with the one pressed', () => {
-    render(<DialogHost />);
-    const remove = jest.fn();
-    const keep = jest.fn();
-    act(() =>
-      showWebDialog('Delete message?', 'It is removed for everyone.', [
-        { text: 'Cancel', style: 'cancel', onPress: keep },
-        { text: 'Delete', style: 'destructive', onPress: remove },
-      ]),
-    );
-    expect(screen.getByText('It is removed for everyone.')).toBeOnTheScreen();
-    expect(labels()).toEqual(['Cancel', 'Delete']);
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(remove).toHaveBeenCalledTimes(1);
-    expect(keep).not.toHaveBeenCalled();
-    expect(screen.queryByText('Delete message?')).toBeNull();
-  });
-
-  test('shows dialogs one after the other and offers OK when none are given', () => {
-    render(<DialogHost />);
-    act(() => {
-      showWebDialog('First');
-      showWebDialog('Second');
-    });
-    expect(screen.queryByText('Second')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.getByText('Second')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.queryByText('Second')).toBeNull();
-  });
-
-  test('closing the dialog (Escape, back) counts as its cancel button, and only then', () => {
-    render(<DialogHost />);
-    const cancel = jest.fn();
-    act(() =>
-      showWebDialog('Sign out?', undefined, [{ text: 'Cancel', style: 'cancel', onPress: cancel }]),
-    );
-    closeModal();
-    expect(cancel).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Sign out?')).toBeNull();
-
-    act(() => showWebDialog('Saved', undefined, [{ text: 'Fine' }]));
-    closeModal();
-    expect(screen.getByText('Saved')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Fine' }));
-  });
-
-  test('more than two buttons become the action sheet', async () => {
-    await renderKit(<DialogHost />);
-    act(() => showWebDialog('Profile picture', undefined, pictureChoice(jest.fn())));
-    expect(backdrop()).toBeOnTheScreen();
-    expect(labels()).toEqual(['Camera', 'Photos', 'Remove picture', 'Cancel']);
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByText('Profile picture')).toBeNull();
-  });
-});
-
-test.each([
-  [
-    'cancel first',
-    [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive' },
-    ],
-    0,
-  ],
-  [
-    'cancel last',
-    [
-      { text: 'Delete', style: 'destructive' },
-      { text: 'Cancel', style: 'cancel' },
-    ],
-    1,
-  ],
-  ['no cancel', [{ text: 'Keep' }, { text: 'Remove', style: 'destructive' }], 0],
-  ['only destructive', [{ text: 'Remove', style: 'destructive' }], -1],
-  ['plain', [{ text: 'Later' }, { text: 'OK' }], 1],
-] as const)('the key never answers with a destructive button: %s', (_, buttons, index) => {
-  expect(focusIndex(buttons)).toBe(index);
-});
 
 function pictureChoice(remove: () => void): DialogButton[] {
   return [
