@@ -9,6 +9,7 @@ import { useReducedMotion } from '@/platform/reducedMotion';
 import { Icon } from '../components/Icon';
 import { colors } from '../theme';
 import { useDialogFocus } from './focus';
+import { pressArea } from './pressArea';
 import type { SheetAction } from './types';
 
 type Props = {
@@ -76,13 +77,7 @@ export function ActionSheet({ visible, title, message, actions, cancel, onClose 
       navigationBarTranslucent
     >
       <View style={styles.root}>
-        <Pressable
-          testID="sheet-backdrop"
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessible={false}
-          focusable={false}
-        />
+        <View testID="sheet-backdrop" style={styles.backdrop} {...pressArea(dismiss)} />
         <Animated.View
           aria-modal
           aria-label={title}

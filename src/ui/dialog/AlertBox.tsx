@@ -6,6 +6,7 @@ import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { colors } from '../theme';
 import { useDialogFocus } from './focus';
+import { pressArea } from './pressArea';
 import type { DialogButton, DialogButtonStyle } from './types';
 
 type Props = {
@@ -27,15 +28,8 @@ export function AlertBox({ title, message, buttons, onAnswer }: Props) {
   const focusAt = focusIndex(buttons);
   return (
     <Modal transparent visible animationType={reduced ? 'none' : 'fade'} onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
-        <Pressable
-          style={styles.box}
-          onPress={() => undefined}
-          accessible={false}
-          role="alertdialog"
-          aria-modal
-          aria-label={title}
-        >
+      <View style={styles.backdrop} {...pressArea(dismiss)}>
+        <View style={styles.box} {...pressArea()} role="alertdialog" aria-modal aria-label={title}>
           <Text role="heading" style={styles.title}>
             {title}
           </Text>
@@ -56,8 +50,8 @@ export function AlertBox({ title, message, buttons, onAnswer }: Props) {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -122,14 +122,14 @@ describe('action sheet', () => {
     const close = jest.fn();
     const { rerender } = await renderKit(<Sheet cancel={cancel} onClose={close} />);
     closeModal();
-    fireEvent.press(backdrop());
+    fireEvent(backdrop(), 'responderRelease');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(cancel).toHaveBeenCalledTimes(3);
     expect(close).toHaveBeenCalledTimes(3);
 
     rerender(<Sheet onClose={close} />);
     closeModal();
-    fireEvent.press(backdrop());
+    fireEvent(backdrop(), 'responderRelease');
     expect(close).toHaveBeenCalledTimes(3);
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
   });
