@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,12 +34,13 @@ export function ActionSheet({ visible, title, message, actions, cancel, onClose 
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
   const first = useRef<View>(null);
-  const [rise] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(visible && !reduced ? 1 : 0));
 
   useDialogFocus(visible, first);
 
-  // The Modal's own slide would carry the dimmed backdrop along; only the panel rises.
-  useEffect(() => {
+  // The Modal's own slide would carry the dimmed backdrop along; only the panel rises. Set before
+  // the first paint, so that the panel never shows in place and then jumps down.
+  useLayoutEffect(() => {
     if (!visible || reduced) {
       rise.setValue(0);
       return undefined;
