@@ -26,4 +26,13 @@ export { ToastHost } from './chrome/ToastHost';
 export { TopBar } from './chrome/TopBar';
 export { useKeyboardHeight } from './chrome/useKeyboardHeight';
 
+export {
+  ActionSheet,
+  DialogHost,
+  showDialog,
+  type DialogButton,
+  type DialogButtonStyle,
+  type SheetAction,
+} from './dialog';
+
 export { Qr } from './qr/Qr';

@@ -49,8 +49,9 @@ jest.mock('@/core/team', () => ({
     mockTeamEnabled.push(enabled);
     return children;
   },
-  useTeam: () => ({ unread: 3 }),
   useUnread: () => 3,
+  useBanner: () => null,
+  useTeamActions: () => ({ dismissBanner: () => undefined }),
 }));
 
 const mockStopTaps = jest.fn();

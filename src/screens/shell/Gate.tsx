@@ -6,10 +6,11 @@ import { logoUrl, useSession, type TeamCard } from '@/core';
 import { onChatAlertTapped } from '@/core/alerts';
 import { TeamProvider } from '@/core/team';
 import { useT } from '@/i18n';
-import { DialogHost } from '@/platform/dialog';
 import { BackButton, colors, CompanyBrandProvider, ToastHost, type CompanyBrand } from '@/ui';
-import { ChatBanner, Welcome } from '@/ui/overlays';
+import { DialogHost } from '@/ui/dialog';
+import { Welcome } from '@/ui/overlays';
 
+import { ChatBannerSlot } from './ChatBannerSlot';
 import { hasRoute } from './routeFiles';
 import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
@@ -65,7 +66,7 @@ export function Gate() {
               </Stack.Protected>
             ))}
           </Stack>
-          {signedIn ? <ChatBanner /> : null}
+          {signedIn ? <ChatBannerSlot /> : null}
           <ToastHost />
           {signedIn && welcome && card ? (
             <Welcome

@@ -1,10 +1,8 @@
-import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTeam } from '@/core/team/context';
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
@@ -18,24 +16,33 @@ export const BANNER_MS = 4500;
 const enter = SlideInUp.springify().damping(16);
 const leave = SlideOutUp.duration(220);
 
+/** One new message; `at` tells two banners with equal texts apart. */
+export type ChatBannerMessage = { channelId: string; title: string; body: string; at: number };
+
+type Props = {
+  banner: ChatBannerMessage | null;
+  onDismiss: () => void;
+  onOpen: (channelId: string) => void;
+};
+
 /** The newest chat message that arrived while the app is in front, for a few seconds. */
-export function ChatBanner() {
-  const { banner, dismissBanner } = useTeam();
+export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
-  const router = useRouter();
 
+  // Only a new banner restarts the time; a caller's fresh callback does not.
+  const expire = useEffectEvent(onDismiss);
   useEffect(() => {
     if (!banner) return;
     haptic.tap();
-    const timer = setTimeout(dismissBanner, BANNER_MS);
+    const timer = setTimeout(() => expire(), BANNER_MS);
     return () => clearTimeout(timer);
-  }, [banner, dismissBanner]);
+  }, [banner]);
 
   const open = () => {
     if (!banner) return;
-    dismissBanner();
-    router.push(`/chat/${banner.channelId}`);
+    onDismiss();
+    onOpen(banner.channelId);
   };
 
   return (

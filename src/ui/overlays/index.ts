@@ -1,2 +1,2 @@
-export { BANNER_MS, ChatBanner } from './ChatBanner';
+export { BANNER_MS, ChatBanner, type ChatBannerMessage } from './ChatBanner';
 export { monogram, Welcome, WELCOME_MS, WELCOME_REDUCED_MS } from './Welcome';

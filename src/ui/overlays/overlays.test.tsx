@@ -3,38 +3,30 @@ import '../testing/setup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { TeamContext, type Banner, type TeamValue } from '@/core/team/context';
-import type { TeamStore } from '@/core/team/store';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { renderKit } from '../testing/render';
-import { ChatBanner } from './ChatBanner';
+import { ChatBanner, type ChatBannerMessage } from './ChatBanner';
 import { monogram, Welcome } from './Welcome';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/platform/haptics', () => ({
   haptic: { tap: jest.fn(), select: jest.fn(), success: jest.fn() },
 }));
 jest.mock('@/platform/reducedMotion', () => ({ useReducedMotion: jest.fn(() => false) }));
 
-let show: (banner: Banner | null) => void = () => undefined;
+// The shell's part: it holds the banner and hands a fresh dismiss callback on every draw.
+const opened = jest.fn();
+let show: (banner: ChatBannerMessage | null) => void = () => undefined;
 function BannerStage() {
-  const [banner, setBanner] = useState<Banner | null>(null);
+  const [banner, setBanner] = useState<ChatBannerMessage | null>(null);
   useEffect(() => {
     show = setBanner;
   }, []);
-  const team = { banner, dismissBanner: () => setBanner(null) } as TeamValue;
-  const store = { get: () => team, subscribe: () => () => undefined } as unknown as TeamStore;
-  return (
-    <TeamContext.Provider value={store}>
-      <ChatBanner />
-    </TeamContext.Provider>
-  );
+  return <ChatBanner banner={banner} onDismiss={() => setBanner(null)} onOpen={opened} />;
 }
 
-const banner = (at: number, body = 'hello'): Banner => ({
+const banner = (at: number, body = 'hello'): ChatBannerMessage => ({
   channelId: 'c1',
   title: 'Ana',
   body,
@@ -65,7 +57,7 @@ describe('chat banner', () => {
     await renderKit(<BannerStage />);
     act(() => show(banner(1)));
     fireEvent.press(screen.getByRole('button', { name: 'Ana: hello' }));
-    expect(mockRouter.push).toHaveBeenCalledWith('/chat/c1');
+    expect(opened).toHaveBeenCalledWith('c1');
     expect(screen.queryByText('hello')).toBeNull();
   });
 });
