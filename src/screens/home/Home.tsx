@@ -12,6 +12,7 @@ import { TopBar } from '@/ui/chrome/TopBar';
 import { Notice } from '@/ui/components/Notice';
 import { Section } from '@/ui/components/Section';
 import { colors } from '@/ui/theme';
+import { useRoutes } from '@/screens/shell/routeFiles';
 
 import { firstName, greetingKey, quickTargets, recentChannels } from './derive';
 import { DutyCard } from './DutyCard';
@@ -22,6 +23,9 @@ import { TeamNow } from './TeamNow';
 export function Home() {
   const t = useT('team');
   const router = useRouter();
+  const routes = useRoutes();
+  const chatTab = routes.link('/chat');
+  const teamTab = routes.link('/team');
   const { card, refreshCard } = useSession();
   const team = useTeam();
   const [busy, setBusy] = useState(false);
@@ -71,7 +75,7 @@ export function Home() {
             icon="chatbubbles-outline"
             label={t('chat')}
             badge={team.unread}
-            onPress={() => router.navigate('/chat')}
+            onPress={chatTab ? () => router.navigate(chatTab) : undefined}
           />
         }
       />
@@ -95,7 +99,7 @@ export function Home() {
         <Section
           title={t('teamNow')}
           action={t('seeAll')}
-          onAction={() => router.navigate('/team')}
+          onAction={teamTab ? () => router.navigate(teamTab) : undefined}
         />
         <TeamNow people={team.people} depts={team.depts} photos={team.photos} />
         <Section title={t('quick')} />
@@ -105,7 +109,7 @@ export function Home() {
             <Section
               title={t('recentChats')}
               action={t('seeAll')}
-              onAction={() => router.navigate('/chat')}
+              onAction={chatTab ? () => router.navigate(chatTab) : undefined}
             />
             <RecentChats channels={recent} photos={team.photos} />
           </>

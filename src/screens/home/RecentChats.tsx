@@ -10,11 +10,13 @@ import { Avatar } from '@/ui/components/Avatar';
 import { Badge } from '@/ui/components/Badge';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { colors, s } from '@/ui/theme';
+import { useRoutes } from '@/screens/shell/routeFiles';
 
 type Props = { channels: Channel[]; photos: Record<string, string> };
 
 export function RecentChats({ channels, photos }: Props) {
   const router = useRouter();
+  const routes = useRoutes();
   const { locale } = useLocale();
   return (
     <View>
@@ -24,9 +26,12 @@ export function RecentChats({ channels, photos }: Props) {
         return (
           <PressableScale
             key={channel.id}
+            disabled={!routes.has('/chat/[id]')}
             onPress={() => {
+              const href = routes.link('/chat/[id]', { id: channel.id });
+              if (!href) return;
               haptic.select();
-              router.push(`/chat/${channel.id}`);
+              router.push(href);
             }}
             accessibilityRole="button"
             accessibilityLabel={

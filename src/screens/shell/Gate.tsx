@@ -1,5 +1,5 @@
 import { router, Stack } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logoUrl, useSession, type TeamCard } from '@/core';
@@ -10,7 +10,7 @@ import { DialogHost } from '@/platform/dialog';
 import { BackButton, colors, CompanyBrandProvider, ToastHost, type CompanyBrand } from '@/ui';
 import { ChatBanner, Welcome } from '@/ui/overlays';
 
-import { hasRoute } from './routeFiles';
+import { useRoutes } from './routeFiles';
 import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 
@@ -19,6 +19,18 @@ export function Gate() {
   const { phase, card, welcome, welcomed } = useSession();
   const t = useT('team');
   const signedIn = phase === 'ready';
+  const routes = useRoutes();
+
+  // Until the conversation's screen exists there is nowhere to go: the tap is not used up, and
+  // the banner only shows.
+  const openConversation = useCallback(
+    (channelId: string): boolean => {
+      const href = routes.link('/chat/[id]', { id: channelId });
+      if (href) router.push(href);
+      return href !== null;
+    },
+    [routes],
+  );
 
   useEffect(() => {
     if (phase !== 'loading') hideSplash();
@@ -27,7 +39,7 @@ export function Gate() {
   useEffect(() => {
     if (!signedIn) return undefined;
     return onChatAlertTapped(openConversation);
-  }, [signedIn]);
+  }, [signedIn, openConversation]);
 
   const brand = useMemo(() => companyBrand(card), [card]);
 
@@ -47,7 +59,7 @@ export function Gate() {
             {GROUPS.map((group) => (
               <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
                 {group.routes
-                  .filter((route) => hasRoute(route.name))
+                  .filter((route) => routes.hasFile(route.name))
                   .map((route) => (
                     <Stack.Screen
                       key={route.name}
@@ -65,7 +77,9 @@ export function Gate() {
               </Stack.Protected>
             ))}
           </Stack>
-          {signedIn ? <ChatBanner /> : null}
+          {signedIn ? (
+            <ChatBanner onOpen={routes.has('/chat/[id]') ? openConversation : undefined} />
+          ) : null}
           <ToastHost />
           {signedIn && welcome && card ? (
             <Welcome
@@ -80,12 +94,6 @@ export function Gate() {
       </CompanyBrandProvider>
     </TeamProvider>
   );
-}
-
-// Until the conversation screen exists there is nowhere to go; an unknown path would only show
-// the router's not-found page.
-function openConversation(channelId: string): void {
-  if (hasRoute('chat/[id]')) router.push(`/chat/${channelId}`);
 }
 
 export function companyBrand(card: TeamCard | null): CompanyBrand | null {

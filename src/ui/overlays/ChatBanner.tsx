@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
@@ -18,12 +17,16 @@ export const BANNER_MS = 4500;
 const enter = SlideInUp.springify().damping(16);
 const leave = SlideOutUp.duration(220);
 
+type Props = {
+  /** Opens the banner's conversation; without it the banner only shows. */
+  onOpen?: (channelId: string) => void;
+};
+
 /** The newest chat message that arrived while the app is in front, for a few seconds. */
-export function ChatBanner() {
+export function ChatBanner({ onOpen }: Props) {
   const { banner, dismissBanner } = useTeam();
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
-  const router = useRouter();
 
   useEffect(() => {
     if (!banner) return;
@@ -33,9 +36,9 @@ export function ChatBanner() {
   }, [banner, dismissBanner]);
 
   const open = () => {
-    if (!banner) return;
+    if (!banner || !onOpen) return;
     dismissBanner();
-    router.push(`/chat/${banner.channelId}`);
+    onOpen(banner.channelId);
   };
 
   return (
@@ -48,6 +51,7 @@ export function ChatBanner() {
         >
           <PressableScale
             onPress={open}
+            disabled={!onOpen}
             accessibilityRole="button"
             accessibilityLabel={`${banner.title}: ${banner.body}`}
             style={styles.card}

@@ -11,15 +11,13 @@ import { renderKit } from '../testing/render';
 import { ChatBanner } from './ChatBanner';
 import { monogram, Welcome } from './Welcome';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/platform/haptics', () => ({
   haptic: { tap: jest.fn(), select: jest.fn(), success: jest.fn() },
 }));
 jest.mock('@/platform/reducedMotion', () => ({ useReducedMotion: jest.fn(() => false) }));
 
 let show: (banner: Banner | null) => void = () => undefined;
-function BannerStage() {
+function BannerStage({ onOpen }: { onOpen?: (channelId: string) => void }) {
   const [banner, setBanner] = useState<Banner | null>(null);
   useEffect(() => {
     show = setBanner;
@@ -27,7 +25,7 @@ function BannerStage() {
   const team = { banner, dismissBanner: () => setBanner(null) } as TeamValue;
   return (
     <TeamContext.Provider value={team}>
-      <ChatBanner />
+      <ChatBanner onOpen={onOpen} />
     </TeamContext.Provider>
   );
 }
@@ -60,11 +58,21 @@ describe('chat banner', () => {
   });
 
   it('opens the conversation on a tap and clears at once', async () => {
-    await renderKit(<BannerStage />);
+    const onOpen = jest.fn();
+    await renderKit(<BannerStage onOpen={onOpen} />);
     act(() => show(banner(1)));
     fireEvent.press(screen.getByRole('button', { name: 'Ana: hello' }));
-    expect(mockRouter.push).toHaveBeenCalledWith('/chat/c1');
+    expect(onOpen).toHaveBeenCalledWith('c1');
     expect(screen.queryByText('hello')).toBeNull();
+  });
+
+  it('only shows while there is no conversation to open', async () => {
+    await renderKit(<BannerStage />);
+    act(() => show(banner(1)));
+    const card = screen.getByRole('button', { name: 'Ana: hello' });
+    expect(card).toBeDisabled();
+    fireEvent.press(card);
+    expect(screen.getByText('hello')).toBeTruthy();
   });
 });
 
