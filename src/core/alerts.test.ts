@@ -77,7 +77,7 @@ describe('taps on chat alerts', () => {
     ['no channel id', { other: 'x' }],
     ['a numeric channel id', { channel_id: 42 }],
   ])('ignore %s', async (name, data) => {
-    const handler = jest.fn();
+    const handler = jest.fn(() => true);
     platform.lastTap.mockResolvedValueOnce({ key: `launch ${name}`, data });
     const stop = onChatAlertTapped(handler);
     await flush();
@@ -89,13 +89,13 @@ describe('taps on chat alerts', () => {
   it('hands the launching tap to the first subscriber only, not to a later sign-in', async () => {
     const launch = { key: 'cold-start', data: { channel_id: 'c-launch' } };
     platform.lastTap.mockResolvedValue(launch);
-    const first = jest.fn();
+    const first = jest.fn(() => true);
     const stopFirst = onChatAlertTapped(first);
     await flush();
     expect(first).toHaveBeenCalledWith('c-launch');
     stopFirst();
 
-    const second = jest.fn();
+    const second = jest.fn(() => true);
     const stopSecond = onChatAlertTapped(second);
     await flush();
     expect(second).not.toHaveBeenCalled();
@@ -105,8 +105,31 @@ describe('taps on chat alerts', () => {
     platform.lastTap.mockResolvedValue(null);
   });
 
+  it('keeps a tap that a subscriber could not act on for the next one', async () => {
+    const launch = { key: 'cold-start-unopened', data: { channel_id: 'c-launch' } };
+    platform.lastTap.mockResolvedValue(launch);
+    const unable = jest.fn(() => false);
+    const stopUnable = onChatAlertTapped(unable);
+    await flush();
+    expect(unable).toHaveBeenCalledWith('c-launch');
+    stopUnable();
+
+    const able = jest.fn(() => true);
+    const stop = onChatAlertTapped(able);
+    await flush();
+    expect(able).toHaveBeenCalledWith('c-launch');
+    stop();
+
+    const later = jest.fn(() => true);
+    const stopLater = onChatAlertTapped(later);
+    await flush();
+    expect(later).not.toHaveBeenCalled();
+    stopLater();
+    platform.lastTap.mockResolvedValue(null);
+  });
+
   it('stops listening when ended', async () => {
-    const handler = jest.fn();
+    const handler = jest.fn(() => true);
     onChatAlertTapped(handler)();
     tapAll({ key: 'after end', data: { channel_id: 'c1' } });
     await flush();

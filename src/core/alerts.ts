@@ -47,16 +47,16 @@ function channelOf(tap: notifications.AlertTap): string | null {
 
 /**
  * Reports taps on chat notifications, starting with the one that opened the app, each to the
- * listeners of the moment until one of them has acted on it. Gives the end of the listening.
+ * listeners of the moment until one of them has acted on it: the handler answers true when it
+ * did. Gives the end of the listening.
  */
-export function onChatAlertTapped(handler: (channelId: string) => void): () => void {
+export function onChatAlertTapped(handler: (channelId: string) => boolean): () => void {
   let live = true;
   const deliver = (tap: notifications.AlertTap) => {
     if (!live || handled.has(tap.key)) return;
     const channelId = channelOf(tap);
     if (channelId === null) return;
-    handled.add(tap.key);
-    handler(channelId);
+    if (handler(channelId)) handled.add(tap.key);
   };
   const stop = notifications.onTap(deliver);
   notifications.lastTap().then(

@@ -1,9 +1,27 @@
+import type { MessageKeys, NestedKeyOf } from 'use-intl';
+
 import ar from './messages/ar';
 import en, { type MessageTree } from './messages/en';
 
 export type Locale = 'en' | 'ar';
 export type Namespace = keyof MessageTree;
 export type { MessageTree };
+
+/** The key paths of a namespace that lead to a message (not to a group of messages). */
+export type MessageKey<N extends Namespace> = MessageKeys<
+  MessageTree[N],
+  NestedKeyOf<MessageTree[N]>
+>;
+
+export type TeamKey = MessageKey<'team'>;
+
+// The English tree is the catalogue's type: use-intl then checks every key and namespace it is given.
+declare module 'use-intl' {
+  interface AppConfig {
+    Locale: Locale;
+    Messages: MessageTree;
+  }
+}
 
 export const locales: readonly Locale[] = ['en', 'ar'];
 export const defaultLocale: Locale = 'en';

@@ -1,7 +1,15 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { I18nProvider, useFormat, useLocale, useT, type DateStyle, type Locale } from './index';
+import {
+  I18nProvider,
+  useFormat,
+  useLocale,
+  useT,
+  type DateStyle,
+  type Locale,
+  type TeamKey,
+} from './index';
 import * as layoutDirection from '@/platform/layoutDirection';
 import * as localization from '@/platform/localization';
 import * as secureStore from '@/platform/secureStore';
@@ -159,7 +167,41 @@ describe('translator', () => {
     ['a value', 'callName', { name: 'Sara' }, 'Call Sara'],
   ])('%s', async (_, key, values, text) => {
     const result = await underProvider({ stored: 'en' }, () => useT('team'));
-    expect(result.current(key, values)).toBe(text);
+    // Some rows hold keys that the types refuse: this is what one that slips past them shows.
+    expect(result.current(key as TeamKey, values)).toBe(text);
+  });
+
+  it('takes only the keys of its namespace, and a text from data once `has` accepts it', async () => {
+    const result = await underProvider({ stored: 'en' }, () => ({
+      team: useT('team'),
+      roles: useT('roleNames'),
+    }));
+    const { team, roles } = result.current;
+    // @ts-expect-error -- not a key of the catalogue
+    expect(team('unknownKey')).toBe('team.unknownKey');
+    // @ts-expect-error -- a key of another namespace
+    expect(team('technician')).toBe('team.technician');
+    const fromData: string = 'technician';
+    // @ts-expect-error -- a text from data is not a key until `has` says so
+    expect(roles(fromData)).toBe('Technician');
+    expect(roles.has(fromData) && roles(fromData)).toBe('Technician');
+  });
+
+  it.each([
+    ['roleNames', 'technician', true],
+    ['roleNames', 'night_guard', false],
+    ['roleNames', '', false],
+    ['roleNames', 'technician.extra', false],
+    ['roleNames', 'constructor', false],
+    ['roleNames', 'hasOwnProperty', false],
+    ['team', 'errors.rateLimited', true],
+    ['team', 'errors', false],
+    ['labels', 'woStatus.in_progress', true],
+    ['labels', 'woStatus', false],
+    ['labels', 'woStatus.toString', false],
+  ] as const)('has in %s: %j is %s', async (namespace, key, found) => {
+    const result = await underProvider({ stored: 'ar' }, () => useT(namespace));
+    expect(result.current.has(key)).toBe(found);
   });
 
   it('reads the other namespaces in the current language', async () => {
@@ -169,7 +211,6 @@ describe('translator', () => {
     }));
     expect(result.current.labels('woStatus.in_progress')).toBe('قيد التنفيذ');
     expect(result.current.roles('technician')).toBe('فني');
-    expect(result.current.labels('woStatus.no_such_code')).toBe('labels.woStatus.no_such_code');
   });
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { useT } from '@/i18n/hooks';
 import type { Locale } from '@/i18n/catalogue';
+import type { Translate } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 
@@ -24,7 +25,7 @@ type Inputs = {
   enabled: boolean;
   tenantId: string | null;
   me: string | null;
-  t: (key: string) => string;
+  t: Translate;
 };
 
 /**
@@ -152,7 +153,7 @@ function createTeam(): Team {
 
   const team: Team = {
     store,
-    inputs: { enabled: false, tenantId: null, me: null, t: (key) => key },
+    inputs: { enabled: false, tenantId: null, me: null, t: (key) => `team.${key}` },
     setInputs(next) {
       team.inputs = next;
     },

@@ -1,6 +1,6 @@
-import type { Channel, InsertedChatRow, Person } from '../records';
+import type { Translate } from '@/i18n';
 
-type Translate = (key: string) => string;
+import type { Channel, InsertedChatRow, Person } from '../records';
 
 export type AlertContext = {
   me: string | null;

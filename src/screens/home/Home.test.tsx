@@ -14,6 +14,22 @@ import { Home } from './Home';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The route files of the paths Home leads to; some tests take files away.
+const everyRouteFile = [
+  '(tabs)/index',
+  '(tabs)/chat',
+  '(tabs)/team',
+  'chat/[id]',
+  'person/[id]',
+  'department/[id]',
+];
+let mockRouteFiles: string[];
+jest.mock('@/screens/shell/routeFiles', () => {
+  const actual = jest.requireActual<typeof import('@/screens/shell/routeFiles')>(
+    '@/screens/shell/routeFiles',
+  );
+  return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
+});
 jest.mock('@/core/data', () => ({ startDuty: jest.fn(), endDuty: jest.fn() }));
 jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
 jest.mock('@/platform/localization', () => ({
@@ -85,6 +101,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockSession = { card: card(), refreshCard: jest.fn(async () => undefined) };
   mockTeam = teamWith();
+  mockRouteFiles = everyRouteFile;
 });
 
 afterEach(() => jest.useRealTimers());
@@ -227,7 +244,10 @@ describe('team right now', () => {
     const idle = screen.getByRole('button', { name: 'Dept d1' });
     expect(within(idle).getByText(/0/)).toHaveStyle({ color: colors.muted });
     fireEvent.press(idle);
-    expect(mockRouter.push).toHaveBeenCalledWith('/department/d1');
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/department/[id]',
+      params: { id: 'd1' },
+    });
   });
 
   it('shows the load-failed notice and leads to the Team tab', async () => {
@@ -277,10 +297,10 @@ describe('quick tiles', () => {
   });
 
   it.each([
-    ['Company channel', '/chat/c-co'],
-    ['Department chat', '/chat/c-d1'],
-    ['My supervisor', '/person/boss'],
-  ])('%s leads to %s', async (label, path) => {
+    ['Company channel', { pathname: '/chat/[id]', params: { id: 'c-co' } }],
+    ['Department chat', { pathname: '/chat/[id]', params: { id: 'c-d1' } }],
+    ['My supervisor', { pathname: '/person/[id]', params: { id: 'boss' } }],
+  ])('%s leads to %j', async (label, path) => {
     mockTeam = teamWith({
       people: [me, boss],
       channels: [company, department],
@@ -319,7 +339,7 @@ describe('recent conversations', () => {
     expect(screen.queryByText('Chat b')).toBeNull();
     expect(screen.queryByText('fourth')).toBeNull();
     fireEvent.press(screen.getByText('Chat d'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/chat/d');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'd' } });
     fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[1]!);
     expect(mockRouter.navigate).toHaveBeenCalledWith('/chat');
   });
@@ -335,5 +355,43 @@ describe('recent conversations', () => {
     expect(screen.getByText('الكهرباء')).toBeTruthy();
     expect(screen.getByText('Plumbing')).toBeTruthy();
     expect(screen.queryByText('Electrical')).toBeNull();
+  });
+});
+
+describe('links before their screens exist', () => {
+  it('are drawn but lead nowhere, and "See all" is left out', async () => {
+    mockRouteFiles = ['(tabs)/_layout', '(tabs)/index'];
+    const me = person('e-me', { department_id: 'd1', supervisor_id: 'boss' });
+    mockTeam = teamWith({
+      people: [me, person('boss')],
+      depts: [dept('d1')],
+      channels: [channel('c-co', { kind: 'company', last_body: 'hi', unread: 2 })],
+    });
+    await renderHome();
+    const links = ['Chat: 2', 'Dept d1', 'Company channel', 'My supervisor', 'Chat c-co: hi, 2'];
+    for (const name of links) {
+      const link = screen.getByRole('button', { name });
+      expect(link).toBeDisabled();
+      fireEvent.press(link);
+    }
+    expect(screen.queryByRole('button', { name: 'See all' })).toBeNull();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
+  });
+
+  it('each is offered once the file of its own route exists', async () => {
+    mockRouteFiles = ['(tabs)/index', 'person/[id]'];
+    const me = person('e-me', { department_id: 'd1', supervisor_id: 'boss' });
+    mockTeam = teamWith({
+      people: [me, person('boss')],
+      channels: [channel('c-co', { kind: 'company' })],
+    });
+    await renderHome();
+    expect(screen.getByRole('button', { name: 'Company channel' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'My supervisor' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/person/[id]',
+      params: { id: 'boss' },
+    });
   });
 });

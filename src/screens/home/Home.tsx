@@ -19,6 +19,7 @@ import { TopBar } from '@/ui/chrome/TopBar';
 import { Notice } from '@/ui/components/Notice';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
+import { useRoutes } from '@/screens/shell/routeFiles';
 
 import { firstName, greetingKey, quickTargets, recentChannels } from './derive';
 import { DutyCard } from './DutyCard';
@@ -29,6 +30,7 @@ import { TeamNow } from './TeamNow';
 export function Home() {
   const t = useT('team');
   const router = useRouter();
+  const teamTab = useRoutes().link('/team');
   const { card, refreshCard } = useSession();
   const { refresh } = useTeamActions();
   const failed = useTeam((team) => team.error);
@@ -56,7 +58,7 @@ export function Home() {
       <Section
         title={t('teamNow')}
         action={t('seeAll')}
-        onAction={() => router.navigate('/team')}
+        onAction={teamTab ? () => router.navigate(teamTab) : undefined}
       />
       <TeamRightNow />
       <Section title={t('quick')} />
@@ -71,6 +73,7 @@ export default Home;
 function HomeBar() {
   const t = useT('team');
   const router = useRouter();
+  const chatTab = useRoutes().link('/chat');
   const { card } = useSession();
   const unread = useUnread();
   const name = firstName(card);
@@ -83,7 +86,7 @@ function HomeBar() {
           icon="chatbubbles-outline"
           label={t('chat')}
           badge={unread}
-          onPress={() => router.navigate('/chat')}
+          onPress={chatTab ? () => router.navigate(chatTab) : undefined}
         />
       }
     />
@@ -104,6 +107,7 @@ function Quick() {
 function Recent() {
   const t = useT('team');
   const router = useRouter();
+  const chatTab = useRoutes().link('/chat');
   const recent = recentChannels(useChannels());
   if (recent.length === 0) return null;
   return (
@@ -111,7 +115,7 @@ function Recent() {
       <Section
         title={t('recentChats')}
         action={t('seeAll')}
-        onAction={() => router.navigate('/chat')}
+        onAction={chatTab ? () => router.navigate(chatTab) : undefined}
       />
       <RecentChats channels={recent} />
     </>

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n/hooks';
@@ -8,22 +8,24 @@ import type { IconName } from '@/ui/components/Icon';
 import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { colors } from '@/ui/theme';
+import { useRoutes } from '@/screens/shell/routeFiles';
 
 import type { QuickTargets } from './derive';
 
-type Tile = { key: string; label: string; icon: IconName; path: string };
+type Tile = { key: string; label: string; icon: IconName; href: Href | null };
 
 /** Up to three shortcuts, each only when its target exists; the row may be empty. */
 export function QuickTiles({ companyChannel, departmentChannel, supervisor }: QuickTargets) {
   const t = useT('team');
   const router = useRouter();
+  const routes = useRoutes();
   const tiles: Tile[] = [];
   if (companyChannel) {
     tiles.push({
       key: 'company',
       label: t('companyChat'),
       icon: 'megaphone-outline',
-      path: `/chat/${companyChannel.id}`,
+      href: routes.link('/chat/[id]', { id: companyChannel.id }),
     });
   }
   if (departmentChannel) {
@@ -31,7 +33,7 @@ export function QuickTiles({ companyChannel, departmentChannel, supervisor }: Qu
       key: 'department',
       label: t('departmentChat'),
       icon: 'people-circle-outline',
-      path: `/chat/${departmentChannel.id}`,
+      href: routes.link('/chat/[id]', { id: departmentChannel.id }),
     });
   }
   if (supervisor) {
@@ -39,7 +41,7 @@ export function QuickTiles({ companyChannel, departmentChannel, supervisor }: Qu
       key: 'supervisor',
       label: t('mySupervisor'),
       icon: 'person-circle-outline',
-      path: `/person/${supervisor.id}`,
+      href: routes.link('/person/[id]', { id: supervisor.id }),
     });
   }
 
@@ -48,9 +50,11 @@ export function QuickTiles({ companyChannel, departmentChannel, supervisor }: Qu
       {tiles.map((tile) => (
         <PressableScale
           key={tile.key}
+          disabled={!tile.href}
           onPress={() => {
+            if (!tile.href) return;
             haptic.select();
-            router.push(tile.path);
+            router.push(tile.href);
           }}
           accessibilityRole="button"
           accessibilityLabel={tile.label}

@@ -11,6 +11,7 @@ import { Badge } from '@/ui/components/Badge';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { s } from '@/ui/theme';
+import { useRoutes } from '@/screens/shell/routeFiles';
 
 type Props = { channels: Channel[] };
 
@@ -26,15 +27,19 @@ export function RecentChats({ channels }: Props) {
 
 function RecentChat({ channel }: { channel: Channel }) {
   const router = useRouter();
+  const routes = useRoutes();
   const { locale } = useLocale();
   const photo = usePhoto(channel.other_employee_id);
   const preview = `${channel.last_sender ? `${channel.last_sender}: ` : ''}${channel.last_body ?? ''}`;
   const title = localName(locale, channel.title, channel.title_ar);
   return (
     <PressableScale
+      disabled={!routes.has('/chat/[id]')}
       onPress={() => {
+        const href = routes.link('/chat/[id]', { id: channel.id });
+        if (!href) return;
         haptic.select();
-        router.push(`/chat/${channel.id}`);
+        router.push(href);
       }}
       accessibilityRole="button"
       accessibilityLabel={

@@ -14,6 +14,7 @@ import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { colors } from '@/ui/theme';
+import { useRoutes } from '@/screens/shell/routeFiles';
 
 type Props = { people: Person[]; depts: Department[]; photos: Record<string, string> };
 
@@ -22,6 +23,7 @@ export function TeamNow({ people, depts, photos }: Props) {
   const t = useT('team');
   const { locale } = useLocale();
   const router = useRouter();
+  const routes = useRoutes();
   const onDuty = people.filter((p) => p.on_duty);
 
   return (
@@ -52,9 +54,12 @@ export function TeamNow({ people, depts, photos }: Props) {
         <PressableScale
           key={dept.id}
           scaleTo={0.985}
+          disabled={!routes.has('/department/[id]')}
           onPress={() => {
+            const href = routes.link('/department/[id]', { id: dept.id });
+            if (!href) return;
             haptic.select();
-            router.push(`/department/${dept.id}`);
+            router.push(href);
           }}
           accessibilityRole="button"
           accessibilityLabel={dept.name}

@@ -95,8 +95,10 @@ describe('Dock', () => {
     expect(props.switchTo).not.toHaveBeenCalled();
   });
 
-  test('a tab whose route is not registered does nothing at all', async () => {
+  test('a tab whose route is not registered is drawn disabled and does nothing at all', async () => {
     const props = await renderDock();
+    expect(screen.getByRole('tab', { name: 'Team' })).toBeDisabled();
+    expect(screen.getByRole('tab', { name: 'Chat' })).not.toBeDisabled();
     fireEvent.press(screen.getByRole('tab', { name: 'Team' }));
     expect(haptic.select).not.toHaveBeenCalled();
     expect(props.emitTabPress).not.toHaveBeenCalled();

@@ -50,6 +50,8 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
             accessibilityState={{ selected }}
             aria-selected={selected}
             accessibilityLabel={tabAccessibilityLabel(tab)}
+            // A tab whose screen is not registered yet is drawn, but leads nowhere.
+            disabled={!state.routes.some((route) => route.name === tab.name)}
             onPress={() => press(tab)}
             style={styles.tab}
           >

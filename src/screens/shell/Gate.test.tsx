@@ -1,8 +1,8 @@
 import '@/ui/testing/setup';
 
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -60,7 +60,9 @@ jest.mock('@/core/alerts', () => ({ onChatAlertTapped: jest.fn(() => mockStopTap
 jest.mock('@/ui/overlays', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return {
-    ChatBanner: () => <RNText>chat banner</RNText>,
+    ChatBanner: ({ onOpen }: { onOpen?: (channelId: string) => void }) => (
+      <RNText>{onOpen ? 'chat banner that opens' : 'chat banner'}</RNText>
+    ),
     Welcome: (props: { name: string; company: string; logo: string | null }) => (
       <RNText>{`welcome ${props.name} of ${props.company} ${props.logo ?? 'no logo'}`}</RNText>
     ),
@@ -68,19 +70,6 @@ jest.mock('@/ui/overlays', () => {
 });
 
 jest.mock('@/platform/splash', () => ({ hideSplash: jest.fn(), keepSplash: jest.fn() }));
-
-const mockRoutes = new Set([
-  'chat/[id]',
-  'sign-in',
-  'mfa',
-  'company',
-  '(tabs)/_layout',
-  '(tabs)/index',
-  'person/[id]',
-]);
-jest.mock('./routeFiles', () => ({
-  hasRoute: (name: string) => mockRoutes.has(name) || mockRoutes.has(`${name}/index`),
-}));
 
 const card: TeamCard = {
   user_id: 'u-1',
@@ -110,20 +99,23 @@ function screenOf(name: string) {
   };
 }
 
-async function renderApp() {
-  const app = renderRouter(
-    {
-      _layout: Gate,
-      'sign-in': screenOf('sign-in'),
-      mfa: screenOf('mfa'),
-      company: screenOf('company'),
-      '(tabs)/_layout': TabsLayout,
-      '(tabs)/index': screenOf('home'),
-      'person/[id]': screenOf('person'),
-      'chat/[id]': screenOf('conversation'),
-    },
-    { wrapper: Providers, initialUrl: '/' },
-  );
+// Paths of this test's own route files, which the app's route types do not know.
+const personPath = '/person/e-1' as Href;
+
+/** The app over this test's route files, less the ones named. */
+async function renderApp(without: string[] = []) {
+  const files: Record<string, ComponentType> = {
+    _layout: Gate,
+    'sign-in': screenOf('sign-in'),
+    mfa: screenOf('mfa'),
+    company: screenOf('company'),
+    '(tabs)/_layout': TabsLayout,
+    '(tabs)/index': screenOf('home'),
+    'person/[id]': screenOf('person'),
+    'chat/[id]': screenOf('conversation'),
+  };
+  for (const name of without) delete files[name];
+  const app = renderRouter(files, { wrapper: Providers, initialUrl: '/' });
   await act(async () => undefined);
   return app;
 }
@@ -149,7 +141,7 @@ describe('Gate', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
     // The signed-in routes do not exist while signed out.
-    await act(async () => router.push('/person/e-1'));
+    await act(async () => router.push(personPath));
     expect(screen.queryByText('person screen')).toBeNull();
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
   });
@@ -178,12 +170,12 @@ describe('Gate', () => {
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Chat: 3' })).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: 'Live' })).toBeNull();
-    expect(screen.getByText('chat banner')).toBeOnTheScreen();
+    expect(screen.getByText('chat banner that opens')).toBeOnTheScreen();
     expect(screen.getByText('welcome Sara of Gulf Towers no logo')).toBeOnTheScreen();
     expect(mockTeamEnabled.at(-1)).toBe(true);
     expect(onChatAlertTapped).toHaveBeenCalledTimes(1);
 
-    await act(async () => router.push('/person/e-1'));
+    await act(async () => router.push(personPath));
     expect(screen.getByText('person screen')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
 
@@ -207,6 +199,25 @@ describe('Gate', () => {
     expect(screen.getByText('conversation screen')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/chat/c-9');
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  });
+
+  test('before the conversation has its screen: no way there, and a tap stays unused', async () => {
+    let open: (channelId: string) => boolean = () => true;
+    jest.mocked(onChatAlertTapped).mockImplementationOnce((handler) => {
+      open = handler;
+      return mockStopTaps;
+    });
+    const app = await renderApp(['chat/[id]']);
+    await become({ phase: 'ready', card });
+    let acted = true;
+    await act(async () => {
+      acted = open('c-9');
+    });
+    expect(acted).toBe(false);
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('chat banner')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Chat: 3' })).toBeDisabled();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeDisabled();
   });
 
   test('the Live tab follows the permission of the moment', async () => {

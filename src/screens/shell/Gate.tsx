@@ -1,5 +1,5 @@
 import { router, Stack } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logoUrl, useSession, type TeamCard } from '@/core';
@@ -11,7 +11,7 @@ import { DialogHost } from '@/ui/dialog';
 import { Welcome } from '@/ui/overlays';
 
 import { ChatBannerSlot } from './ChatBannerSlot';
-import { hasRoute } from './routeFiles';
+import { useRoutes } from './routeFiles';
 import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 
@@ -20,6 +20,18 @@ export function Gate() {
   const { phase, card, welcome, welcomed } = useSession();
   const t = useT('team');
   const signedIn = phase === 'ready';
+  const routes = useRoutes();
+
+  // Until the conversation's screen exists there is nowhere to go: the tap is not used up, and
+  // the banner only shows.
+  const openConversation = useCallback(
+    (channelId: string): boolean => {
+      const href = routes.link('/chat/[id]', { id: channelId });
+      if (href) router.push(href);
+      return href !== null;
+    },
+    [routes],
+  );
 
   useEffect(() => {
     if (phase !== 'loading') hideSplash();
@@ -28,7 +40,7 @@ export function Gate() {
   useEffect(() => {
     if (!signedIn) return undefined;
     return onChatAlertTapped(openConversation);
-  }, [signedIn]);
+  }, [signedIn, openConversation]);
 
   const brand = useMemo(() => companyBrand(card), [card]);
 
@@ -48,7 +60,7 @@ export function Gate() {
             {GROUPS.map((group) => (
               <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
                 {group.routes
-                  .filter((route) => hasRoute(route.name))
+                  .filter((route) => routes.hasFile(route.name))
                   .map((route) => (
                     <Stack.Screen
                       key={route.name}
@@ -66,7 +78,9 @@ export function Gate() {
               </Stack.Protected>
             ))}
           </Stack>
-          {signedIn ? <ChatBannerSlot /> : null}
+          {signedIn ? (
+            <ChatBannerSlot onOpen={routes.has('/chat/[id]') ? openConversation : undefined} />
+          ) : null}
           <ToastHost />
           {signedIn && welcome && card ? (
             <Welcome
@@ -81,12 +95,6 @@ export function Gate() {
       </CompanyBrandProvider>
     </TeamProvider>
   );
-}
-
-// Until the conversation screen exists there is nowhere to go; an unknown path would only show
-// the router's not-found page.
-function openConversation(channelId: string): void {
-  if (hasRoute('chat/[id]')) router.push(`/chat/${channelId}`);
 }
 
 export function companyBrand(card: TeamCard | null): CompanyBrand | null {

@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { colors } from '@/ui';
 
 import { Dock } from './Dock';
-import { hasRoute } from './routeFiles';
+import { useRoutes } from './routeFiles';
 import { buildTabs, TAB_ROUTES, type Tab } from './tabs';
 
 /** The tab group: five routes, drawn with the app's own tab bar. */
@@ -15,6 +15,7 @@ export function TabsLayout() {
   const t = useT('team');
   const { can } = useSession();
   const unread = useUnread();
+  const routes = useRoutes();
   const follows = can('departments.read');
   const tabs = useMemo(() => buildTabs(t, follows, unread), [t, follows, unread]);
 
@@ -27,7 +28,7 @@ export function TabsLayout() {
         animation: 'shift',
       }}
     >
-      {TAB_ROUTES.filter((name) => hasRoute(`(tabs)/${name}`)).map((name) => (
+      {TAB_ROUTES.filter((name) => routes.hasFile(`(tabs)/${name}`)).map((name) => (
         <Tabs.Screen key={name} name={name} />
       ))}
     </Tabs>

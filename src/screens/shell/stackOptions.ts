@@ -1,4 +1,4 @@
-import { fontStyle } from '@/i18n';
+import { fontStyle, type TeamKey } from '@/i18n';
 import { colors } from '@/ui';
 
 /** Defaults of every screen of the stack; the back control is added where the stack is drawn. */
@@ -20,7 +20,7 @@ export function headerTitleStyle() {
 export type GroupRoute = {
   name: string;
   /** Catalogue key of the header title; '' for a screen that sets its own. */
-  title?: string;
+  title?: TeamKey | '';
   headerShown?: false;
   animation?: 'fade';
   presentation?: 'modal';

@@ -1,3 +1,4 @@
+import type { Translate } from '@/i18n';
 import type { IconName } from '@/ui';
 
 export type Tab = {
@@ -8,8 +9,6 @@ export type Tab = {
   icon: IconName;
   badge?: number;
 };
-
-type Translate = (key: string) => string;
 
 export const TAB_ROUTES = ['index', 'chat', 'team', 'live', 'me'] as const;
 

@@ -7,7 +7,13 @@ import { Icon, type IconName } from '../components/Icon';
 import { PressableScale } from '../components/PressableScale';
 import { colors } from '../theme';
 
-type Props = { icon: IconName; label: string; onPress: () => void; badge?: number };
+type Props = {
+  icon: IconName;
+  label: string;
+  /** Without it the button is drawn but does not react. */
+  onPress?: () => void;
+  badge?: number;
+};
 
 /** The round icon button at the end of a top bar, with an optional count pill. */
 export function CircleButton({ icon, label, onPress, badge }: Props) {
@@ -15,9 +21,10 @@ export function CircleButton({ icon, label, onPress, badge }: Props) {
   return (
     <PressableScale
       scaleTo={0.9}
+      disabled={!onPress}
       onPress={() => {
         haptic.select();
-        onPress();
+        onPress?.();
       }}
       accessibilityRole="button"
       accessibilityLabel={count === null ? label : `${label}: ${count}`}

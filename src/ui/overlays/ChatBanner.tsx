@@ -22,7 +22,8 @@ export type ChatBannerMessage = { channelId: string; title: string; body: string
 type Props = {
   banner: ChatBannerMessage | null;
   onDismiss: () => void;
-  onOpen: (channelId: string) => void;
+  /** Opens the banner's conversation; without it the banner only shows. */
+  onOpen?: (channelId: string) => void;
 };
 
 /** The newest chat message that arrived while the app is in front, for a few seconds. */
@@ -40,7 +41,7 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
   }, [banner]);
 
   const open = () => {
-    if (!banner) return;
+    if (!banner || !onOpen) return;
     onDismiss();
     onOpen(banner.channelId);
   };
@@ -55,6 +56,7 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
         >
           <PressableScale
             onPress={open}
+            disabled={!onOpen}
             accessibilityRole="button"
             accessibilityLabel={`${banner.title}: ${banner.body}`}
             style={styles.card}

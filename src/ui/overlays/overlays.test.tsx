@@ -16,14 +16,13 @@ jest.mock('@/platform/haptics', () => ({
 jest.mock('@/platform/reducedMotion', () => ({ useReducedMotion: jest.fn(() => false) }));
 
 // The shell's part: it holds the banner and hands a fresh dismiss callback on every draw.
-const opened = jest.fn();
 let show: (banner: ChatBannerMessage | null) => void = () => undefined;
-function BannerStage() {
+function BannerStage({ onOpen }: { onOpen?: (channelId: string) => void }) {
   const [banner, setBanner] = useState<ChatBannerMessage | null>(null);
   useEffect(() => {
     show = setBanner;
   }, []);
-  return <ChatBanner banner={banner} onDismiss={() => setBanner(null)} onOpen={opened} />;
+  return <ChatBanner banner={banner} onDismiss={() => setBanner(null)} onOpen={onOpen} />;
 }
 
 const banner = (at: number, body = 'hello'): ChatBannerMessage => ({
@@ -54,11 +53,21 @@ describe('chat banner', () => {
   });
 
   it('opens the conversation on a tap and clears at once', async () => {
-    await renderKit(<BannerStage />);
+    const onOpen = jest.fn();
+    await renderKit(<BannerStage onOpen={onOpen} />);
     act(() => show(banner(1)));
     fireEvent.press(screen.getByRole('button', { name: 'Ana: hello' }));
-    expect(opened).toHaveBeenCalledWith('c1');
+    expect(onOpen).toHaveBeenCalledWith('c1');
     expect(screen.queryByText('hello')).toBeNull();
+  });
+
+  it('only shows while there is no conversation to open', async () => {
+    await renderKit(<BannerStage />);
+    act(() => show(banner(1)));
+    const card = screen.getByRole('button', { name: 'Ana: hello' });
+    expect(card).toBeDisabled();
+    fireEvent.press(card);
+    expect(screen.getByText('hello')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,25 @@
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import { expect, expectTabs, signIn, test, text } from './support/fixtures';
+
+test.use({ reducedMotion: 'reduce' });
+
+// The tab group has only Home so far: everything that leads elsewhere waits for its screen.
+test('Home offers no way to a screen that is not there yet', async ({ page }) => {
+  await signIn(page, 'tech@pellora.test', DEMO_PASSWORD);
+  await expectTabs(page, ['Home', 'Chat', 'Team', 'Me']);
+
+  await expect(page.getByRole('tab', { name: /^Home/ })).toBeEnabled();
+  const unbuilt = [
+    page.getByRole('tab', { name: /^Chat/ }),
+    page.getByRole('tab', { name: /^Team/ }),
+    page.getByRole('button', { name: /^Chat/ }),
+    page.getByRole('button', { name: text.companyChat, exact: true }),
+  ];
+  for (const link of unbuilt) {
+    await expect(link).toBeDisabled();
+    await link.click({ force: true });
+  }
+  await expect(page.getByRole('button', { name: text.seeAll })).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByText(text.teamNow, { exact: true })).toBeVisible();
+});
