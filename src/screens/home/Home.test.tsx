@@ -24,10 +24,8 @@ const everyRouteFile = [
   'department/[id]',
 ];
 let mockRouteFiles: string[];
-jest.mock('@/screens/shell/routeFiles', () => {
-  const actual = jest.requireActual<typeof import('@/screens/shell/routeFiles')>(
-    '@/screens/shell/routeFiles',
-  );
+jest.mock('@/ui/routes', () => {
+  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
   return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
 });
 jest.mock('@/core/data', () => ({ startDuty: jest.fn(), endDuty: jest.fn() }));

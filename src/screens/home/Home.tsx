@@ -19,7 +19,7 @@ import { TopBar } from '@/ui/chrome/TopBar';
 import { Notice } from '@/ui/components/Notice';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
-import { useRoutes } from '@/screens/shell/routeFiles';
+import { useRoutes } from '@/ui/routes';
 
 import { firstName, greetingKey, quickTargets, recentChannels } from './derive';
 import { DutyCard } from './DutyCard';

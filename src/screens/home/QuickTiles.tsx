@@ -8,7 +8,7 @@ import type { IconName } from '@/ui/components/Icon';
 import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/screens/shell/routeFiles';
+import { useRoutes } from '@/ui/routes';
 
 import type { QuickTargets } from './derive';
 

@@ -11,7 +11,7 @@ import { Badge } from '@/ui/components/Badge';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { s } from '@/ui/theme';
-import { useRoutes } from '@/screens/shell/routeFiles';
+import { useRoutes } from '@/ui/routes';
 
 type Props = { channels: Channel[] };
 

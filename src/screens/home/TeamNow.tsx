@@ -14,7 +14,7 @@ import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/screens/shell/routeFiles';
+import { useRoutes } from '@/ui/routes';
 
 type Props = { people: Person[]; depts: Department[]; photos: Record<string, string> };
 

@@ -11,7 +11,7 @@ import { DialogHost } from '@/ui/dialog';
 import { Welcome } from '@/ui/overlays';
 
 import { ChatBannerSlot } from './ChatBannerSlot';
-import { useRoutes } from './routeFiles';
+import { useRoutes } from '@/ui/routes';
 import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 

@@ -7,7 +7,7 @@ import { useT } from '@/i18n';
 import { colors } from '@/ui';
 
 import { Dock } from './Dock';
-import { useRoutes } from './routeFiles';
+import { useRoutes } from '@/ui/routes';
 import { buildTabs, TAB_ROUTES, type Tab } from './tabs';
 
 /** The tab group: five routes, drawn with the app's own tab bar. */

@@ -1,4 +1,4 @@
-import { routesOf, type AppPath } from './routeFiles';
+import { routesOf, type AppPath } from './routes';
 
 const routes = routesOf([
   '_layout',
