@@ -22,8 +22,9 @@ function wireFocus(): void {
     setFocused(isAppActive());
     return onAppActiveChange((active) => setFocused(active));
   });
-  // Until the offline work decides otherwise, queries run whatever the browser thinks of the
-  // network; a failure shows as the screen's own failed state.
+  // Queries run whatever the browser thinks of the network: a failure shows as the screen's own
+  // failed state, rather than a load that waits silently for an online event.
+  onlineManager.setEventListener(() => () => undefined);
   onlineManager.setOnline(true);
 }
 
