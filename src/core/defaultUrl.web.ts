@@ -6,3 +6,21 @@ export function defaultBackendUrl(): string {
   }
   return 'http://localhost:54321';
 }
+
+function metaContent(name: string): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const content = document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
+  return content ? content : undefined;
+}
+
+/**
+ * The address and public key that the local backend writes into the page it serves (see
+ * server/http/webPage.ts), so one build runs against whichever backend serves it.
+ */
+export function servedBackend(): { url?: string; publicKey?: string } {
+  const url = metaContent('pellora-backend-url');
+  return {
+    url: url && /^https?:\/\/[^\s/]+$/.test(url) ? url : undefined,
+    publicKey: metaContent('pellora-backend-key'),
+  };
+}
