@@ -58,7 +58,8 @@ void (async () => {
     const { id, sql, params } = JSON.parse(line) as Request;
     backend.db.query(sql, params).then(
       (result) => say({ id, rows: result.rows }),
-      (error: unknown) => say({ id, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        say({ id, error: error instanceof Error ? error.message : String(error) }),
     );
   });
 })();

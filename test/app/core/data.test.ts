@@ -207,7 +207,11 @@ describe('chat files', () => {
       .storage.from('photos')
       .upload(`${tenantId}/employees/${me}.webp`, picture, { contentType: 'image/webp' });
     expect(stored.error).toBeNull();
-    const set = await backend().rpc('photo_set', { p_kind: 'employees', p_id: me, p_present: true });
+    const set = await backend().rpc('photo_set', {
+      p_kind: 'employees',
+      p_id: me,
+      p_present: true,
+    });
     expect(set.error).toBeNull();
     const head = server.fixture.employees[account('head')] ?? '';
     await server.sql(`update public.employees set photo_at = now() where id = $1`, [head]);

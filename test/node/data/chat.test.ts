@@ -12,7 +12,8 @@ beforeAll(async () => {
   tech = await signIn(server, account('tech'));
   head = await signIn(server, account('head'));
   const people = (await call<{ id: string; full_name: string }[]>(tech, 'team_directory')).data;
-  headName = people?.find((p) => p.id === server.fixture.employees[account('head')])?.full_name ?? '?';
+  headName =
+    people?.find((p) => p.id === server.fixture.employees[account('head')])?.full_name ?? '?';
 }, 60_000);
 afterAll(async () => {
   for (const client of [tech, head]) {
