@@ -1,4 +1,7 @@
-/** @jest-environment jsdom */
+/**
+ * @jest-environment jsdom
+ * @jest-environment-options {"url": "https://team.example.com/chat"}
+ */
 import { backendSettings, LOCAL_PUBLIC_KEY } from './settings';
 
 // The web twin, as the exported web build resolves it.
@@ -45,6 +48,12 @@ describe('backend settings of the web build', () => {
       { key: HOSTED.key },
       served,
       { url: served['pellora-backend-url'], publicKey: HOSTED.key },
+    ],
+    [
+      'the page itself, when the backend names the host the page came from',
+      {},
+      { 'pellora-backend-url': 'http://team.example.com', 'pellora-backend-key': 'k' },
+      { url: 'https://team.example.com', publicKey: 'k' },
     ],
     [
       'the defaults on a page without tags',

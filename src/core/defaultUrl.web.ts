@@ -18,9 +18,14 @@ function metaContent(name: string): string | undefined {
  * server/http/webPage.ts), so one build runs against whichever backend serves it.
  */
 export function servedBackend(): { url?: string; publicKey?: string } {
-  const url = metaContent('pellora-backend-url');
+  const publicKey = metaContent('pellora-backend-key');
+  const named = metaContent('pellora-backend-url') ?? '';
+  const host = /^https?:\/\/([^\s/]+)$/.exec(named)?.[1];
+  if (!host) return { publicKey };
+  // Behind a proxy that ends TLS the backend sees plain HTTP; the browser knows the scheme it used.
+  const samePage = typeof window !== 'undefined' && window.location.host === host;
   return {
-    url: url && /^https?:\/\/[^\s/]+$/.test(url) ? url : undefined,
-    publicKey: metaContent('pellora-backend-key'),
+    url: samePage ? window.location.origin : named,
+    publicKey,
   };
 }
