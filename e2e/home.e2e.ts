@@ -1,32 +1,12 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from '@playwright/test';
-import WebSocket from 'ws';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
-import { LOCAL_PUBLIC_KEY } from '../src/core/settings';
-import type { Channel, Person, TeamCard } from '../src/core/records';
+import { deviceOf } from './support/backend';
 import { expect, signIn, snap, test, text } from './support/fixtures';
 
 const TECH = 'tech@pellora.test';
 const SENDER = 'head@pellora.test';
-
-/** Another device of the same company: supabase-js signed in as the given account. */
-async function deviceOf(baseURL: string, email: string): Promise<SupabaseClient> {
-  const client = createClient(baseURL, LOCAL_PUBLIC_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD });
-  if (error) throw error;
-  return client;
-}
-
-async function call<T>(client: SupabaseClient, name: string, args?: object): Promise<T> {
-  const { data, error } = await client.rpc(name, args);
-  if (error) throw error;
-  return data as T;
-}
 
 const flexibleSpaces = (value: string) =>
   new RegExp(value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s/g, '\\s'));
@@ -37,9 +17,9 @@ async function expectCounts(page: Page, onDuty: number, total: number) {
 }
 
 test.describe('Home', () => {
-  test('welcome, counts, and the duty switch', async ({ page, baseURL }) => {
-    const tech = await deviceOf(baseURL!, TECH);
-    const card = await call<TeamCard>(tech, 'my_team_card');
+  test('welcome, counts, and the duty switch', async ({ page }) => {
+    const tech = await deviceOf(TECH);
+    const card = await tech.card();
 
     await signIn(page, TECH, DEMO_PASSWORD);
     const welcome = page.getByTestId('welcome');
@@ -48,7 +28,7 @@ test.describe('Home', () => {
     await expect(welcome.getByText(card.company.name, { exact: true })).toBeVisible();
     await expect(welcome).toHaveCount(0, { timeout: 10_000 });
 
-    const people = await call<Person[]>(tech, 'team_directory');
+    const people = await tech.directory();
     let onDuty = people.filter((p) => p.on_duty).length;
     await expectCounts(page, onDuty, people.length);
     await expect(
@@ -70,7 +50,7 @@ test.describe('Home', () => {
     await expect(
       page.getByTestId('toast-host').getByText(text.dutyStartedToast, { exact: true }),
     ).toBeVisible();
-    const started = await call<TeamCard>(tech, 'my_team_card');
+    const started = await tech.card();
     const time = new Intl.DateTimeFormat('en', {
       hour: 'numeric',
       minute: '2-digit',
@@ -90,12 +70,12 @@ test.describe('Home', () => {
       await expect(page.getByText(text.notClockedIn, { exact: true })).toBeVisible();
       await expectCounts(page, onDuty, people.length);
     }
+    await tech.close();
   });
 
   test('a message from another account: a banner in front, a notification when hidden', async ({
     page,
     context,
-    baseURL,
   }) => {
     await context.grantPermissions(['notifications']);
     await page.addInitScript(() => {
@@ -115,13 +95,9 @@ test.describe('Home', () => {
       Object.assign(window, { Notification: Recorded, posted });
     });
 
-    const head = await deviceOf(baseURL!, SENDER);
-    const { data: who } = await head.auth.getUser();
-    const channels = await call<Channel[]>(head, 'chat_channels_mine');
-    const company = channels.find((c) => c.kind === 'company')!;
-    const sender = (await call<Person[]>(head, 'team_directory')).find(
-      (p) => p.user_id === who.user?.id,
-    )!;
+    const head = await deviceOf(SENDER);
+    const company = await head.companyChannel();
+    const sender = (await head.directory()).find((p) => p.user_id === head.userId)!;
     const title = `${sender.full_name} · ${text.companyChat}`;
 
     await signIn(page, TECH, DEMO_PASSWORD);
@@ -131,15 +107,7 @@ test.describe('Home', () => {
     await page.waitForTimeout(1000);
 
     const body = `Banner check ${Date.now()}`;
-    await call(head, 'chat_send', {
-      p_channel: company.id,
-      p_body: body,
-      p_ref_kind: null,
-      p_ref_id: null,
-      p_ref_label: null,
-      p_attachment_path: null,
-      p_attachment_name: null,
-    });
+    await head.send(company.id, body);
     const banner = page.getByRole('button', { name: `${title}: ${body}` });
     await expect(banner).toBeVisible();
     const shownAt = Date.now();
@@ -159,19 +127,12 @@ test.describe('Home', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     const hiddenBody = `Hidden check ${Date.now()}`;
-    await call(head, 'chat_send', {
-      p_channel: company.id,
-      p_body: hiddenBody,
-      p_ref_kind: null,
-      p_ref_id: null,
-      p_ref_label: null,
-      p_attachment_path: null,
-      p_attachment_name: null,
-    });
+    await head.send(company.id, hiddenBody);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { posted: unknown[] }).posted))
       .toEqual([{ title, body: hiddenBody, data: { channel_id: company.id } }]);
     await expect(page.getByRole('button', { name: `${title}: ${hiddenBody}` })).toHaveCount(0);
+    await head.close();
   });
 
   test('in Arabic, laid out right to left', async ({ page }) => {

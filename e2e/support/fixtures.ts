@@ -32,9 +32,17 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-/** Opens the app signed out and signs in with the form, as a person would. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app signed out and signs in with the form, as a person would; `origin` names another
+ * backend serving the app than the run's own.
+ */
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+  origin = '',
+): Promise<void> {
+  await page.goto(`${origin}/`);
   await page.getByLabel(text.email, { exact: true }).fill(email);
   await page.getByLabel(text.password, { exact: true }).fill(password);
   await page.getByRole('button', { name: text.signIn, exact: true }).click();

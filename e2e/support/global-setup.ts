@@ -1,7 +1,5 @@
-import { join } from 'node:path';
-
-import { startSeededBackend } from '../../supabase/seed/testing';
-import { ensureWebBuild } from './webBuild';
+import { startTestBackend } from '../../test/support/backend';
+import { ensureWebBuild, WEB_DIR } from './webBuild';
 
 /**
  * Exports the web app when it is stale, then starts one seeded backend on a free port with a fresh
@@ -9,8 +7,9 @@ import { ensureWebBuild } from './webBuild';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureWebBuild();
-  const backend = await startSeededBackend({ webDir: join(__dirname, '..', '..', 'dist') });
+  const backend = await startTestBackend({ webDir: WEB_DIR });
   process.env.E2E_BASE_URL = backend.url;
+  process.env.E2E_PUBLIC_KEY = backend.publicKey;
   return async () => {
     await backend.close();
   };

@@ -3,6 +3,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..', '..');
+/** Where the exported web app lives. */
+export const WEB_DIR = join(root, 'dist');
 const sources = ['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
 
 function newest(path: string): number {
@@ -20,7 +22,7 @@ function newest(path: string): number {
 
 /** True when dist/ is missing or older than anything that goes into the web bundle. */
 export function webBuildIsStale(): boolean {
-  const index = join(root, 'dist', 'index.html');
+  const index = join(WEB_DIR, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((source) => newest(join(root, source)) > built);

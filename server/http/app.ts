@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
@@ -13,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
+import { servedAddress, withBackend } from './webPage';
 
 export interface AppOptions {
   publicKey: string;
@@ -165,15 +167,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = options.webDir;
   const hasWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  const page = hasWeb ? path.join(webDir, 'index.html') : '';
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+    // The page itself is never served as stored: it always goes out with this backend's tags.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: false,
+      allowedPath: (pathname) => pathname !== '/index.html' && !pathname.endsWith('/'),
+    });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url);
     const service = serviceOf(urlPath);
     if (service === 'web' && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
+      const html = withBackend(await readFile(page, 'utf8'), {
+        url: servedAddress(request.protocol, request.host),
+        publicKey: options.publicKey,
+      });
+      // It names this backend's key and address, which may change at the next start.
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(html);
     }
     const failure = errorFor(service, 404, `No route for ${request.method} ${urlPath}`);
     return reply.code(404).send(failure.body);

@@ -164,4 +164,48 @@ describe('operations', () => {
     removeDir(server.dataDir);
     removeDir(web);
   });
+
+  test('hands the served page its own key and the address it was reached at', async () => {
+    const web = tempDir('backend-web-');
+    writeFileSync(
+      path.join(web, 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    );
+    const key = 'sb_publishable_"other"_<key>_&_0123456789abcdef';
+    const server = await startServer({ BACKEND_WEB_DIR: web, BACKEND_PUBLIC_KEY: key });
+    const escapedKey = 'sb_publishable_&quot;other&quot;_&lt;key&gt;_&amp;_0123456789abcdef';
+    const { host, port } = new URL(server.url);
+    for (const target of ['/', '/index.html', '/chat/42']) {
+      const page = await fetch(`${server.url}${target}`);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(await page.text()).toBe(
+        '<!doctype html><html><head>' +
+          `<meta name="pellora-backend-url" content="http://${host}">` +
+          `<meta name="pellora-backend-key" content="${escapedKey}">` +
+          '</head><body></body></html>',
+      );
+    }
+    // Reached by another name (a phone on the network), the page names that; a host header that
+    // is no host name is not echoed at all.
+    const asked = (name: string) =>
+      new Promise<string>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/', headers: { host: name } }, (response) => {
+            let body = '';
+            response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            response.on('end', () => resolve(body));
+          })
+          .on('error', reject);
+      });
+    expect(await asked(`team.local:${port}`)).toContain(
+      `<meta name="pellora-backend-url" content="http://team.local:${port}">`,
+    );
+    const odd = await asked('x"><script>alert(1)</script>');
+    expect(odd).not.toContain('pellora-backend-url');
+    expect(odd).not.toContain('<script>');
+    expect(odd).toContain(`content="${escapedKey}"`);
+    await server.stop();
+    removeDir(server.dataDir);
+    removeDir(web);
+  });
 });

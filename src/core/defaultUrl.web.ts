@@ -6,3 +6,26 @@ export function defaultBackendUrl(): string {
   }
   return 'http://localhost:54321';
 }
+
+function metaContent(name: string): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const content = document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
+  return content ? content : undefined;
+}
+
+/**
+ * The address and public key that the local backend writes into the page it serves (see
+ * server/http/webPage.ts), so one build runs against whichever backend serves it.
+ */
+export function servedBackend(): { url?: string; publicKey?: string } {
+  const publicKey = metaContent('pellora-backend-key');
+  const named = metaContent('pellora-backend-url') ?? '';
+  const host = /^https?:\/\/([^\s/]+)$/.exec(named)?.[1];
+  if (!host) return { publicKey };
+  // Behind a proxy that ends TLS the backend sees plain HTTP; the browser knows the scheme it used.
+  const samePage = typeof window !== 'undefined' && window.location.host === host;
+  return {
+    url: samePage ? window.location.origin : named,
+    publicKey,
+  };
+}

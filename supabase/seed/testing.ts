@@ -16,7 +16,7 @@ export type SeededBackend = {
 
 /** A seeded backend on a free loopback port with a fresh data folder, removed on close. */
 export async function startSeededBackend(
-  options: { databaseUrl?: string; webDir?: string } = {},
+  options: { databaseUrl?: string; webDir?: string; publicKey?: string } = {},
 ): Promise<SeededBackend> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pellora-seeded-'));
   const backend = await startBackend({
@@ -26,6 +26,7 @@ export async function startSeededBackend(
     quiet: true,
     databaseUrl: options.databaseUrl,
     webDir: options.webDir,
+    publicKey: options.publicKey,
   });
   try {
     const companies = await seedDemo({ db: backend.db, storageDir: path.join(dataDir, 'storage') });

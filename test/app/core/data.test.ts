@@ -26,8 +26,9 @@ import {
 } from '@/core';
 import { ERROR_CODES } from '@/shared';
 
+import { fakePerson } from '../../fakes';
+import { account, password, startTestBackend, type TestBackend } from '../../support/backend';
 import { connectTo } from './harness';
-import { account, password, startBackend, type Running } from './seed';
 
 // Picked files live on the phone; here they are bytes kept under made-up addresses.
 const mockPickedFiles = new Map<string, ArrayBuffer>();
@@ -46,7 +47,7 @@ declare const __nodeFetch: typeof fetch;
 
 jest.setTimeout(30_000);
 
-let server: Running;
+let server: TestBackend;
 let phone: ReturnType<typeof connectTo>;
 let card: TeamCard;
 let people: Person[];
@@ -54,7 +55,7 @@ let company: Channel;
 let tenantId: string;
 
 beforeAll(async () => {
-  server = await startBackend();
+  server = await startTestBackend();
   phone = connectTo(server.url, server.publicKey);
   const { error } = await backend().auth.signInWithPassword({
     email: account('manager'),
@@ -190,13 +191,37 @@ describe('chat files', () => {
     upload.mockRestore();
   });
 
-  it('asks for no photo links when nobody has a photo, and never fails', async () => {
+  it('asks for no photo links when nobody has a photo', async () => {
     const sign = jest.spyOn(backend().storage, 'from');
-    expect(await photoUrls(tenantId, [{ id: 'e1', photo_at: null }])).toEqual({});
+    expect(await photoUrls(tenantId, [fakePerson({ photo_at: null })])).toEqual({});
     expect(await fileUrls([])).toEqual({});
     expect(sign).not.toHaveBeenCalled();
     sign.mockRestore();
-    const links = await photoUrls(tenantId, people);
-    expect(typeof links).toBe('object');
+  });
+
+  it('links each stored picture under its employee id, and leaves out a missing one', async () => {
+    // The manager puts up a picture of their own; the head's record claims one that was never stored.
+    const me = card.employee?.id ?? '';
+    const picture = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50]);
+    const stored = await backend()
+      .storage.from('photos')
+      .upload(`${tenantId}/employees/${me}.webp`, picture, { contentType: 'image/webp' });
+    expect(stored.error).toBeNull();
+    const set = await backend().rpc('photo_set', {
+      p_kind: 'employees',
+      p_id: me,
+      p_present: true,
+    });
+    expect(set.error).toBeNull();
+    const head = server.fixture.employees[account('head')] ?? '';
+    await server.sql(`update public.employees set photo_at = now() where id = $1`, [head]);
+
+    const withPhoto = (await fetchDirectory()).filter((person) => person.photo_at);
+    expect(withPhoto.map((person) => person.id).sort()).toEqual([me, head].sort());
+    const links = await photoUrls(tenantId, withPhoto);
+    expect(Object.keys(links)).toEqual([me]);
+    expect(links[me]).toContain(`/photos/${tenantId}/employees/${me}.webp`);
+    const served = await __nodeFetch(links[me] ?? '');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture);
   });
 });

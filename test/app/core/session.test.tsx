@@ -5,14 +5,20 @@ import { TOTP } from 'otpauth';
 import { backend, SESSION_KEY } from '@/core';
 import { ERROR_CODES } from '@/shared';
 
+import {
+  account,
+  password,
+  startTestBackend,
+  totpSecretOf,
+  type TestBackend,
+} from '../../support/backend';
 import { connectTo, renderSession } from './harness';
-import { account, password, startBackend, totpSecretOf, type Running } from './seed';
 
 jest.setTimeout(30_000);
 
-let server: Running;
+let server: TestBackend;
 beforeAll(async () => {
-  server = await startBackend();
+  server = await startTestBackend();
 });
 afterAll(() => server.close(), 30_000);
 
@@ -126,7 +132,23 @@ describe('signIn refusals', () => {
 });
 
 describe('two-step verification', () => {
-  it('refuses a wrong code and lets the right one through', async () => {
+  it.each([
+    ['with an active company', 'ready'],
+    ['without an active company', 'no_company'],
+  ])('refuses a wrong code, lets the right one through, and goes on %s', async (_, phase) => {
+    // Each case uses a fresh code of the same window, which the server would refuse as replayed.
+    await server.sql('delete from auth.mfa_used_steps');
+    if (phase === 'no_company') {
+      // Also a member of the second company, so that there is a choice to list.
+      await server.sql(
+        `insert into public.memberships (tenant_id, user_id, roles)
+         values ($1, $2, '{technician}') on conflict do nothing`,
+        [server.fixture.other, server.fixture.users[account('mfa')]],
+      );
+      await server.sql('update public.profiles set active_tenant_id = null where email = $1', [
+        account('mfa'),
+      ]);
+    }
     const phone = connectTo(server.url, server.publicKey);
     const { result, unmount } = await renderSession();
     await signIn(result, account('mfa'));
@@ -145,7 +167,14 @@ describe('two-step verification', () => {
       accepted = await result.current.verifyMfa(` ${code} `);
     });
     expect(accepted).toBe(true);
-    expect(['ready', 'no_company']).toContain(result.current.phase);
+    expect(result.current.phase).toBe(phase);
+    if (phase === 'no_company') {
+      expect(result.current.companies.map((company) => company.name)).toEqual([
+        'Al Noor Facilities',
+        'Harbour Point Services',
+      ]);
+      expect(result.current.card).toBeNull();
+    }
     // The realtime connection gets the token of the second factor, not the password's.
     const stored = await phone.storedSession();
     expect(setAuth).toHaveBeenCalledWith(stored?.access_token);

@@ -1,16 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { call, demo, type Server, signIn, startServer, waitFor } from './harness';
+import { account, startTestBackend, type TestBackend } from '../../support/backend';
+import { call, signIn, waitFor } from '../../support/clients';
 
-let server: Server;
+let server: TestBackend;
 let tech: SupabaseClient;
 let manager: SupabaseClient;
 let outsider: SupabaseClient;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestBackend();
   [tech, manager, outsider] = await Promise.all([
-    signIn(server, demo('tech')),
-    signIn(server, demo('manager')),
+    signIn(server, account('tech')),
+    signIn(server, account('manager')),
     signIn(server, server.fixture.otherCompany.user),
   ]);
 }, 60_000);
@@ -21,6 +22,10 @@ afterAll(async () => {
   }
   await server?.close();
 });
+
+/** Moves a work order, as other apps do: a change no client of this one can make. */
+const touchWorkOrder = (id: string) =>
+  server.sql(`update public.work_orders set title = title || '.' where id = $1`, [id]);
 
 type Attempt = { who: () => SupabaseClient; run: (c: SupabaseClient) => Promise<unknown> };
 const rpc = (name: string, args: () => Record<string, unknown>, code: string): Attempt => ({
@@ -141,7 +146,7 @@ const ATTEMPTS: [string, Attempt][] = [
       c.storage
         .from('chat')
         .upload(
-          `${server.fixture.other}/${other().channel}/${server.fixture.users[demo('tech')]}/x.txt`,
+          `${server.fixture.other}/${other().channel}/${server.fixture.users[account('tech')]}/x.txt`,
           Buffer.from('x'),
           { contentType: 'text/plain' },
         ),
@@ -169,7 +174,7 @@ const ATTEMPTS: [string, Attempt][] = [
           p_limit: 50,
         });
         const elec = await call<{ attachment_path: string | null }[]>(
-          await signIn(server, demo('head')),
+          await signIn(server, account('head')),
           'chat_history',
           { p_channel: server.fixture.channels.ELEC, p_before: null, p_limit: 50 },
         );
@@ -221,7 +226,7 @@ test('realtime: another company receives neither chat nor work-order changes', a
       })
     ).code,
   ).toBeNull();
-  await server.touchWorkOrder(server.fixture.elecWorkOrder);
+  await touchWorkOrder(server.fixture.elecWorkOrder);
   await waitFor(() => (seen.length >= 2 ? true : undefined));
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect(got).toEqual([]);
@@ -244,7 +249,7 @@ describe('live departments', () => {
   test('managers follow every department, a head their own, others none', async () => {
     const all = (await call<Summary[]>(manager, 'departments_summary')).data ?? [];
     expect(all.map((d) => d.code)).toEqual(['ELEC', 'HVAC', 'PLMB', 'SAFE', 'SOFT']);
-    const head = await signIn(server, demo('head'));
+    const head = await signIn(server, account('head'));
     expect(
       ((await call<Summary[]>(head, 'departments_summary')).data ?? []).map((d) => d.code),
     ).toEqual(['ELEC']);
@@ -263,6 +268,26 @@ describe('live departments', () => {
       'NOT_FOUND',
       'NOT_FOUND',
     ]);
+  });
+
+  test('a company without departments: an empty list for a role that reads them, else refused', async () => {
+    const [quiet] = await server.sql<{ id: string }>(
+      `insert into public.tenants (name, slug) values ('Quiet Start', 'quiet-start') returning id`,
+    );
+    await server.sql(
+      `insert into public.memberships (tenant_id, user_id, roles)
+       values ($1, $2, '{facility_manager}'), ($1, $3, '{technician}')`,
+      [quiet?.id, server.fixture.users[account('multi')], server.fixture.users[account('nostaff')]],
+    );
+    const cases: [string, { data: unknown; code: string | null }][] = [
+      ['multi', { data: [], code: null }],
+      ['nostaff', { data: null, code: 'PERMISSION_DENIED' }],
+    ];
+    for (const [who, expected] of cases) {
+      const client = await signIn(server, account(who));
+      expect((await call(client, 'switch_tenant', { p_tenant_id: quiet?.id })).code).toBeNull();
+      expect(await call(client, 'departments_summary')).toEqual(expected);
+    }
   });
 
   test('the day of a department: counts agree with the lists and the summary', async () => {
@@ -291,7 +316,7 @@ describe('live departments', () => {
   });
 
   test('work-order changes reach those who follow the department and nobody else', async () => {
-    const head = await signIn(server, demo('head'));
+    const head = await signIn(server, account('head'));
     const got: Record<string, number> = { head: 0, tech: 0, manager: 0 };
     const listen = (client: SupabaseClient, who: string) =>
       new Promise<void>((resolve) => {
@@ -312,7 +337,7 @@ describe('live departments', () => {
           .subscribe((status) => status === 'SUBSCRIBED' && resolve());
       });
     await Promise.all([listen(head, 'head'), listen(tech, 'tech'), listen(manager, 'manager')]);
-    await server.touchWorkOrder(server.fixture.elecWorkOrder);
+    await touchWorkOrder(server.fixture.elecWorkOrder);
     await waitFor(() => (got.head && got.manager ? true : undefined));
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(got).toEqual({ head: 1, tech: 0, manager: 1 });

@@ -1,26 +1,19 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  call,
-  demo,
-  expectCode,
-  type Server,
-  signIn,
-  startServer,
-  TIMESTAMP,
-  waitFor,
-} from './harness';
+import { account, startTestBackend, type TestBackend } from '../../support/backend';
+import { call, expectCode, signIn, TIMESTAMP, waitFor } from '../../support/clients';
 
-let server: Server;
+let server: TestBackend;
 let tech: SupabaseClient;
 let head: SupabaseClient;
 let headName: string;
 beforeAll(async () => {
-  server = await startServer();
-  tech = await signIn(server, demo('tech'));
-  head = await signIn(server, demo('head'));
+  server = await startTestBackend();
+  tech = await signIn(server, account('tech'));
+  head = await signIn(server, account('head'));
   const people = (await call<{ id: string; full_name: string }[]>(tech, 'team_directory')).data;
-  headName = people?.find((p) => p.id === server.fixture.employees[demo('head')])?.full_name ?? '?';
+  headName =
+    people?.find((p) => p.id === server.fixture.employees[account('head')])?.full_name ?? '?';
 }, 60_000);
 afterAll(async () => {
   for (const client of [tech, head]) {
@@ -100,7 +93,7 @@ test('the channel list: own channels, titles, newest activity first, unread coun
   ]);
   expect(list.find((c) => c.kind === 'company')?.title).toBe('Al Noor Facilities');
   const direct = list.find(
-    (c) => c.kind === 'direct' && c.other_employee_id === server.fixture.employees[demo('head')],
+    (c) => c.kind === 'direct' && c.other_employee_id === server.fixture.employees[account('head')],
   );
   expect(direct?.title).toBe(headName);
   const times = list.map((c) => c.last_at);
@@ -147,13 +140,13 @@ test('sending refuses empty, long, foreign references and other channels; paces 
     [
       {
         p_body: 'x',
-        p_attachment_path: `${server.fixture.main}/${channel}/${server.fixture.users[demo('head')]}/a.pdf`,
+        p_attachment_path: `${server.fixture.main}/${channel}/${server.fixture.users[account('head')]}/a.pdf`,
       },
       'VALIDATION_FAILED',
     ],
     [
       {
-        p_attachment_path: `${server.fixture.main}/${channel}/${server.fixture.users[demo('tech')]}/missing.pdf`,
+        p_attachment_path: `${server.fixture.main}/${channel}/${server.fixture.users[account('tech')]}/missing.pdf`,
       },
       'NOT_FOUND',
     ],
@@ -165,14 +158,14 @@ test('sending refuses empty, long, foreign references and other channels; paces 
   );
   const contact = await send(tech, channel, {
     p_ref_kind: 'employee',
-    p_ref_id: server.fixture.employees[demo('head')],
+    p_ref_id: server.fixture.employees[account('head')],
     p_ref_label: headName,
   });
   expect(contact.code).toBeNull();
   expect(contact.data?.body).toBe('');
   expect((await send(tech, channel, { p_body: 'x'.repeat(4000) })).code).toBeNull();
   // The pace limit, on an account that has sent nothing yet.
-  const nostaff = await signIn(server, demo('nostaff'));
+  const nostaff = await signIn(server, account('nostaff'));
   const company = server.fixture.channels.company ?? '';
   const codes: (string | null)[] = [];
   for (let i = 0; i < 11; i += 1)
@@ -182,7 +175,7 @@ test('sending refuses empty, long, foreign references and other channels; paces 
 }, 30_000);
 
 test('an attachment takes its type and size from storage and its name as body', async () => {
-  const me = server.fixture.users[demo('head')] ?? '';
+  const me = server.fixture.users[account('head')] ?? '';
   const channel = server.fixture.channels.ELEC ?? '';
   const path = `${server.fixture.main}/${channel}/${me}/${'a'.repeat(32)}.txt`;
   const upload = await head.storage
@@ -232,15 +225,15 @@ test('deleting: only own messages; the place stays with the content emptied', as
 }, 30_000);
 
 test('direct channels: one per pair even when opened concurrently', async () => {
-  const manager = await signIn(server, demo('manager'));
-  const techUser = server.fixture.users[demo('tech')];
+  const manager = await signIn(server, account('manager'));
+  const techUser = server.fixture.users[account('tech')];
   const ids = await Promise.all(
     [1, 2, 3].map(() => call<string>(manager, 'chat_open_direct', { p_user: techUser })),
   );
   expect(new Set(ids.map((r) => r.data)).size).toBe(1);
   expect(ids[0]?.data).toEqual(expect.any(String));
   // A pair that has never talked: the first opens make the channel, and only one.
-  const nostaff = await signIn(server, demo('nostaff'));
+  const nostaff = await signIn(server, account('nostaff'));
   const fresh = await Promise.all(
     [1, 2, 3].map(() => call<string>(nostaff, 'chat_open_direct', { p_user: techUser })),
   );
@@ -248,13 +241,13 @@ test('direct channels: one per pair even when opened concurrently', async () => 
   expect(new Set(fresh.map((r) => r.data)).size).toBe(1);
   expect((await channels(tech)).some((c) => c.id === fresh[0]?.data)).toBe(true);
   const back = await call<string>(tech, 'chat_open_direct', {
-    p_user: server.fixture.users[demo('manager')],
+    p_user: server.fixture.users[account('manager')],
   });
   expect(back.data).toBe(ids[0]?.data);
   await expectCode(
     tech,
     'chat_open_direct',
-    { p_user: server.fixture.users[demo('tech')] },
+    { p_user: server.fixture.users[account('tech')] },
     'VALIDATION_FAILED',
   );
   await expectCode(
@@ -267,7 +260,7 @@ test('direct channels: one per pair even when opened concurrently', async () => 
 });
 
 test('a new message reaches over realtime exactly the members of its channel', async () => {
-  const manager = await signIn(server, demo('manager'));
+  const manager = await signIn(server, account('manager'));
   const received: Record<string, string[]> = { tech: [], head: [], manager: [] };
   const listen = (client: SupabaseClient, who: string) =>
     new Promise<void>((resolve) => {
@@ -304,7 +297,7 @@ test('a new message reaches over realtime exactly the members of its channel', a
 
 test('history pages newest first, strictly older, at most 50', async () => {
   const channel = server.fixture.channels.company ?? '';
-  const manager = await signIn(server, demo('manager'));
+  const manager = await signIn(server, account('manager'));
   const writers = [manager, head, tech];
   for (let i = 0; i < 36; i += 1) {
     expect((await sendPatiently(writers[i % 3] ?? head, channel, `line ${i}`)).code).toBeNull();

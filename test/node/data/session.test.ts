@@ -1,10 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { call, demo, expectCode, type Server, signIn, startServer, TIMESTAMP } from './harness';
+import { account, startTestBackend, type TestBackend } from '../../support/backend';
+import { call, expectCode, signIn, TIMESTAMP } from '../../support/clients';
 
-let server: Server;
+let server: TestBackend;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestBackend();
 }, 60_000);
 afterAll(() => server?.close());
 
@@ -29,7 +30,7 @@ describe('sign-in context', () => {
   ])(
     '%s: password %s, company %s, factor demanded %s, departments %s',
     async (who, status, hasTenant, mfaRequired, follows) => {
-      const client = await signIn(server, demo(who));
+      const client = await signIn(server, account(who));
       expect((await call(client, 'my_password_status')).data).toBe(status);
       const context = (await call<Context>(client, 'my_context')).data;
       expect(context?.tenant !== null).toBe(hasTenant);
@@ -40,7 +41,7 @@ describe('sign-in context', () => {
 
   test('the password alone reads nothing else when a factor exists or is demanded', async () => {
     for (const who of ['mfa', 'admin']) {
-      const client = await signIn(server, demo(who));
+      const client = await signIn(server, account(who));
       for (const name of ['my_team_card', 'team_directory', 'chat_channels_mine', 'my_companies']) {
         await expectCode(client, name, {}, 'MFA_REQUIRED');
       }
@@ -56,19 +57,19 @@ describe('sign-in context', () => {
   });
 
   test('after the second factor the account with one reads its company', async () => {
-    const client = await signIn(server, demo('mfa'), { mfa: true });
+    const client = await signIn(server, account('mfa'), { mfa: true });
     const context = (await call<Context>(client, 'my_context')).data;
     expect(context?.tenant?.id).toBe(server.fixture.main);
     expect((await call<unknown[]>(client, 'team_directory')).data?.length).toBe(60);
   });
 
   test('a member of two companies lists and chooses them; a stranger company is refused', async () => {
-    const client = await signIn(server, demo('multi'));
+    const client = await signIn(server, account('multi'));
     await expectCode(client, 'team_directory', {}, 'NO_ACTIVE_TENANT');
     const companies = (await call<{ tenant_id: string; name: string }[]>(client, 'my_companies'))
       .data;
     expect(companies?.map((c) => c.name)).toEqual(['Al Noor Facilities', 'Harbour Point Services']);
-    const tech = await signIn(server, demo('tech'));
+    const tech = await signIn(server, account('tech'));
     await expectCode(
       tech,
       'switch_tenant',
@@ -107,7 +108,7 @@ type Department = {
 describe('team', () => {
   let tech: SupabaseClient;
   beforeAll(async () => {
-    tech = await signIn(server, demo('tech'));
+    tech = await signIn(server, account('tech'));
   });
 
   test('directory and departments agree, in their orders', async () => {
@@ -136,14 +137,14 @@ describe('team', () => {
   test('the own card carries the company, roles and employee', async () => {
     const card = (await call<Record<string, unknown>>(tech, 'my_team_card')).data;
     expect(card).toMatchObject({
-      user_id: server.fixture.users[demo('tech')],
-      email: demo('tech'),
+      user_id: server.fixture.users[account('tech')],
+      email: account('tech'),
       roles: ['technician'],
       company: { name: 'Al Noor Facilities', slug: 'al-noor' },
-      employee: { id: server.fixture.employees[demo('tech')], department: 'Mechanical & HVAC' },
+      employee: { id: server.fixture.employees[account('tech')], department: 'Mechanical & HVAC' },
     });
     expect(card?.member_since).toMatch(TIMESTAMP);
-    const nostaff = await signIn(server, demo('nostaff'));
+    const nostaff = await signIn(server, account('nostaff'));
     const other = (await call<Record<string, unknown>>(nostaff, 'my_team_card')).data;
     expect(other).toMatchObject({ display_name: 'Front Desk', employee: null });
     await expectCode(nostaff, 'duty_start', {}, 'NO_EMPLOYEE_RECORD');
@@ -151,7 +152,7 @@ describe('team', () => {
   });
 
   test('duty: repeated starts keep one session, repeated ends change nothing', async () => {
-    const client = await signIn(server, demo('head'));
+    const client = await signIn(server, account('head'));
     const since = async () =>
       (await call<{ employee: { on_duty_since: string | null } }>(client, 'my_team_card')).data
         ?.employee.on_duty_since;
@@ -165,12 +166,12 @@ describe('team', () => {
     await call(client, 'duty_start');
     expect(await since()).toBe(first);
     const people = (await call<Person[]>(client, 'team_directory')).data ?? [];
-    const me = people.find((p) => p.id === server.fixture.employees[demo('head')]);
+    const me = people.find((p) => p.id === server.fixture.employees[account('head')]);
     expect(me).toMatchObject({ on_duty: true, on_duty_since: first });
   });
 
   test('photo_set only for the own record or membership', async () => {
-    const own = server.fixture.employees[demo('tech')];
+    const own = server.fixture.employees[account('tech')];
     const set = await call<{ photo_at: string }>(tech, 'photo_set', {
       p_kind: 'employees',
       p_id: own,
@@ -189,7 +190,7 @@ describe('team', () => {
     await expectCode(
       tech,
       'photo_set',
-      { p_kind: 'employees', p_id: server.fixture.employees[demo('head')], p_present: true },
+      { p_kind: 'employees', p_id: server.fixture.employees[account('head')], p_present: true },
       'PERMISSION_DENIED',
     );
     await expectCode(
@@ -201,8 +202,8 @@ describe('team', () => {
   });
 
   test('profiles: only the own display name, at most 120 characters', async () => {
-    const me = server.fixture.users[demo('tech')];
-    const other = server.fixture.users[demo('head')];
+    const me = server.fixture.users[account('tech')];
+    const other = server.fixture.users[account('head')];
     // The app sends the update without asking for the row back.
     const ok = await tech.from('profiles').update({ display_name: 'Ahmed S.' }).eq('id', me);
     expect(ok.error).toBeNull();
@@ -212,7 +213,7 @@ describe('team', () => {
       .eq('id', me);
     expect(long.error).not.toBeNull();
     await tech.from('profiles').update({ display_name: 'Hacked' }).eq('id', other);
-    const head = await signIn(server, demo('head'));
+    const head = await signIn(server, account('head'));
     const headCard = (await call<{ display_name: string | null }>(head, 'my_team_card')).data;
     expect(headCard?.display_name).toBeNull();
     const column = await tech.from('profiles').update({ active_tenant_id: null }).eq('id', me);
@@ -237,7 +238,7 @@ describe('team', () => {
     ]) {
       await expectCode(tech, 'push_device_register', { ...args, ...bad }, 'VALIDATION_FAILED');
     }
-    const head = await signIn(server, demo('head'));
+    const head = await signIn(server, account('head'));
     expect((await call(head, 'push_device_register', { ...args, p_locale: 'ar' })).code).toBeNull();
     expect((await call(tech, 'push_device_unregister', { p_token: args.p_token })).code).toBeNull();
     expect((await call(head, 'push_device_unregister', { p_token: args.p_token })).code).toBeNull();

@@ -1,8 +1,9 @@
-// Runs a seeded backend in its own process (the test runtime cannot host the embedded database)
-// and prints its address and the ids the tests aim at as one JSON line.
+// Runs a seeded backend in its own Node process (the test runtimes cannot host the embedded
+// database). The first line it prints is JSON: where to reach it and the ids tests aim at. After
+// that it answers SQL sent as JSON lines on stdin, run as the database owner, each answer one line.
 import { createInterface } from 'node:readline';
 
-import { startSeededBackend } from '../../../supabase/seed/testing';
+import { startSeededBackend } from '../../supabase/seed/testing';
 
 const FIXTURE = `
   with main as (select id from public.tenants where slug = 'al-noor'),
@@ -34,12 +35,16 @@ const FIXTURE = `
       ) from other o)
   ) as fixture`;
 
+type Options = { publicKey?: string; webDir?: string };
+type Request = { id: number; sql: string; params?: unknown[] };
+
 void (async () => {
-  const backend = await startSeededBackend();
+  const options = JSON.parse(process.argv[2] ?? '{}') as Options;
+  const backend = await startSeededBackend(options);
   const { rows } = await backend.db.query<{ fixture: unknown }>(FIXTURE);
-  process.stdout.write(
-    `${JSON.stringify({ url: backend.url, publicKey: backend.publicKey, fixture: rows[0]?.fixture })}\n`,
-  );
+  const say = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`);
+  say({ url: backend.url, publicKey: backend.publicKey, fixture: rows[0]?.fixture });
+
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -47,12 +52,14 @@ void (async () => {
     void backend.close().finally(() => process.exit(0));
   };
   process.on('SIGTERM', stop);
+  // A test runner that dies without closing still ends this process.
   process.stdin.on('end', stop);
-  // A test may ask for a change no client can make: a work order moving, as other apps do.
   createInterface({ input: process.stdin }).on('line', (line) => {
-    const { id } = JSON.parse(line) as { id: string };
-    void backend.db
-      .query(`update public.work_orders set title = title || '.' where id = $1`, [id])
-      .then(() => process.stdout.write('touched\n'));
+    const { id, sql, params } = JSON.parse(line) as Request;
+    backend.db.query(sql, params).then(
+      (result) => say({ id, rows: result.rows }),
+      (error: unknown) =>
+        say({ id, error: error instanceof Error ? error.message : String(error) }),
+    );
   });
 })();

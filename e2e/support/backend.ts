@@ -1,0 +1,61 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Channel, Person, TeamCard } from '../../src/core/records';
+import { answer, signIn, type Reach } from '../../test/support/clients';
+
+/** The backend of the run, which the global setup started and which serves the web build. */
+export function runBackend(): Reach {
+  const url = process.env.E2E_BASE_URL;
+  const publicKey = process.env.E2E_PUBLIC_KEY;
+  if (!url || !publicKey) {
+    throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');
+  }
+  return { url, publicKey };
+}
+
+export type Device = {
+  client: SupabaseClient;
+  userId: string;
+  card(): Promise<TeamCard>;
+  directory(): Promise<Person[]>;
+  channels(): Promise<Channel[]>;
+  /** The company's channel of this account. */
+  companyChannel(): Promise<Channel>;
+  /** Sends a plain text message, as the app's composer does. */
+  send(channel: string, body: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Another device of the same company: the real client signed in as the given account. */
+export async function deviceOf(email: string, backend: Reach = runBackend()): Promise<Device> {
+  const client = await signIn(backend, email);
+  const { data } = await client.auth.getUser();
+  const channels = () => answer<Channel[]>(client, 'chat_channels_mine');
+  return {
+    client,
+    userId: data.user?.id ?? '',
+    card: () => answer<TeamCard>(client, 'my_team_card'),
+    directory: () => answer<Person[]>(client, 'team_directory'),
+    channels,
+    companyChannel: async () => {
+      const company = (await channels()).find((channel) => channel.kind === 'company');
+      if (!company) throw new Error(`${email} has no company channel`);
+      return company;
+    },
+    send: async (channel, body) => {
+      await answer(client, 'chat_send', {
+        p_channel: channel,
+        p_body: body,
+        p_ref_kind: null,
+        p_ref_id: null,
+        p_ref_label: null,
+        p_attachment_path: null,
+        p_attachment_name: null,
+      });
+    },
+    close: async () => {
+      await client.removeAllChannels();
+      client.realtime.disconnect();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { ACCOUNTS, DEMO_PASSWORD } from '../../supabase/seed/accounts';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** Ids of seeded records that the tests aim at (al-noor is the main company). */
+export type Fixture = {
+  main: string;
+  other: string;
+  /** Account ids by e-mail. */
+  users: Record<string, string>;
+  /** Employee ids of the main company by account e-mail. */
+  employees: Record<string, string>;
+  /** Department ids of the main company by code. */
+  departments: Record<string, string>;
+  elecWorkOrder: string;
+  /** Channel ids of the main company: `company`, and one per department code. */
+  channels: Record<string, string>;
+  otherCompany: {
+    channel: string;
+    department: string;
+    employee: string;
+    member: string;
+    message: string;
+    workOrder: string;
+    user: string;
+  };
+};
+
+export type TestBackend = {
+  url: string;
+  publicKey: string;
+  fixture: Fixture;
+  /** Runs SQL as the database owner (no row-level security), for states no client can make. */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Stops the backend; closing twice is harmless. */
+  close(): Promise<void>;
+};
+
+export type TestBackendOptions = {
+  /** The public key the backend demands (its development key unless given). */
+  publicKey?: string;
+  /** An exported web app for it to serve. */
+  webDir?: string;
+};
+
+// A loaded machine can make the graceful stop slow; the data folder is a throwaway.
+const FIRM_STOP_MS = 15_000;
+
+type Answer = { id: number; rows?: unknown[]; error?: string };
+
+/** A freshly seeded backend in a child process, on a free port with a fresh data folder. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(__dirname, 'serveSeeded.ts'),
+      JSON.stringify(options),
+    ],
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the test backend stopped (${code})`)));
+  });
+  const started = JSON.parse(first) as Pick<TestBackend, 'url' | 'publicKey' | 'fixture'>;
+
+  const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(e: Error): void }>();
+  let next = 0;
+  lines.on('line', (line) => {
+    const answer = JSON.parse(line) as Answer;
+    const pending = waiting.get(answer.id);
+    if (!pending) return;
+    waiting.delete(answer.id);
+    if (answer.error !== undefined) pending.reject(new Error(answer.error));
+    else pending.resolve(answer.rows ?? []);
+  });
+
+  void exited.then(() => {
+    for (const pending of waiting.values()) pending.reject(new Error('the test backend stopped'));
+    waiting.clear();
+  });
+
+  let closing: Promise<void> | null = null;
+  return {
+    ...started,
+    sql: <T>(text: string, params?: unknown[]) =>
+      new Promise<T[]>((resolve, reject) => {
+        if (closing) return reject(new Error('the test backend is closed'));
+        next += 1;
+        waiting.set(next, { resolve: (rows) => resolve(rows as T[]), reject });
+        child.stdin.write(`${JSON.stringify({ id: next, sql: text, params })}\n`);
+      }),
+    close: () =>
+      (closing ??= (async () => {
+        child.kill('SIGTERM');
+        const force = setTimeout(() => child.kill('SIGKILL'), FIRM_STOP_MS);
+        await exited;
+        clearTimeout(force);
+      })()),
+  };
+}
+
+/** The demo account's address: `account('tech')` is `tech@pellora.test`. */
+export const account = (who: string) => `${who}@pellora.test`;
+export const password = () => DEMO_PASSWORD;
+
+export function totpSecretOf(who: string): string {
+  const found = ACCOUNTS.find((entry) => entry.email === account(who));
+  if (!found?.totpSecret) throw new Error(`${who} has no factor in the seed`);
+  return found.totpSecret;
+}
