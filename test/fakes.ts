@@ -144,6 +144,7 @@ export function fakeCard(overrides: Partial<TeamCard> = {}): TeamCard {
 /** The user's standing in an active company; `tenant: null` for none. */
 export function fakeContext(overrides: Partial<SessionContext> = {}): SessionContext {
   return {
+    user_id: nextId('user'),
     tenant: { id: 'tenant-main' },
     mfa_required: false,
     permissions: ['team.read', 'chat.use'],
