@@ -7,12 +7,14 @@ import { Text } from 'react-native';
 import { prepareAlerts, showChatAlert } from '@/core/alerts';
 import { fetchChannels, fetchDepartments, fetchDirectory } from '@/core/data';
 import { registerRemotePush, remotePush } from '@/core/push';
-import type { Channel, Department, InsertedChatRow, Person } from '@/core/records';
+import type { Channel, InsertedChatRow, Person } from '@/core/records';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
 import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
 import { TeamProvider } from './TeamProvider';
+
+import { fakeChannel, fakeDepartment, fakePerson } from '../../../test/fakes';
 
 jest.mock('@/core/data', () => ({
   fetchDirectory: jest.fn(),
@@ -84,13 +86,13 @@ let mockSession: FakeSession = { context: { tenant: { id: 't1' } }, card: { user
 jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
 
 const person = (id: string, user: string | null, name: string, extra: Partial<Person> = {}) =>
-  ({ id, user_id: user, full_name: name, on_duty: false, photo_at: null, ...extra }) as Person;
+  fakePerson({ id, user_id: user, full_name: name, ...extra });
 const channel = (id: string, kind: Channel['kind'], title: string, unread = 0) =>
-  ({ id, kind, title, title_ar: 'عربي', unread, department_id: null }) as Channel;
+  fakeChannel({ id, kind, title, title_ar: 'عربي', unread });
 
 const ana = person('e1', 'u-ana', 'Ana Lima');
 const people = [ana, person('e2', 'me', 'Me Myself'), person('e3', null, 'No Account')];
-const depts = [{ id: 'd1', name: 'Electrical' } as Department];
+const depts = [fakeDepartment({ id: 'd1', name: 'Electrical' })];
 const channels = [
   channel('c-company', 'company', 'Acme', 2),
   channel('c-dept', 'department', 'Electrical', 3),

@@ -1,4 +1,4 @@
-import type { Channel, Person } from '../records';
+import { fakeChannel, fakePerson } from '../../../test/fakes';
 import { createTeamStore } from './store';
 
 const actions = {
@@ -9,8 +9,8 @@ const actions = {
   dismissBanner: () => undefined,
 };
 const person = (id: string, name: string) =>
-  ({ id, user_id: `u-${id}`, full_name: name }) as Person;
-const channel = (id: string, unread: number) => ({ id, unread }) as Channel;
+  fakePerson({ id, user_id: `u-${id}`, full_name: name });
+const channel = (id: string, unread: number) => fakeChannel({ id, unread });
 
 describe('the team store', () => {
   it('keeps held rows and tells nobody when a reload answers the same data', () => {

@@ -5,6 +5,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { endDuty, startDuty } from '@/core/data';
 import type { Channel, Department, Person, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
+
+import {
+  fakeCard,
+  fakeCardEmployee,
+  fakeChannel,
+  fakeDepartment,
+  fakePerson,
+} from '../../../test/fakes';
 import { toast } from '@/ui/chrome/toast';
 import { colors } from '@/ui/theme';
 import { renderKit } from '@/ui/testing/render';
@@ -40,48 +48,28 @@ let mockTeam: FakeTeam & { refresh: jest.Mock };
 
 type Employee = NonNullable<TeamCard['employee']>;
 const employee = (extra: Partial<Employee> = {}): Employee =>
-  ({
+  fakeCardEmployee({
     id: 'e-me',
     full_name: 'Sara Al Amin',
     department: 'Electrical',
     department_ar: 'الكهرباء',
     shift: 'Morning',
-    on_duty_since: null,
     ...extra,
-  }) as Employee;
+  });
 const card = (extra: Partial<TeamCard> = {}): TeamCard =>
-  ({
+  fakeCard({
     user_id: 'me',
     email: 'sara@acme.test',
-    display_name: null,
     company: { name: 'Acme', slug: 'acme', logo_path: null },
     employee: employee(),
     ...extra,
-  }) as TeamCard;
+  });
 const person = (id: string, extra: Partial<Person> = {}) =>
-  ({ id, user_id: `u-${id}`, full_name: `Person ${id}`, on_duty: false, ...extra }) as Person;
+  fakePerson({ id, user_id: `u-${id}`, full_name: `Person ${id}`, ...extra });
 const channel = (id: string, extra: Partial<Channel> = {}) =>
-  ({
-    id,
-    kind: 'direct',
-    title: `Chat ${id}`,
-    department_id: null,
-    other_employee_id: null,
-    last_body: null,
-    last_sender: null,
-    unread: 0,
-    ...extra,
-  }) as Channel;
+  fakeChannel({ id, kind: 'direct', title: `Chat ${id}`, ...extra });
 const dept = (id: string, extra: Partial<Department> = {}) =>
-  ({
-    id,
-    name: `Dept ${id}`,
-    name_ar: null,
-    manager_name: null,
-    people: 4,
-    on_duty: 1,
-    ...extra,
-  }) as Department;
+  fakeDepartment({ id, name: `Dept ${id}`, people: 4, on_duty: 1, ...extra });
 
 function teamWith(extra: FakeTeam = {}) {
   return { ...extra, refresh: jest.fn(async () => undefined) };
