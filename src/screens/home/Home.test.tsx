@@ -8,6 +8,7 @@ import type { TeamValue } from '@/core/team/context';
 import { toast } from '@/ui/chrome/toast';
 import { colors } from '@/ui/theme';
 import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
 
 import { dutyDetail, firstName } from './derive';
 import { Home } from './Home';
@@ -160,7 +161,7 @@ describe('duty card', () => {
   ])('%s', async (_name, given, texts, button) => {
     mockSession.card = given;
     await renderKit(<Home />);
-    texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    texts.forEach((text) => expect(screen.getByText(text, asShown)).toBeTruthy());
     const buttons = ['Start duty', 'End duty'].filter((label) =>
       screen.queryByRole('button', { name: label }),
     );
@@ -244,7 +245,7 @@ describe('team right now', () => {
     mockTeam = teamWith({ error: true, depts: [dept('d1', { manager_name: 'Omar' })] });
     await renderKit(<Home />);
     expect(screen.getByText('Couldn’t load. Pull down to try again.')).toBeTruthy();
-    expect(screen.getByText('Head: Omar')).toBeTruthy();
+    expect(screen.getByText('Head: Omar', asShown)).toBeTruthy();
     expect(screen.getByText('1 on duty')).toHaveStyle({ color: colors.green });
     expect(screen.getByText('of 4')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[0]!);
@@ -321,11 +322,11 @@ describe('recent conversations', () => {
     });
     await renderKit(<Home />);
     expect(screen.getByText('Recent conversations')).toBeTruthy();
-    expect(screen.getByText('Ana: hello')).toBeTruthy();
-    expect(screen.getByText('photo.jpg')).toBeTruthy();
-    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('Ana: hello', asShown)).toBeTruthy();
+    expect(screen.getByText('photo.jpg', asShown)).toBeTruthy();
+    expect(screen.getByText('2', asShown)).toBeTruthy();
     expect(screen.queryByText('Chat b')).toBeNull();
-    expect(screen.queryByText('fourth')).toBeNull();
+    expect(screen.queryByText('fourth', asShown)).toBeNull();
     fireEvent.press(screen.getByText('Chat d'));
     expect(mockRouter.push).toHaveBeenCalledWith('/chat/d');
     fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[1]!);

@@ -6,8 +6,10 @@ import { localName } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
+import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Badge } from '@/ui/components/Badge';
+import { MixedText } from '@/ui/components/MixedText';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { colors, s } from '@/ui/theme';
 
@@ -19,7 +21,10 @@ export function RecentChats({ channels, photos }: Props) {
   return (
     <View>
       {channels.map((channel) => {
-        const preview = `${channel.last_sender ? `${channel.last_sender}: ` : ''}${channel.last_body ?? ''}`;
+        const sender = channel.last_sender ?? '';
+        const body = channel.last_body ?? '';
+        const preview = sender ? `${sender}: ${body}` : body;
+        const shown = sender ? `${isolate(sender)}: ${isolate(body)}` : isolate(body);
         const title = localName(locale, channel.title, channel.title_ar);
         return (
           <PressableScale
@@ -45,9 +50,9 @@ export function RecentChats({ channels, photos }: Props) {
               <Text style={styles.title} numberOfLines={1}>
                 {title}
               </Text>
-              <Text style={styles.preview} numberOfLines={1}>
-                {preview}
-              </Text>
+              <MixedText style={styles.preview} numberOfLines={1}>
+                {shown}
+              </MixedText>
             </View>
             {channel.unread > 0 ? <Badge tone="gold" label={String(channel.unread)} /> : null}
           </PressableScale>

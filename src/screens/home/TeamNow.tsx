@@ -7,9 +7,11 @@ import { localName } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
+import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Card } from '@/ui/components/Card';
 import { IconTile } from '@/ui/components/IconTile';
+import { MixedText } from '@/ui/components/MixedText';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { colors } from '@/ui/theme';
 
@@ -61,9 +63,9 @@ export function TeamNow({ people, depts, photos }: Props) {
             <Text style={styles.name} numberOfLines={1}>
               {localName(locale, dept.name, dept.name_ar)}
             </Text>
-            <Text style={styles.head} numberOfLines={1}>
-              {dept.manager_name ? t('headIs', { name: dept.manager_name }) : t('noHead')}
-            </Text>
+            <MixedText style={styles.head} numberOfLines={1}>
+              {dept.manager_name ? t('headIs', { name: isolate(dept.manager_name) }) : t('noHead')}
+            </MixedText>
           </View>
           <View style={styles.end}>
             <Text style={[styles.duty, { color: dept.on_duty > 0 ? colors.green : colors.muted }]}>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n';
 import { useReducedMotion } from '@/platform/reducedMotion';
+import { isolate } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
 
 import { badgeText, outlineIcon, tabAccessibilityLabel, type Tab } from './tabs';
@@ -62,7 +63,7 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
               />
               {tab.badge ? (
                 <View style={styles.pill}>
-                  <Text style={styles.pillText}>{badgeText(tab.badge)}</Text>
+                  <Text style={styles.pillText}>{isolate(badgeText(tab.badge))}</Text>
                 </View>
               ) : null}
             </View>

@@ -8,6 +8,7 @@ import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { renderKit } from '../testing/render';
+import { asShown } from '../testing/shownText';
 import { ChatBanner } from './ChatBanner';
 import { monogram, Welcome } from './Welcome';
 
@@ -51,11 +52,11 @@ describe('chat banner', () => {
     act(() => show(banner(1, 'first')));
     act(() => jest.advanceTimersByTime(2000));
     act(() => show(banner(2, 'second')));
-    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.queryByText('first', asShown)).toBeNull();
     act(() => jest.advanceTimersByTime(4499));
     expect(screen.getByRole('button', { name: 'Ana: second' })).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.queryByText('second', asShown)).toBeNull();
     expect(haptic.tap).toHaveBeenCalledTimes(2);
   });
 
@@ -64,7 +65,7 @@ describe('chat banner', () => {
     act(() => show(banner(1)));
     fireEvent.press(screen.getByRole('button', { name: 'Ana: hello' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/chat/c1');
-    expect(screen.queryByText('hello')).toBeNull();
+    expect(screen.queryByText('hello', asShown)).toBeNull();
   });
 });
 
