@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
   pillText: { color: colors.white, fontSize: 10, fontWeight: '700', lineHeight: 13 },
   label: { fontSize: 11.5 },
   on: { fontWeight: '700', color: colors.ink },
-  off: { fontWeight: '500', color: colors.subtle },
+  off: { fontWeight: '500', color: colors.subtleText },
 });
