@@ -1,7 +1,11 @@
-import type { TextStyle } from 'react-native';
+import type { TextProps, TextStyle } from 'react-native';
 
 import { isRTL } from './layoutDirection';
 
 // The browser infers each text's own direction, so a Latin name in a right-to-left layout would
 // otherwise sit at the left; align by the layout instead, as the phone does.
 export const layoutTextAlign: TextStyle | null = isRTL() ? { textAlign: 'right' } : null;
+
+// react-native-web gives every text dir="auto", which takes a line's direction from its first
+// letter; a line that joins a name and a message takes the layout's instead.
+export const layoutParagraph = { dir: isRTL() ? 'rtl' : 'ltr' } as TextProps;

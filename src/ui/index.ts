@@ -14,6 +14,7 @@ export { GoldHero } from './components/GoldHero';
 export { Icon, type IconName } from './components/Icon';
 export { IconTile } from './components/IconTile';
 export { ListRow } from './components/ListRow';
+export { MixedText } from './components/MixedText';
 export { Notice, type NoticeTone } from './components/Notice';
 export { PressableScale, type PressableScaleProps } from './components/PressableScale';
 export { Section } from './components/Section';

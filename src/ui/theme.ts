@@ -23,6 +23,12 @@ export const colors = {
   amber50: '#FEF5E7',
   blue: '#1E4E8C',
   blue50: '#ECF2FB',
+  // Companions of the brand colours above, which stay as they are: where a brand colour is too
+  // light for text or a focus mark on its ground, its companion takes that use.
+  /** Text in the place of `subtle`: unselected tab labels, placeholders. */
+  subtleText: '#776F61',
+  /** Focus marks (a focused field's border and ring) in the place of `gold`. */
+  focus: '#A07D19',
 } as const;
 
 export type ColorToken = keyof typeof colors;
@@ -43,6 +49,13 @@ export function shadow(level: ShadowLevel = 1): ViewStyle {
   return Platform.OS === 'web'
     ? { boxShadow: webShadowByLevel[level] }
     : { elevation: elevationByLevel[level] };
+}
+
+/** The ring of a focused text field on the web, where the browser's own is turned off for it. */
+export function focusRing(): ViewStyle {
+  return Platform.OS === 'web'
+    ? { outlineColor: colors.focus, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 }
+    : {};
 }
 
 export const s = StyleSheet.create({

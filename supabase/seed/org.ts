@@ -33,7 +33,7 @@ export const DEPARTMENTS: readonly Omit<Dept, 'id'>[] = [
   { code: 'HVAC', name: 'Mechanical & HVAC', name_ar: 'الميكانيكا والتكييف' },
   { code: 'PLMB', name: 'Plumbing', name_ar: 'السباكة' },
   { code: 'SAFE', name: 'Fire & Life Safety', name_ar: 'السلامة والحريق' },
-  { code: 'SOFT', name: 'Soft Services', name_ar: null },
+  { code: 'SOFT', name: 'Soft Services', name_ar: 'الخدمات المساندة' },
 ];
 
 export function shifts(): Shift[] {

@@ -66,13 +66,13 @@ const styles = StyleSheet.create({
   hero: { borderRadius: 24, padding: 20, marginTop: 4 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   overline: {
-    color: 'rgba(255,255,255,0.85)',
+    color: colors.white,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1.8,
     textTransform: 'uppercase',
   },
   state: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 14 },
-  detail: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 4 },
+  detail: { color: colors.white, fontSize: 14, marginTop: 4 },
   button: { marginTop: 18 },
 });

@@ -16,6 +16,7 @@ import {
 import { toast } from '@/ui/chrome/toast';
 import { colors } from '@/ui/theme';
 import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
 
 import { dutyDetail, firstName } from './derive';
 import { Home } from './Home';
@@ -152,7 +153,7 @@ describe('duty card', () => {
   ])('%s', async (_name, given, texts, button) => {
     mockSession.card = given;
     await renderHome();
-    texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    texts.forEach((text) => expect(screen.getByText(text, asShown)).toBeTruthy());
     const buttons = ['Start duty', 'End duty'].filter((label) =>
       screen.queryByRole('button', { name: label }),
     );
@@ -240,7 +241,7 @@ describe('team right now', () => {
     mockTeam = teamWith({ error: true, depts: [dept('d1', { manager_name: 'Omar' })] });
     await renderHome();
     expect(screen.getByText('Couldn’t load. Pull down to try again.')).toBeTruthy();
-    expect(screen.getByText('Head: Omar')).toBeTruthy();
+    expect(screen.getByText('Head: Omar', asShown)).toBeTruthy();
     expect(screen.getByText('1 on duty')).toHaveStyle({ color: colors.green });
     expect(screen.getByText('of 4')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[0]!);
@@ -317,13 +318,13 @@ describe('recent conversations', () => {
     });
     await renderHome();
     expect(screen.getByText('Recent conversations')).toBeTruthy();
-    expect(screen.getByText('Ana: hello')).toBeTruthy();
-    expect(screen.getByText('photo.jpg')).toBeTruthy();
+    expect(screen.getByText('Ana: hello', asShown)).toBeTruthy();
+    expect(screen.getByText('photo.jpg', asShown)).toBeTruthy();
     expect(
-      within(screen.getByRole('button', { name: 'Chat a: Ana: hello, 2' })).getByText('2'),
+      within(screen.getByRole('button', { name: 'Chat a: Ana: hello, 2' })).getByText('2', asShown),
     ).toBeTruthy();
     expect(screen.queryByText('Chat b')).toBeNull();
-    expect(screen.queryByText('fourth')).toBeNull();
+    expect(screen.queryByText('fourth', asShown)).toBeNull();
     fireEvent.press(screen.getByText('Chat d'));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'd' } });
     fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[1]!);

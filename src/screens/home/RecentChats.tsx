@@ -6,6 +6,7 @@ import { usePhoto } from '@/core/team/context';
 import { localName } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { haptic } from '@/platform/haptics';
+import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Badge } from '@/ui/components/Badge';
 import { PressableScale } from '@/ui/components/PressableScale';
@@ -30,7 +31,10 @@ function RecentChat({ channel }: { channel: Channel }) {
   const routes = useRoutes();
   const { locale } = useLocale();
   const photo = usePhoto(channel.other_employee_id);
-  const preview = `${channel.last_sender ? `${channel.last_sender}: ` : ''}${channel.last_body ?? ''}`;
+  const sender = channel.last_sender ?? '';
+  const body = channel.last_body ?? '';
+  const preview = sender ? `${sender}: ${body}` : body;
+  const shown = sender ? `${isolate(sender)}: ${isolate(body)}` : isolate(body);
   const title = localName(locale, channel.title, channel.title_ar);
   return (
     <PressableScale
@@ -50,7 +54,7 @@ function RecentChat({ channel }: { channel: Channel }) {
       <Avatar name={title || '?'} uri={photo?.uri} cacheKey={photo?.cacheKey} size={42} />
       <View style={styles.texts}>
         <RowTitle>{title}</RowTitle>
-        <RowDetail>{preview}</RowDetail>
+        <RowDetail>{shown}</RowDetail>
       </View>
       {channel.unread > 0 ? <Badge tone="gold" label={String(channel.unread)} /> : null}
     </PressableScale>

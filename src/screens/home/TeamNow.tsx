@@ -8,6 +8,7 @@ import { localName } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
+import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Card } from '@/ui/components/Card';
 import { IconTile } from '@/ui/components/IconTile';
@@ -69,7 +70,7 @@ export function TeamNow({ people, depts, photos }: Props) {
           <View style={styles.texts}>
             <RowTitle>{localName(locale, dept.name, dept.name_ar)}</RowTitle>
             <RowDetail>
-              {dept.manager_name ? t('headIs', { name: dept.manager_name }) : t('noHead')}
+              {dept.manager_name ? t('headIs', { name: isolate(dept.manager_name) }) : t('noHead')}
             </RowDetail>
           </View>
           <View style={styles.end}>

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { haptic } from '@/platform/haptics';
 import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
 
 import { Dock, type DockProps } from './Dock';
 import { buildTabs } from './tabs';
@@ -62,8 +63,8 @@ describe('Dock', () => {
   ])('unread %i: pill %j, announced as %j', async (unread, pill, label) => {
     await renderDock({ tabs: buildTabs(t, false, unread) });
     expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
-    if (pill === null) expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
-    else expect(screen.getByText(pill)).toBeOnTheScreen();
+    if (pill === null) expect(screen.queryByText(/^\d+\+?$/, asShown)).toBeNull();
+    else expect(screen.getByText(pill, asShown)).toBeOnTheScreen();
   });
 
   test('marks the current tab selected with its filled icon and the bar', async () => {

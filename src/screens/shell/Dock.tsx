@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n';
 import { useReducedMotion } from '@/platform/reducedMotion';
+import { isolate } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
 
 import { badgeText, outlineIcon, tabAccessibilityLabel, type Tab } from './tabs';
@@ -64,7 +65,7 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
               />
               {tab.badge ? (
                 <View style={styles.pill}>
-                  <Text style={styles.pillText}>{badgeText(tab.badge)}</Text>
+                  <Text style={styles.pillText}>{isolate(badgeText(tab.badge))}</Text>
                 </View>
               ) : null}
             </View>
@@ -123,5 +124,5 @@ const styles = StyleSheet.create({
   pillText: { color: colors.white, fontSize: 10, fontWeight: '700', lineHeight: 13 },
   label: { fontSize: 11.5 },
   on: { fontWeight: '700', color: colors.ink },
-  off: { fontWeight: '500', color: colors.subtle },
+  off: { fontWeight: '500', color: colors.subtleText },
 });

@@ -26,11 +26,7 @@ export function BackButton() {
       accessibilityLabel={t('back')}
       style={styles.disc}
     >
-      <Icon
-        name={locale === 'ar' ? 'chevron-forward' : 'chevron-back'}
-        size={20}
-        color={colors.goldDeep}
-      />
+      <Icon name="chevron-back" rtl={locale === 'ar'} size={20} color={colors.goldDeep} />
     </PressableScale>
   );
 }

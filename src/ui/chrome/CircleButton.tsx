@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { haptic } from '@/platform/haptics';
 import { Text } from '@/i18n/typography';
+import { isolate } from '@/shared';
 
 import { Icon, type IconName } from '../components/Icon';
 import { PressableScale } from '../components/PressableScale';
@@ -33,7 +34,8 @@ export function CircleButton({ icon, label, onPress, badge }: Props) {
       <Icon name={icon} size={20} color={colors.goldDeep} />
       {count === null ? null : (
         <View style={styles.pill}>
-          <Text style={styles.count}>{count > 9 ? '9+' : String(count)}</Text>
+          {/* Isolated, or a right-to-left layout would draw "9+" as "+9". */}
+          <Text style={styles.count}>{isolate(count > 9 ? '9+' : String(count))}</Text>
         </View>
       )}
     </PressableScale>

@@ -3,11 +3,12 @@ import '../testing/setup';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
-import { Keyboard, type KeyboardEvent } from 'react-native';
+import { Keyboard, StyleSheet, type KeyboardEvent } from 'react-native';
 
 import { haptic } from '@/platform/haptics';
 
 import { renderKit } from '../testing/render';
+import { asShown } from '../testing/shownText';
 import { colors } from '../theme';
 import { BackButton } from './BackButton';
 import { CircleButton } from './CircleButton';
@@ -40,7 +41,7 @@ describe('CircleButton', () => {
     );
     expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     if (pill === null) expect(screen.queryByText(/\d/)).toBeNull();
-    else expect(screen.getByText(pill)).toHaveStyle({ color: colors.white, fontSize: 10 });
+    else expect(screen.getByText(pill, asShown)).toHaveStyle({ color: colors.white, fontSize: 10 });
   });
 
   it('ticks, then acts', async () => {
@@ -54,17 +55,22 @@ describe('CircleButton', () => {
 
 describe('BackButton', () => {
   it.each([
-    ['en', 'chevron-back', 'Back'],
-    ['ar', 'chevron-forward', 'رجوع'],
-  ] as const)('in %s shows %s and goes back one screen', async (locale, icon, label) => {
-    await renderKit(<BackButton />, { locale });
-    expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe(icon);
-    const button = screen.getByRole('button');
-    expect(button.props.accessibilityLabel).toBe(label);
-    fireEvent.press(button);
-    expect(haptic.select).toHaveBeenCalledTimes(1);
-    expect(back).toHaveBeenCalledTimes(1);
-  });
+    ['en', undefined, 'Back'],
+    ['ar', [{ scaleX: -1 }], 'رجوع'],
+  ] as const)(
+    'in %s points back (mirrored: %j) and goes back one screen',
+    async (locale, mirror, label) => {
+      await renderKit(<BackButton />, { locale });
+      const icon = screen.UNSAFE_getByType(Ionicons);
+      expect(icon.props.name).toBe('chevron-back');
+      expect(StyleSheet.flatten(icon.props.style)?.transform).toEqual(mirror);
+      const button = screen.getByRole('button');
+      expect(button.props.accessibilityLabel).toBe(label);
+      fireEvent.press(button);
+      expect(haptic.select).toHaveBeenCalledTimes(1);
+      expect(back).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('TopBar', () => {

@@ -6,11 +6,18 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../theme';
 import { Avatar, initials } from './Avatar';
 
+const ZWNJ = '\u200C';
+
 it.each([
   ['anna maria lopez', 'AM'],
   ['Omar', 'O'],
   ['  leading   and trailing  ', 'LA'],
-  ['محمد علي حسن', 'مع'],
+  // Arabic letters side by side would join into a word: "كس" is a rude one.
+  ['كريم سانتوس', `ك${ZWNJ}س`],
+  ['محمد علي حسن', `م${ZWNJ}ع`],
+  ['النور للمرافق', `ا${ZWNJ}ل`],
+  ['عمر', 'ع'],
+  ['عمر Aziz', 'عA'],
   ['   ', '?'],
   ['', '?'],
 ])('initials of %j are %j', (name, expected) => {

@@ -16,15 +16,23 @@ type Props = {
   status?: string | null;
 };
 
-/** Up to two letters: the first character of each of the first two words, upper-cased. */
+const ARABIC_SCRIPT = /\p{Script=Arabic}/u;
+const NON_JOINER = '\u200C';
+
+/**
+ * Up to two letters: the first character of each of the first two words, upper-cased. Two
+ * Arabic-script letters would join into a word (and can spell a rude one), so a zero-width
+ * non-joiner between them keeps each in its isolated form.
+ */
 export function initials(name: string): string {
   const letters = name
     .split(/\s+/)
     .filter((part) => part.length > 0)
     .slice(0, 2)
-    .map((part) => (Array.from(part)[0] ?? '').toUpperCase())
-    .join('');
-  return letters || '?';
+    .map((part) => (Array.from(part)[0] ?? '').toUpperCase());
+  if (letters.length === 0) return '?';
+  const arabic = letters.length === 2 && letters.every((letter) => ARABIC_SCRIPT.test(letter));
+  return letters.join(arabic ? NON_JOINER : '');
 }
 
 const RING = 2;

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/i18n/typography';
+import { isolate } from '@/shared';
 
 import { colors } from '../theme';
 import { Icon, type IconName } from './Icon';
@@ -23,7 +24,8 @@ export function Badge({ label, tone = 'neutral', icon }: Props) {
   return (
     <View style={[styles.pill, { backgroundColor: ground }]}>
       {icon ? <Icon name={icon} size={12} color={text} /> : null}
-      <Text style={[styles.label, { color: text }]}>{label}</Text>
+      {/* Isolated, so a count such as "9+" keeps its order in a right-to-left line. */}
+      <Text style={[styles.label, { color: text }]}>{isolate(label)}</Text>
     </View>
   );
 }

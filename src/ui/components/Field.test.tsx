@@ -16,7 +16,7 @@ function iconColor(name: string) {
 
 it.each([
   [false, undefined, colors.line, colors.white, colors.subtle],
-  [true, undefined, colors.gold, colors.goldWash, colors.goldDeep],
+  [true, undefined, colors.focus, colors.goldWash, colors.goldDeep],
   [false, 'Required', colors.red, colors.white, colors.subtle],
   [true, 'Required', colors.red, colors.goldWash, colors.goldDeep],
 ])('focused %s, error %s: border %s on %s, icon %s', (focused, error, border, ground, icon) => {
@@ -49,11 +49,11 @@ it('shows the error under the box as a polite live region', () => {
   expect(error.props.accessibilityLiveRegion).toBe('polite');
 });
 
-it('passes the caller’s input props on, with the subtle placeholder', () => {
+it('passes the caller’s input props on, with the placeholder in the subtle text colour', () => {
   const onChangeText = jest.fn();
   render(<Field label="Name" placeholder="Your name" value="Ada" onChangeText={onChangeText} />);
   const input = screen.getByLabelText('Name');
-  expect(input.props.placeholderTextColor).toBe(colors.subtle);
+  expect(input.props.placeholderTextColor).toBe(colors.subtleText);
   expect(input.props.value).toBe('Ada');
   fireEvent.changeText(input, 'Ada L');
   expect(onChangeText).toHaveBeenCalledWith('Ada L');

@@ -10,7 +10,7 @@ import {
 import { Text, TextInput } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
 
-import { colors, s } from '../theme';
+import { colors, focusRing, s } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 type Props = TextInputProps & {
@@ -36,7 +36,7 @@ export function Field({
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
 
-  const border = error ? colors.red : focused ? colors.gold : colors.line;
+  const border = error ? colors.red : focused ? colors.focus : colors.line;
   const ground = focused ? colors.goldWash : colors.white;
 
   return (
@@ -44,14 +44,19 @@ export function Field({
       <Text style={s.label}>{label}</Text>
       <View
         testID="field-box"
-        style={[s.inputWrap, styles.box, { borderColor: border, backgroundColor: ground }]}
+        style={[
+          s.inputWrap,
+          styles.box,
+          { borderColor: border, backgroundColor: ground },
+          focused ? focusRing() : null,
+        ]}
       >
         {icon ? (
           <Icon name={icon} size={19} color={focused ? colors.goldDeep : colors.subtle} />
         ) : null}
         <TextInput
           ref={ref}
-          placeholderTextColor={colors.subtle}
+          placeholderTextColor={colors.subtleText}
           {...input}
           secureTextEntry={secure ? hidden : input.secureTextEntry}
           accessibilityLabel={label}
@@ -97,8 +102,15 @@ export function Field({
 const styles = StyleSheet.create({
   field: { gap: 8 },
   box: { paddingHorizontal: 14, gap: 10 },
-  // The box shows focus itself; the browser's own ring would draw a second one inside it.
+  // The box shows focus itself, ring and all; the browser's own would draw a second one inside it.
   input: { flex: 1, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
-  toggle: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  // Round, so its focus ring is round too.
+  toggle: {
+    minWidth: 40,
+    minHeight: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { color: colors.red, fontSize: 13 },
 });

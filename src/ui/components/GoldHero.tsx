@@ -2,17 +2,27 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { isRTL } from '@/platform/layoutDirection';
+
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
 const stops = ['#B8912A', '#94711A', '#6E520C'] as const;
+// The light end is kept to the corner, so white text holds 4.5:1 from a fifth of the way on.
+const locations = [0, 0.2, 0.7] as const;
+// From the top end corner to the bottom start corner: the content, set at the start, lies on the
+// dark side in both directions, and the light corner meets the light disc.
+const rtl = isRTL();
+const from = { x: rtl ? 0 : 1, y: 0 };
+const to = { x: rtl ? 1 : 0, y: 1 };
 
 /** The gold panel: a diagonal gradient with two soft discs behind its content. */
 export function GoldHero({ children, style }: Props) {
   return (
     <LinearGradient
       colors={stops}
-      start={{ x: 1, y: 0 }}
-      end={{ x: 0, y: 1 }}
+      locations={locations}
+      start={from}
+      end={to}
       style={[styles.panel, style]}
     >
       <View style={[styles.disc, styles.light]} />

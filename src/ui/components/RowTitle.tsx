@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from '@/i18n/typography';
 
 import { colors } from '../theme';
+import { MixedText } from './MixedText';
 
 type Props = { children: ReactNode; style?: StyleProp<TextStyle>; lines?: number };
 
@@ -20,8 +21,18 @@ export function RowTitle({ children, style, lines = 1 }: Props) {
   );
 }
 
-/** The second line of a list row, in the muted tone. */
+/**
+ * The second line of a list row, in the muted tone. A text line runs in the layout's direction,
+ * so parts in other scripts (each wrapped with `isolate`) keep their places.
+ */
 export function RowDetail({ children, style, lines = 1 }: Props) {
+  if (typeof children === 'string') {
+    return (
+      <MixedText style={[styles.detail, style]} numberOfLines={lines}>
+        {children}
+      </MixedText>
+    );
+  }
   return (
     <Text style={[styles.detail, style]} numberOfLines={lines}>
       {children}

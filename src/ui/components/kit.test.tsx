@@ -7,6 +7,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/platform/reducedMotion';
 
+import { asShown } from '../testing/shownText';
 import { colors, shadow } from '../theme';
 import { Badge } from './Badge';
 import { IconTile } from './IconTile';
@@ -26,7 +27,7 @@ it.each([
 
 it('draws a badge without a tone as neutral', () => {
   render(<Badge label="Off duty" />);
-  expect(screen.getByText('Off duty')).toHaveStyle({ color: colors.muted, fontSize: 12 });
+  expect(screen.getByText('Off duty', asShown)).toHaveStyle({ color: colors.muted, fontSize: 12 });
 });
 
 it('rounds the tile corner and icon to whole numbers', () => {

@@ -2,12 +2,14 @@ import '../testing/setup';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { haptic } from '@/platform/haptics';
 import { isRTL } from '@/platform/layoutDirection';
 
 import { colors } from '../theme';
 import { Chevron } from './Chevron';
+import { Icon } from './Icon';
 import { ListRow } from './ListRow';
 import { Section } from './Section';
 
@@ -81,14 +83,43 @@ describe('ListRow', () => {
   });
 });
 
-it.each([
-  [false, undefined],
-  [true, [{ scaleX: -1 }]],
-])('Chevron in a right-to-left layout %s is mirrored: %j', (rtl, transform) => {
-  jest.mocked(isRTL).mockReturnValue(rtl);
-  render(<Chevron />);
-  const icon = screen.UNSAFE_getByType(Ionicons);
-  expect(icon.props.name).toBe('chevron-forward');
-  expect(icon.props.style?.transform).toEqual(transform);
-  expect(icon.props.color).toBe(colors.subtle);
+describe('direction-bearing icons', () => {
+  const flip = [{ scaleX: -1 }];
+  const transformOf = () =>
+    StyleSheet.flatten(screen.UNSAFE_getByType(Ionicons).props.style)?.transform;
+
+  it.each([
+    ['chevron-forward', false, undefined],
+    ['chevron-forward', true, flip],
+    ['arrow-forward', true, flip],
+    ['send-outline', true, flip],
+    ['chevron-back-circle-sharp', true, flip],
+    ['play-forward', true, undefined],
+    ['logo-whatsapp', true, undefined],
+    ['qr-code-outline', true, undefined],
+  ] as const)('%s in a right-to-left layout %s: transform %j', (name, rtl, transform) => {
+    jest.mocked(isRTL).mockReturnValue(rtl);
+    render(<Icon name={name} />);
+    expect(transformOf()).toEqual(transform);
+  });
+
+  it('mirror by a direction given in place of the layout’s', () => {
+    jest.mocked(isRTL).mockReturnValue(true);
+    render(<Icon name="chevron-back" rtl={false} />);
+    expect(transformOf()).toBeUndefined();
+    screen.unmount();
+    jest.mocked(isRTL).mockReturnValue(false);
+    render(<Icon name="chevron-back" rtl />);
+    expect(transformOf()).toEqual(flip);
+  });
+
+  it('draw the chevron forward in the subtle colour, mirrored right to left', () => {
+    jest.mocked(isRTL).mockReturnValue(true);
+    render(<Chevron />);
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+      name: 'chevron-forward',
+      color: colors.subtle,
+    });
+    expect(transformOf()).toEqual(flip);
+  });
 });

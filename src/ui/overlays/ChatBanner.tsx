@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
+import { isolate, isolateParts } from '@/shared';
 
 import { Icon } from '../components/Icon';
+import { MixedText } from '../components/MixedText';
 import { PressableScale } from '../components/PressableScale';
 import { colors, shadow } from '../theme';
 
@@ -65,12 +66,12 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
               <Icon name="chatbubble-ellipses" size={20} color={colors.navy} />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.title} numberOfLines={1}>
-                {banner.title}
-              </Text>
-              <Text style={styles.body} numberOfLines={2}>
-                {banner.body}
-              </Text>
+              <MixedText style={styles.title} numberOfLines={1}>
+                {isolateParts(banner.title)}
+              </MixedText>
+              <MixedText style={styles.body} numberOfLines={2}>
+                {isolate(banner.body)}
+              </MixedText>
             </View>
           </PressableScale>
         </Animated.View>

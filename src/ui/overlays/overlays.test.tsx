@@ -7,6 +7,7 @@ import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { renderKit } from '../testing/render';
+import { asShown } from '../testing/shownText';
 import { ChatBanner, type ChatBannerMessage } from './ChatBanner';
 import { monogram, Welcome } from './Welcome';
 
@@ -44,11 +45,11 @@ describe('chat banner', () => {
     act(() => show(banner(1, 'first')));
     act(() => jest.advanceTimersByTime(2000));
     act(() => show(banner(2, 'second')));
-    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.queryByText('first', asShown)).toBeNull();
     act(() => jest.advanceTimersByTime(4499));
     expect(screen.getByRole('button', { name: 'Ana: second' })).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.queryByText('second', asShown)).toBeNull();
     expect(haptic.tap).toHaveBeenCalledTimes(2);
   });
 
@@ -58,7 +59,7 @@ describe('chat banner', () => {
     act(() => show(banner(1)));
     fireEvent.press(screen.getByRole('button', { name: 'Ana: hello' }));
     expect(onOpen).toHaveBeenCalledWith('c1');
-    expect(screen.queryByText('hello')).toBeNull();
+    expect(screen.queryByText('hello', asShown)).toBeNull();
   });
 
   it('only shows while there is no conversation to open', async () => {
@@ -67,7 +68,7 @@ describe('chat banner', () => {
     const card = screen.getByRole('button', { name: 'Ana: hello' });
     expect(card).toBeDisabled();
     fireEvent.press(card);
-    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByText('hello', asShown)).toBeTruthy();
   });
 });
 

@@ -1,0 +1,31 @@
+// Lines that join a name and a message mix scripts: a Latin name in an Arabic line, an Arabic name in
+// an English one. Each inserted part is isolated so it keeps its own direction, and the line is
+// opened with the mark of the layout's direction, because Android (and the browser's dir="auto")
+// would otherwise take the paragraph's direction from the line's first letter.
+
+const FSI = '\u2068';
+const PDI = '\u2069';
+const LRM = '\u200E';
+const RLM = '\u200F';
+
+/** The separator of compound lines ("Electrical · Day"). */
+export const PART_SEPARATOR = ' · ';
+
+// Isolate marks inside a part would pair with ours: a stray pop would let the rest of the part out.
+const ISOLATE_MARKS = /[\u2066-\u2069]/g;
+
+/** An inserted part (a name, a message body) wrapped in a first-strong isolate; empty stays empty. */
+export function isolate(text: string): string {
+  const part = text.replace(ISOLATE_MARKS, '');
+  return part === '' ? '' : `${FSI}${part}${PDI}`;
+}
+
+/** A compound line with each of its parts isolated. */
+export function isolateParts(line: string, separator: string = PART_SEPARATOR): string {
+  return line.split(separator).map(isolate).join(separator);
+}
+
+/** The line, laid out in the layout's direction whatever its first letter is. */
+export function inLayoutDirection(line: string, rtl: boolean): string {
+  return `${rtl ? RLM : LRM}${line}`;
+}
