@@ -4,6 +4,7 @@ import { IntlProvider } from 'use-intl';
 
 import { isLocale, messages, type Locale } from './catalogue';
 import { FontLocaleContext, setFontLocale } from './typography';
+import { setDocumentLanguage } from '@/platform/a11y';
 import * as layoutDirection from '@/platform/layoutDirection';
 import { preferredLanguages, timeZone } from '@/platform/localization';
 import * as secureStore from '@/platform/secureStore';
@@ -67,6 +68,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(() => (locale ? { locale, setLocale } : null), [locale, setLocale]);
+
+  // A screen reader picks its voice by the page's language, which follows the texts at once.
+  useEffect(() => {
+    if (locale) setDocumentLanguage(locale);
+  }, [locale]);
 
   if (!value) return null;
   setFontLocale(value.locale);

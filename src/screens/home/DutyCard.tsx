@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { TeamCard } from '@/core/records';
+import { headingProps } from '@/platform/a11y';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
@@ -33,7 +34,7 @@ export function DutyCard({ card, busy, onToggle }: Props) {
           <Badge tone="navy" label={t('offDuty')} />
         )}
       </View>
-      <Text style={styles.state} accessibilityRole="header">
+      <Text style={styles.state} {...headingProps(2)}>
         {onDuty ? t('onDutySince', { time: format(since, 'time') }) : t('notClockedIn')}
       </Text>
       <Text style={styles.detail}>{detail}</Text>

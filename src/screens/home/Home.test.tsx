@@ -228,13 +228,23 @@ describe('team right now', () => {
       }),
     ).toHaveLength(4);
     expect(screen.getByText('التبريد')).toBeTruthy();
-    const idle = screen.getByRole('button', { name: 'Dept d1' });
+    // Spoken as shown, in the language on screen.
+    expect(screen.getByRole('button', { name: /^التبريد، / })).toBeTruthy();
+    const idle = screen.getByRole('button', { name: /^Dept d1، رئيس القسم: Omar، / });
     expect(within(idle).getByText(/0/)).toHaveStyle({ color: colors.muted });
     fireEvent.press(idle);
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/department/[id]',
       params: { id: 'd1' },
     });
+  });
+
+  it('keeps the shape without numbers before the first load', async () => {
+    mockTeam = teamWith({ loaded: false });
+    await renderHome();
+    expect(screen.getByTestId('team-now-loading', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(' / 0')).toBeNull();
+    expect(screen.queryByText('people on duty now')).toBeNull();
   });
 
   it('shows the load-failed notice and leads to the Team tab', async () => {
@@ -355,7 +365,7 @@ describe('links before their screens exist', () => {
       channels: [channel('c-co', { kind: 'company', last_body: 'hi', unread: 2 })],
     });
     await renderHome();
-    const links = ['Chat: 2', 'Dept d1', 'Company channel', 'My supervisor', 'Chat c-co: hi, 2'];
+    const links = ['Chat: 2', /^Dept d1, /, 'Company channel', 'My supervisor', 'Chat c-co: hi, 2'];
     for (const name of links) {
       const link = screen.getByRole('button', { name });
       expect(link).toBeDisabled();

@@ -16,16 +16,16 @@ import { useT } from '@/i18n/hooks';
 import { CircleButton } from '@/ui/chrome/CircleButton';
 import { toast } from '@/ui/chrome/toast';
 import { TopBar } from '@/ui/chrome/TopBar';
-import { Notice } from '@/ui/components/Notice';
+import { RetryNotice } from '@/ui/components/RetryNotice';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
 import { useRoutes } from '@/ui/routes';
 
 import { firstName, greetingKey, quickTargets, recentChannels } from './derive';
 import { DutyCard } from './DutyCard';
-import { QuickTiles } from './QuickTiles';
+import { QuickTiles, QuickTilesSkeleton } from './QuickTiles';
 import { RecentChats } from './RecentChats';
-import { TeamNow } from './TeamNow';
+import { TeamNow, TeamNowSkeleton } from './TeamNow';
 
 export function Home() {
   const t = useT('team');
@@ -52,7 +52,7 @@ export function Home() {
     <Screen
       top={<HomeBar />}
       onRefresh={() => Promise.all([refreshCard(), refresh()])}
-      notice={failed ? <Notice text={t('loadFailed')} /> : null}
+      notice={failed ? <RetryNotice text={t('loadFailed')} onRetry={() => void refresh()} /> : null}
     >
       <DutyCard card={card} busy={duty.busy} onToggle={() => void duty.run()} />
       <Section
@@ -93,15 +93,25 @@ function HomeBar() {
   );
 }
 
+// Before the first load there are no numbers to show, only the shape of what will come.
+const useLoaded = () => useTeam((team) => team.loaded);
+
 function TeamRightNow() {
-  return <TeamNow people={usePeople()} depts={useDepartments()} photos={usePhotos()} />;
+  const people = usePeople();
+  const depts = useDepartments();
+  const photos = usePhotos();
+  if (!useLoaded()) return <TeamNowSkeleton />;
+  return <TeamNow people={people} depts={depts} photos={photos} />;
 }
 
 function Quick() {
   const { card } = useSession();
   const people = usePeople();
+  const channels = useChannels();
+  const depts = useDepartments();
   const me = useTeam((team) => team.byId(card?.employee?.id));
-  return <QuickTiles {...quickTargets(me, useChannels(), useDepartments(), people)} />;
+  if (!useLoaded()) return <QuickTilesSkeleton />;
+  return <QuickTiles {...quickTargets(me, channels, depts, people)} />;
 }
 
 function Recent() {

@@ -6,6 +6,7 @@ import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
 import type { IconName } from '@/ui/components/Icon';
 import { IconTile } from '@/ui/components/IconTile';
+import { Skeleton } from '@/ui/components/Skeleton';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
@@ -66,6 +67,26 @@ export function QuickTiles({ companyChannel, departmentChannel, supervisor }: Qu
           </Text>
         </PressableScale>
       ))}
+      {/* Empty places keep each tile the width of a row of three. */}
+      {tiles.length > 0
+        ? Array.from({ length: 3 - tiles.length }, (_, index) => (
+            <View key={`empty-${index}`} style={styles.place} />
+          ))
+        : null}
+    </View>
+  );
+}
+
+/** The row's shape before the first load. */
+export function QuickTilesSkeleton() {
+  return (
+    <View style={styles.row}>
+      {[0, 1, 2].map((index) => (
+        <View key={index} style={[styles.tile, styles.placeholder]}>
+          <Skeleton width={46} height={46} />
+          <Skeleton width="70%" height={13} />
+        </View>
+      ))}
     </View>
   );
 }
@@ -84,4 +105,6 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
   },
   label: { fontSize: 13, fontWeight: '700', color: colors.ink, textAlign: 'center' },
+  place: { flex: 1 },
+  placeholder: { borderColor: colors.line },
 });

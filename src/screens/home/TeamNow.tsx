@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { photoCacheKey } from '@/core/files';
 import type { Department, Person } from '@/core/records';
-import { useT } from '@/i18n/hooks';
+import { useT, type Translate } from '@/i18n/hooks';
 import { localName } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
@@ -11,6 +11,7 @@ import { haptic } from '@/platform/haptics';
 import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Card } from '@/ui/components/Card';
+import { Skeleton } from '@/ui/components/Skeleton';
 import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
@@ -28,7 +29,7 @@ export function TeamNow({ people, depts, photos }: Props) {
   const onDuty = people.filter((p) => p.on_duty);
 
   return (
-    <Card>
+    <Card style={styles.card}>
       <View style={styles.company}>
         <View style={styles.counts}>
           <Text style={styles.count} accessibilityLabel={`${onDuty.length} / ${people.length}`}>
@@ -63,7 +64,7 @@ export function TeamNow({ people, depts, photos }: Props) {
             router.push(href);
           }}
           accessibilityRole="button"
-          accessibilityLabel={dept.name}
+          accessibilityLabel={departmentLabel(dept, locale, t)}
           style={styles.row}
         >
           <IconTile name="git-network-outline" />
@@ -85,7 +86,34 @@ export function TeamNow({ people, depts, photos }: Props) {
   );
 }
 
+/** The card's shape before the first load: no numbers, only where they will stand. */
+export function TeamNowSkeleton() {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.company} testID="team-now-loading">
+        <View style={[styles.counts, styles.skeletonCounts]}>
+          <Skeleton width={88} height={34} />
+          <Skeleton width={140} height={14} />
+        </View>
+      </View>
+      {[0, 1, 2].map((row) => (
+        <View key={row} style={styles.row}>
+          <Skeleton width={44} height={44} />
+          <View style={[styles.texts, styles.skeletonTexts]}>
+            <Skeleton width="60%" height={16} />
+            <Skeleton width="40%" height={13} />
+          </View>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
+  // The last row's own padding closes the card, so the card adds little below it.
+  card: { paddingBottom: 4, marginBottom: 0 },
+  skeletonCounts: { gap: 8 },
+  skeletonTexts: { gap: 6 },
   company: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 6 },
   counts: { flex: 1 },
   count: { color: colors.ink },
@@ -107,3 +135,13 @@ const styles = StyleSheet.create({
   duty: { fontSize: 13, fontWeight: '700' },
   of: { fontSize: 12, color: colors.muted, marginTop: 2 },
 });
+
+/** What the row shows, in the language on screen, read as one: name, head, duty counts. */
+export function departmentLabel(dept: Department, locale: string, t: Translate): string {
+  return [
+    localName(locale, dept.name, dept.name_ar),
+    dept.manager_name ? t('headIs', { name: dept.manager_name }) : t('noHead'),
+    t('onDutyN', { n: dept.on_duty }),
+    t('ofPeople', { n: dept.people }),
+  ].join(locale === 'ar' ? '، ' : ', ');
+}

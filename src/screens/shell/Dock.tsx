@@ -7,6 +7,7 @@ import { Text } from '@/i18n';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { isolate } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
+import { COLUMN_MAX } from '@/ui/screen/Screen';
 
 import { badgeText, outlineIcon, tabAccessibilityLabel, type Tab } from './tabs';
 
@@ -41,40 +42,42 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
       accessibilityRole="tablist"
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
     >
-      {tabs.map((tab) => {
-        const selected = tab.name === current;
-        return (
-          <PressableScale
-            key={tab.name}
-            scaleTo={0.94}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            accessibilityLabel={tabAccessibilityLabel(tab)}
-            // A tab whose screen is not registered yet is drawn, but leads nowhere.
-            disabled={!state.routes.some((route) => route.name === tab.name)}
-            onPress={() => press(tab)}
-            style={styles.tab}
-          >
-            {selected ? <SelectionBar /> : null}
-            <View style={styles.iconBox}>
-              <Icon
-                name={selected ? tab.icon : outlineIcon(tab.icon)}
-                size={23}
-                color={selected ? colors.goldDeep : colors.subtle}
-              />
-              {tab.badge ? (
-                <View style={styles.pill}>
-                  <Text style={styles.pillText}>{isolate(badgeText(tab.badge))}</Text>
-                </View>
-              ) : null}
-            </View>
-            <Text numberOfLines={1} style={[styles.label, selected ? styles.on : styles.off]}>
-              {tab.label}
-            </Text>
-          </PressableScale>
-        );
-      })}
+      <View style={styles.tabs}>
+        {tabs.map((tab) => {
+          const selected = tab.name === current;
+          return (
+            <PressableScale
+              key={tab.name}
+              scaleTo={0.94}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityLabel={tabAccessibilityLabel(tab)}
+              // A tab whose screen is not registered yet is drawn, but leads nowhere.
+              disabled={!state.routes.some((route) => route.name === tab.name)}
+              onPress={() => press(tab)}
+              style={styles.tab}
+            >
+              {selected ? <SelectionBar /> : null}
+              <View style={styles.iconBox}>
+                <Icon
+                  name={selected ? tab.icon : outlineIcon(tab.icon)}
+                  size={23}
+                  color={selected ? colors.goldDeep : colors.subtle}
+                />
+                {tab.badge ? (
+                  <View style={styles.pill}>
+                    <Text style={styles.pillText}>{isolate(badgeText(tab.badge))}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text numberOfLines={1} style={[styles.label, selected ? styles.on : styles.off]}>
+                {tab.label}
+              </Text>
+            </PressableScale>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -91,11 +94,12 @@ function SelectionBar() {
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
+  // On a wide window the tabs stay under the screens' centred column.
+  tabs: { flexDirection: 'row', width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   tab: { flex: 1, minHeight: 58, alignItems: 'center', justifyContent: 'center', gap: 3 },
   selection: {
     position: 'absolute',

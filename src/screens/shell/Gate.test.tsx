@@ -165,13 +165,17 @@ describe('Gate', () => {
     expect(mockTeamEnabled.at(-1)).toBe(false);
     await become({ phase: 'ready', card, welcome: true });
 
+    // Beneath the welcome, out of a screen reader's reach until it has played.
+    expect(screen.getByText('home screen', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('home screen')).toBeNull();
+    expect(screen.getByText('welcome Sara of Gulf Towers no logo')).toBeOnTheScreen();
+    await become({ welcome: false });
     expect(screen.getByText('home screen')).toBeOnTheScreen();
     expect(screen.queryByText('sign-in screen')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Chat: 3' })).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: 'Live' })).toBeNull();
     expect(screen.getByText('chat banner that opens')).toBeOnTheScreen();
-    expect(screen.getByText('welcome Sara of Gulf Towers no logo')).toBeOnTheScreen();
     expect(mockTeamEnabled.at(-1)).toBe(true);
     expect(onChatAlertTapped).toHaveBeenCalledTimes(1);
 

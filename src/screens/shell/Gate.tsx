@@ -1,5 +1,5 @@
 import { router, Stack } from 'expo-router';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logoUrl, useSession, type TeamCard } from '@/core';
@@ -12,6 +12,7 @@ import { Welcome } from '@/ui/overlays';
 
 import { ChatBannerSlot } from './ChatBannerSlot';
 import { useRoutes } from '@/ui/routes';
+import { focusFirstControl, useCovered } from '@/platform/a11y';
 import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 
@@ -44,45 +45,58 @@ export function Gate() {
 
   const brand = useMemo(() => companyBrand(card), [card]);
 
+  // While the welcome plays, the screens beneath it are out of reach; when it ends, focus lands
+  // on the first control of the screen it uncovers.
+  const welcoming = signedIn && welcome && card !== null;
+  const screens = useRef<View>(null);
+  const covered = useCovered(screens, welcoming);
+  const wasWelcoming = useRef(welcoming);
+  useEffect(() => {
+    if (wasWelcoming.current && !welcoming) focusFirstControl(screens);
+    wasWelcoming.current = welcoming;
+  }, [welcoming]);
+
   if (phase === 'loading') return <View style={styles.blank} />;
 
   return (
     <TeamProvider enabled={signedIn}>
       <CompanyBrandProvider brand={brand}>
         <View style={styles.root}>
-          <Stack
-            screenOptions={{
-              ...stackDefaults,
-              headerTitleStyle: headerTitleStyle(),
-              headerLeft: ({ canGoBack }) => (canGoBack ? <BackButton /> : null),
-            }}
-          >
-            {GROUPS.map((group) => (
-              <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
-                {group.routes
-                  .filter((route) => routes.hasFile(route.name))
-                  .map((route) => (
-                    <Stack.Screen
-                      key={route.name}
-                      name={route.name}
-                      options={{
-                        ...(route.title !== undefined && {
-                          title: route.title ? t(route.title) : '',
-                        }),
-                        ...(route.headerShown === false && { headerShown: false }),
-                        ...(route.animation && { animation: route.animation }),
-                        ...(route.presentation && { presentation: route.presentation }),
-                      }}
-                    />
-                  ))}
-              </Stack.Protected>
-            ))}
-          </Stack>
+          <View ref={screens} style={styles.screens} testID="screens" {...covered}>
+            <Stack
+              screenOptions={{
+                ...stackDefaults,
+                headerTitleStyle: headerTitleStyle(),
+                headerLeft: ({ canGoBack }) => (canGoBack ? <BackButton /> : null),
+              }}
+            >
+              {GROUPS.map((group) => (
+                <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
+                  {group.routes
+                    .filter((route) => routes.hasFile(route.name))
+                    .map((route) => (
+                      <Stack.Screen
+                        key={route.name}
+                        name={route.name}
+                        options={{
+                          ...(route.title !== undefined && {
+                            title: route.title ? t(route.title) : '',
+                          }),
+                          ...(route.headerShown === false && { headerShown: false }),
+                          ...(route.animation && { animation: route.animation }),
+                          ...(route.presentation && { presentation: route.presentation }),
+                        }}
+                      />
+                    ))}
+                </Stack.Protected>
+              ))}
+            </Stack>
+          </View>
           {signedIn ? (
             <ChatBannerSlot onOpen={routes.has('/chat/[id]') ? openConversation : undefined} />
           ) : null}
           <ToastHost />
-          {signedIn && welcome && card ? (
+          {welcoming && card ? (
             <Welcome
               logo={logoUrl(card.company.logo_path)}
               company={card.company.name}
@@ -110,4 +124,5 @@ export function welcomeName(card: TeamCard): string {
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.white },
   root: { flex: 1, backgroundColor: colors.canvas },
+  screens: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { mainProps } from '@/platform/a11y';
 import { useSession, type CompanyChoice } from '@/core';
 import { Text, useT } from '@/i18n';
 import type { ErrorCode } from '@/shared';
@@ -21,6 +22,7 @@ export function Company() {
 
   return (
     <ScrollView
+      {...mainProps}
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
     >

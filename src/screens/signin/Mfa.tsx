@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { mainProps } from '@/platform/a11y';
 import { useSession } from '@/core';
-import { Text, useT } from '@/i18n';
-import { Button, Card, colors, Field, Notice, s, useKeyboardHeight } from '@/ui';
+import { useT } from '@/i18n';
+import { Button, colors, Field, Notice, useKeyboardHeight } from '@/ui';
 
 const CODE_LENGTH = 6;
 
@@ -34,6 +35,7 @@ function SetupNeeded() {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      {...mainProps}
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
     >
@@ -53,6 +55,7 @@ function CodeEntry() {
   const [invalid, setInvalid] = useState(false);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const field = useRef<TextInput>(null);
 
   const verify = async () => {
     if (running.current) return;
@@ -62,10 +65,13 @@ function CodeEntry() {
     running.current = false;
     setBusy(false);
     setInvalid(!accepted);
+    // Back in the field for the next try, with the refusal read out beside it.
+    if (!accepted) field.current?.focus();
   };
 
   return (
     <ScrollView
+      {...mainProps}
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
@@ -73,10 +79,9 @@ function CodeEntry() {
       ]}
       keyboardShouldPersistTaps="handled"
     >
-      <Card style={styles.intro}>
-        <Text style={s.muted}>{t('mfaIntro')}</Text>
-      </Card>
+      <Notice text={t('mfaIntro')} />
       <Field
+        ref={field}
         label={t('mfaCode')}
         value={code}
         onChangeText={(text) => setCode(codeDigits(text))}
@@ -103,6 +108,5 @@ function CodeEntry() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   content: { padding: 20, gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  intro: { marginBottom: 0 },
   code: { fontSize: 20, letterSpacing: 4 },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession, type SignInError } from '@/core';
 import { Text, useT } from '@/i18n';
+import { headingProps, mainProps } from '@/platform/a11y';
 import { Button, colors, Field, Icon, Notice, s, useKeyboardHeight } from '@/ui';
 
 import { useEntrance } from './useEntrance';
@@ -44,6 +45,7 @@ export function SignIn() {
 
   return (
     <ScrollView
+      {...mainProps}
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
@@ -63,7 +65,7 @@ export function SignIn() {
             accessibilityIgnoresInvertColors
           />
         </View>
-        <Text role="heading" style={styles.appName}>
+        <Text {...headingProps(1)} style={styles.appName}>
           {APP_NAME}
         </Text>
         <View style={styles.rule} />
@@ -72,7 +74,7 @@ export function SignIn() {
 
       <Animated.View style={[styles.form, formMotion]}>
         <View style={styles.heading}>
-          <Text role="heading" style={s.title}>
+          <Text {...headingProps(2)} style={s.title}>
             {t('signInTitle')}
           </Text>
           <Text style={s.muted}>{t('signInHint')}</Text>
@@ -113,10 +115,11 @@ export function SignIn() {
           disabled={!ready}
           onPress={() => void submit()}
         />
-        <View style={styles.footer}>
-          <Icon name="shield-checkmark-outline" size={16} color={colors.green} />
-          <Text style={styles.footerText}>{t('sameAccount')}</Text>
-        </View>
+        {/* The shield sits inside the text, so it stays beside the words when they wrap. */}
+        <Text style={styles.footer}>
+          <Icon name="shield-checkmark-outline" size={14} color={colors.green} />
+          {` ${t('sameAccount')}`}
+        </Text>
       </Animated.View>
     </ScrollView>
   );
@@ -163,13 +166,8 @@ const styles = StyleSheet.create({
   form: { gap: 16 },
   heading: { gap: 6 },
   footer: {
-    ...StyleSheet.flatten(s.row),
-    justifyContent: 'center',
     marginTop: 8,
     paddingHorizontal: 8,
-  },
-  footerText: {
-    flexShrink: 1,
     fontSize: 12,
     lineHeight: 17,
     color: colors.muted,

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingProps } from '@/platform/a11y';
 import { Text } from '@/i18n/typography';
 
 import { colors } from '../theme';
@@ -25,7 +26,7 @@ export function TopBar({ title, overline, right }: Props) {
         <Text style={styles.overline} numberOfLines={1}>
           {upper}
         </Text>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={1} {...headingProps(1)}>
           {title}
         </Text>
       </View>

@@ -40,14 +40,18 @@ export function Button({
   const inactive = disabled || busy;
   const { ground, text, border } = look[variant];
   const press = () => {
+    if (busy) return;
     haptic.tap();
     onPress();
   };
 
   return (
+    // A busy button stays focusable: the browser would move focus off a disabled one, and the
+    // keyboard user would lose their place while the action runs.
     <PressableScale
       onPress={press}
-      disabled={inactive}
+      disabled={disabled || undefined}
+      accessibilityState={{ disabled: inactive, busy }}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={inactive}

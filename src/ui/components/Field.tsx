@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Text, TextInput } from '@/i18n/typography';
+import { pressedState } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 
 import { colors, focusRing, s } from '../theme';
@@ -79,7 +80,7 @@ export function Field({
             hitSlop={10}
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Show' : 'Hide'}
-            aria-checked={!hidden}
+            {...pressedState(!hidden)}
             style={styles.toggle}
           >
             <Icon

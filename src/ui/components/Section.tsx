@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { headingProps } from '@/platform/a11y';
 import { Text } from '@/i18n/typography';
 import { haptic, type HapticKind } from '@/platform/haptics';
 
@@ -17,7 +18,7 @@ type Props = {
 export function Section({ title, action, onAction, actionHaptic = 'tap' }: Props) {
   return (
     <View style={styles.row}>
-      <Text style={[s.overline, styles.title]} accessibilityRole="header" numberOfLines={1}>
+      <Text style={[s.overline, styles.title]} {...headingProps(2)} numberOfLines={1}>
         {title}
       </Text>
       {action && onAction ? (
@@ -27,6 +28,7 @@ export function Section({ title, action, onAction, actionHaptic = 'tap' }: Props
             onAction();
           }}
           hitSlop={8}
+          style={styles.hit}
           accessibilityRole="button"
           accessibilityLabel={action}
         >
@@ -47,5 +49,14 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   title: { flexShrink: 1 },
+  // At least 44 points square also where a hit slop does not reach (the browser), without
+  // making the heading row taller.
+  hit: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   action: { color: colors.goldText, fontSize: 13, fontWeight: '700' },
 });

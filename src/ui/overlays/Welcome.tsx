@@ -123,6 +123,8 @@ export function Welcome({ logo, company, name, onDone }: Props) {
               contentFit="contain"
               style={styles.logo}
               onError={() => setLogoFailed(true)}
+              alt={company}
+              accessibilityLabel={company}
               testID="welcome-logo"
             />
           ) : (

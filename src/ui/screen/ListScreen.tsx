@@ -3,11 +3,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n/hooks';
+import { mainProps } from '@/platform/a11y';
 import { Text } from '@/i18n/typography';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { Notice } from '../components/Notice';
+import { RetryNotice } from '../components/RetryNotice';
 import { colors } from '../theme';
 import { refreshControl, screenStyles, usePullToRefresh } from './Screen';
 
@@ -30,6 +32,8 @@ export type ListScreenProps<T> = {
   header?: ReactElement | null;
   footer?: ReactElement | null;
   onRefresh?: () => Promise<unknown>;
+  /** Tries the failed first load again; in a browser the failure notice carries the button. */
+  onRetry?: () => void;
   refreshing?: boolean;
   onEndReached?: () => void;
   extraData?: unknown;
@@ -49,6 +53,7 @@ export function ListScreen<T>({
   header = null,
   footer = null,
   onRefresh,
+  onRetry,
   refreshing = false,
   onEndReached,
   extraData,
@@ -59,11 +64,12 @@ export function ListScreen<T>({
       <ListPlaceholder
         state={state === 'ready' ? 'empty' : state}
         text={state === 'loading' ? loadingText : state === 'failed' ? failedText : emptyText}
+        onRetry={onRetry}
       />
     );
 
   return (
-    <View style={screenStyles.screen}>
+    <View style={screenStyles.screen} {...mainProps}>
       {top ? <View style={screenStyles.column}>{top}</View> : null}
       <FlashList
         data={data}
@@ -92,13 +98,18 @@ export function ListScreen<T>({
   );
 }
 
-type PlaceholderProps = { state: 'loading' | 'failed' | 'empty'; text?: string };
+type PlaceholderProps = {
+  state: 'loading' | 'failed' | 'empty';
+  text?: string;
+  onRetry?: () => void;
+};
 
 /**
  * What a list shows when it has no rows: before the first answer its loading notice (or nothing
  * without a text), the failure notice, or the empty card.
  */
-export function ListPlaceholder({ state, text }: PlaceholderProps) {
+export function ListPlaceholder({ state, text, onRetry }: PlaceholderProps) {
+  if (state === 'failed' && onRetry && text) return <RetryNotice text={text} onRetry={onRetry} />;
   if (state !== 'empty') return text ? <Notice text={text} /> : null;
   return (
     <Card>

@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { mainProps } from '@/platform/a11y';
+
 import { colors } from '../theme';
 
 /** The widest a screen's column grows on a wide window; phones use their whole width. */
@@ -65,7 +67,7 @@ export function Screen({
 }: ScreenProps) {
   const { pulling, pull } = usePullToRefresh(onRefresh);
   return (
-    <View style={screenStyles.screen}>
+    <View style={screenStyles.screen} {...mainProps}>
       {top ? <View style={screenStyles.column}>{top}</View> : null}
       <ScrollView
         contentContainerStyle={[screenStyles.column, screenStyles.content, contentStyle]}

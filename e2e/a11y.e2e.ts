@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+
+import ar from '../src/i18n/messages/ar';
+import en from '../src/i18n/messages/en';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import { expectAccessible } from './support/axe';
+import { deviceOf } from './support/backend';
+import { expect, snap, test } from './support/fixtures';
+
+const LANGUAGES = { en: en.team, ar: ar.team } as const;
+type Language = keyof typeof LANGUAGES;
+
+/** Opens the app signed out in the language, as a phone set to it would. */
+async function open(page: Page, language: Language) {
+  await page.goto('/');
+  await page.evaluate((lang) => {
+    localStorage.clear();
+    localStorage.setItem('pellora.locale', lang);
+    localStorage.setItem('pellora.direction', lang === 'ar' ? 'rtl' : 'ltr');
+  }, language);
+  await page.reload();
+  await expect(page.getByText(LANGUAGES[language].signInTitle, { exact: true })).toBeVisible();
+}
+
+async function signInAs(page: Page, language: Language, email: string, password = DEMO_PASSWORD) {
+  const t = LANGUAGES[language];
+  await page.getByLabel(t.email, { exact: true }).fill(email);
+  await page.getByLabel(t.password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: t.signIn, exact: true }).click();
+}
+
+for (const language of ['en', 'ar'] as const) {
+  const t = LANGUAGES[language];
+
+  test.describe(`in ${language}`, () => {
+    test('the sign-in screens have no serious accessibility faults', async ({ page }) => {
+      await open(page, language);
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await expectAccessible(page, `sign-in ${language}`);
+
+      await signInAs(page, language, 'tech@pellora.test', 'not-the-password');
+      await expect(page.getByText(t.errors.invalidCredentials, { exact: true })).toBeVisible();
+      await expectAccessible(page, `sign-in refused ${language}`);
+
+      await open(page, language);
+      await signInAs(page, language, 'mfa@pellora.test');
+      const code = page.getByLabel(t.mfaCode, { exact: true });
+      await expect(code).toBeVisible();
+      await expectAccessible(page, `two-step ${language}`);
+      await code.fill('000000');
+      await page.getByRole('button', { name: t.verify, exact: true }).click();
+      await expect(page.getByText(t.mfaInvalid, { exact: true })).toBeVisible();
+      // Back in the field for the next try.
+      await expect(code).toBeFocused();
+      await expectAccessible(page, `two-step refused ${language}`);
+
+      await open(page, language);
+      await signInAs(page, language, 'admin@pellora.test');
+      await expect(page.getByText(t.mfaSetupOnWeb, { exact: true })).toBeVisible();
+      await expectAccessible(page, `second factor needed ${language}`);
+    });
+
+    test('the welcome and Home have no serious accessibility faults', async ({ page }) => {
+      await open(page, language);
+      await signInAs(page, language, 'tech@pellora.test');
+      const welcome = page.getByTestId('welcome');
+      await expect(welcome).toBeVisible({ timeout: 20_000 });
+      await expectAccessible(page, `welcome ${language}`);
+      // Nothing beneath the welcome takes focus while it shows.
+      await page.keyboard.press('Tab');
+      const focusedInsideHome = await page.evaluate(
+        () => document.activeElement?.closest('[data-testid="screens"]') !== null,
+      );
+      expect(focusedInsideHome).toBe(false);
+
+      await expect(welcome).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.getByRole('main')).toHaveCount(1);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+      await expectAccessible(page, `Home ${language}`);
+      await snap(page, `a11y-home-${language}`);
+    });
+  });
+}
+
+test('the chat banner has no serious accessibility faults', async ({ page }) => {
+  await open(page, 'en');
+  await signInAs(page, 'en', 'tech@pellora.test');
+  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 20_000 });
+  const head = await deviceOf('head@pellora.test');
+  const company = await head.companyChannel();
+  await head.send(company.id, 'Checking the generator room at noon.');
+  await expect(page.getByText('Checking the generator room at noon.')).toBeVisible();
+  await expectAccessible(page, 'banner');
+  await head.close();
+});

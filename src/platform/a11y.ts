@@ -1,0 +1,33 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+// What assistive technology needs beyond roles and labels, in the form each platform reads.
+
+/** The phone reads the app's language from the app itself. */
+export function setDocumentLanguage(_locale: string): void {}
+
+/** A toggle button's state. */
+export function pressedState(pressed: boolean): object {
+  return { accessibilityState: { checked: pressed } };
+}
+
+/** A heading; the phone has one level of heading. */
+export function headingProps(_level: 1 | 2 | 3): object {
+  return { accessibilityRole: 'header' };
+}
+
+/** The screen's main content. */
+export const mainProps: object = {};
+
+/**
+ * Keeps a covered part of the screen (the view behind `ref`) from screen readers and the
+ * keyboard while something lies over it; spread the props it gives on that view.
+ */
+export function useCovered(_ref: RefObject<View | null>, covered: boolean): object {
+  return covered
+    ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+    : {};
+}
+
+/** Puts focus on the first control inside a view; the phone's reader finds its own way. */
+export function focusFirstControl(_ref: RefObject<View | null>): void {}

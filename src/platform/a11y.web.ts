@@ -1,0 +1,36 @@
+import { useEffect, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+export function setDocumentLanguage(locale: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = locale;
+}
+
+// aria-checked is not allowed on a button; a toggle button says aria-pressed.
+export function pressedState(pressed: boolean): object {
+  return { 'aria-pressed': pressed };
+}
+
+export function headingProps(level: 1 | 2 | 3): object {
+  return { role: 'heading', 'aria-level': level };
+}
+
+export const mainProps: object = { role: 'main' };
+
+// A covered part is inert: neither the keyboard nor a screen reader reaches it. The view does not
+// pass `inert` on to the page, so it is set on the element itself.
+export function useCovered(ref: RefObject<View | null>, covered: boolean): object {
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return;
+    node.inert = covered;
+  }, [ref, covered]);
+  return {};
+}
+
+const CONTROLS = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+export function focusFirstControl(ref: RefObject<View | null>): void {
+  const node = ref.current as unknown as HTMLElement | null;
+  const first = node?.querySelector<HTMLElement>(CONTROLS);
+  first?.focus();
+}
