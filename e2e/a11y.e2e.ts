@@ -7,6 +7,9 @@ import { expectAccessible } from './support/axe';
 import { deviceOf } from './support/backend';
 import { expect, snap, test } from './support/fixtures';
 
+// Contrast is judged on what stays on screen, not on the frames of an entrance.
+test.use({ reducedMotion: 'reduce' });
+
 const LANGUAGES = { en: en.team, ar: ar.team } as const;
 type Language = keyof typeof LANGUAGES;
 

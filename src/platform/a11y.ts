@@ -31,3 +31,9 @@ export function useCovered(_ref: RefObject<View | null>, covered: boolean): obje
 
 /** Puts focus on the first control inside a view; the phone's reader finds its own way. */
 export function focusFirstControl(_ref: RefObject<View | null>): void {}
+
+/**
+ * Content drawn inside a control that carries its own label. The phone reads the label alone
+ * already; the browser is told so, since the drawn pieces would read run together.
+ */
+export const insideLabelProps: object = {};

@@ -34,3 +34,5 @@ export function focusFirstControl(ref: RefObject<View | null>): void {
   const first = node?.querySelector<HTMLElement>(CONTROLS);
   first?.focus();
 }
+
+export const insideLabelProps: object = { 'aria-hidden': true };

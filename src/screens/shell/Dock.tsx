@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n';
+import { insideLabelProps } from '@/platform/a11y';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { isolate } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
@@ -66,7 +67,7 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
                   color={selected ? colors.goldDeep : colors.subtle}
                 />
                 {tab.badge ? (
-                  <View style={styles.pill}>
+                  <View style={styles.pill} {...insideLabelProps}>
                     <Text style={styles.pillText}>{isolate(badgeText(tab.badge))}</Text>
                   </View>
                 ) : null}

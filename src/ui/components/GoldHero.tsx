@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
 import { isRTL } from '@/platform/layoutDirection';
 
@@ -17,6 +18,11 @@ const to = { x: rtl ? 1 : 0, y: 1 };
 
 /** The gold panel: a diagonal gradient with two soft discs behind its content. */
 export function GoldHero({ children, style }: Props) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
   return (
     <LinearGradient
       colors={stops}
@@ -24,31 +30,35 @@ export function GoldHero({ children, style }: Props) {
       start={from}
       end={to}
       style={[styles.panel, style]}
+      onLayout={onLayout}
     >
-      <View style={[styles.disc, styles.light]} />
-      <View style={[styles.disc, styles.shade]} />
+      {size ? <Discs {...size} /> : null}
       {children}
     </LinearGradient>
   );
 }
 
+// Drawn inside one picture the size of the panel, so nothing of them lies outside it: the light
+// disc over the top end corner, the shade over the bottom start corner.
+function Discs({ width, height }: { width: number; height: number }) {
+  const end = (inset: number) => (rtl ? inset : width - inset);
+  const start = (inset: number) => (rtl ? width - inset : inset);
+  return (
+    <Svg
+      width={width}
+      height={height}
+      style={styles.discs}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Circle cx={end(60)} cy={30} r={150} fill="rgb(255,255,255)" fillOpacity={0.1} />
+      <Circle cx={start(60)} cy={height - 20} r={160} fill="rgb(90,60,0)" fillOpacity={0.18} />
+    </Svg>
+  );
+}
+
 const styles = StyleSheet.create({
   panel: { overflow: 'hidden' },
-  disc: { position: 'absolute', pointerEvents: 'none' },
-  light: {
-    width: 300,
-    height: 300,
-    borderRadius: 150,
-    top: -120,
-    end: -90,
-    backgroundColor: 'rgba(255,255,255,0.10)',
-  },
-  shade: {
-    width: 320,
-    height: 320,
-    borderRadius: 160,
-    bottom: -140,
-    start: -100,
-    backgroundColor: 'rgba(90,60,0,0.18)',
-  },
+  discs: { position: 'absolute', top: 0, left: 0 },
 });
