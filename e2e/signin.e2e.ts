@@ -2,6 +2,7 @@ import { TOTP, Secret } from 'otpauth';
 
 import { DEMO_PASSWORD, DEMO_TOTP_SECRET } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { expectAccessible } from './support/axe';
 import { expect, expectTabs, signIn, snap, test, text } from './support/fixtures';
 
 const EVERYONE = ['Home', 'Chat', 'Team', 'Me'];
@@ -89,6 +90,7 @@ test.describe('signing in', () => {
     const companies = page.getByRole('button').filter({ hasNot: page.getByText(text.signOut) });
     await expect(companies).toHaveCount(2);
     await snap(page, 'company-en');
+    await expectAccessible(page, 'company chooser');
 
     await page.getByRole('button', { name: text.signOut, exact: true }).click();
     await expect(page.getByText(text.signInTitle, { exact: true })).toBeVisible();

@@ -32,8 +32,11 @@ export function useCovered(_ref: RefObject<View | null>, covered: boolean): obje
 /** Puts focus on the first control inside a view; the phone's reader finds its own way. */
 export function focusFirstControl(_ref: RefObject<View | null>): void {}
 
+
 /**
- * Content drawn inside a control that carries its own label. The phone reads the label alone
- * already; the browser is told so, since the drawn pieces would read run together.
+ * The spoken name of a row whose texts already say all it says. The phone reads the label; the
+ * browser names the control from what it shows, so a voice command can use the words on screen.
  */
-export const insideLabelProps: object = {};
+export function shownLabelProps(label: string): object {
+  return { accessibilityLabel: label };
+}

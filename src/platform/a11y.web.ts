@@ -35,4 +35,7 @@ export function focusFirstControl(ref: RefObject<View | null>): void {
   first?.focus();
 }
 
-export const insideLabelProps: object = { 'aria-hidden': true };
+
+export function shownLabelProps(_label: string): object {
+  return {};
+}

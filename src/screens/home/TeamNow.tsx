@@ -7,7 +7,7 @@ import { useT, type Translate } from '@/i18n/hooks';
 import { localName } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
-import { insideLabelProps } from '@/platform/a11y';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
@@ -65,17 +65,17 @@ export function TeamNow({ people, depts, photos }: Props) {
             router.push(href);
           }}
           accessibilityRole="button"
-          accessibilityLabel={departmentLabel(dept, locale, t)}
+          {...shownLabelProps(departmentLabel(dept, locale, t))}
           style={styles.row}
         >
           <IconTile name="git-network-outline" />
-          <View style={styles.texts} {...insideLabelProps}>
+          <View style={styles.texts}>
             <RowTitle>{localName(locale, dept.name, dept.name_ar)}</RowTitle>
             <RowDetail>
               {dept.manager_name ? t('headIs', { name: isolate(dept.manager_name) }) : t('noHead')}
             </RowDetail>
           </View>
-          <View style={styles.end} {...insideLabelProps}>
+          <View style={styles.end}>
             <Text style={[styles.duty, { color: dept.on_duty > 0 ? colors.green : colors.muted }]}>
               {t('onDutyN', { n: dept.on_duty })}
             </Text>

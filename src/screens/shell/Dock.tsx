@@ -4,7 +4,6 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n';
-import { insideLabelProps } from '@/platform/a11y';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { isolate } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
@@ -60,6 +59,10 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
               style={styles.tab}
             >
               {selected ? <SelectionBar /> : null}
+              {/* Drawn below the glyph but read first, so the tab reads as its name, then its count. */}
+              <Text numberOfLines={1} style={[styles.label, selected ? styles.on : styles.off]}>
+                {tab.label}
+              </Text>
               <View style={styles.iconBox}>
                 <Icon
                   name={selected ? tab.icon : outlineIcon(tab.icon)}
@@ -67,14 +70,11 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
                   color={selected ? colors.goldDeep : colors.subtle}
                 />
                 {tab.badge ? (
-                  <View style={styles.pill} {...insideLabelProps}>
+                  <View style={styles.pill}>
                     <Text style={styles.pillText}>{isolate(badgeText(tab.badge))}</Text>
                   </View>
                 ) : null}
               </View>
-              <Text numberOfLines={1} style={[styles.label, selected ? styles.on : styles.off]}>
-                {tab.label}
-              </Text>
             </PressableScale>
           );
         })}
@@ -101,7 +101,14 @@ const styles = StyleSheet.create({
   },
   // On a wide window the tabs stay under the screens' centred column.
   tabs: { flexDirection: 'row', width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
-  tab: { flex: 1, minHeight: 58, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  tab: {
+    flex: 1,
+    minHeight: 58,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+  },
   selection: {
     position: 'absolute',
     top: 0,
