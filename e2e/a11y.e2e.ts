@@ -85,14 +85,19 @@ for (const language of ['en', 'ar'] as const) {
   });
 }
 
-test('the chat banner has no serious accessibility faults', async ({ page }) => {
-  await open(page, 'en');
-  await signInAs(page, 'en', 'tech@pellora.test');
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 20_000 });
-  const head = await deviceOf('head@pellora.test');
-  const company = await head.companyChannel();
-  await head.send(company.id, 'Checking the generator room at noon.');
-  await expect(page.getByText('Checking the generator room at noon.')).toBeVisible();
-  await expectAccessible(page, 'banner');
-  await head.close();
-});
+for (const language of ['en', 'ar'] as const) {
+  test(`the chat banner in ${language} has no serious accessibility faults`, async ({ page }) => {
+    // A direct conversation, so that no other test's screen gets this banner.
+    const manager = await deviceOf('manager@pellora.test');
+    const head = await deviceOf('head@pellora.test');
+    const { data: channel } = await head.client.rpc('chat_open_direct', { p_user: manager.userId });
+    await open(page, language);
+    await signInAs(page, language, 'manager@pellora.test');
+    await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 20_000 });
+    const body = `Checking the generator room at noon (${language}).`;
+    await head.send(channel as string, body);
+    await expect(page.getByRole('button', { name: body })).toBeVisible();
+    await expectAccessible(page, `banner ${language}`);
+    await Promise.all([head.close(), manager.close()]);
+  });
+}

@@ -31,11 +31,13 @@ async function call<T>(client: SupabaseClient, name: string, args?: object): Pro
 /** Where pieces of one text line are drawn, as their boxes on the screen. */
 function boxesOf(line: Locator, pieces: string[]) {
   return line.evaluate((element, wanted) => {
-    const node = element.firstChild as Text;
-    const text = node.textContent ?? '';
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
     return wanted.map((piece) => {
+      const node = nodes.find((candidate) => (candidate.textContent ?? '').includes(piece))!;
+      const at = (node.textContent ?? '').indexOf(piece);
       const range = document.createRange();
-      const at = text.indexOf(piece);
       range.setStart(node, at);
       range.setEnd(node, at + piece.length);
       const { left, right } = range.getBoundingClientRect();
@@ -102,7 +104,8 @@ test('in Arabic, mixed lines keep their parts, initials stay unjoined and arrows
 
   // The preview runs right to left: the Latin name first, at the right, and the Arabic message
   // after it, cut at the line's left end.
-  const preview = page.getByText(LONG_BODY.slice(0, 12));
+  // The line is the paragraph around the message's own part.
+  const preview = page.getByText(LONG_BODY.slice(0, 12)).locator('xpath=..');
   await preview.scrollIntoViewIfNeeded();
   await expect(preview).toHaveAttribute('dir', 'rtl');
   const [name, body] = await boxesOf(preview, [senderName, LONG_BODY.slice(0, 8)]);
@@ -116,7 +119,10 @@ test('in Arabic, mixed lines keep their parts, initials stay unjoined and arrows
   await snap(page, 'home-ar-mixed');
 
   // "Head: {name}" takes the layout's direction too.
-  const head = page.getByText(ar.team.headIs.replace('{name}', '').trim()).first();
+  const head = page
+    .locator('div[dir]')
+    .filter({ hasText: ar.team.headIs.replace('{name}', '').trim() })
+    .last();
   await expect(head).toHaveAttribute('dir', 'rtl');
 
   // Two Arabic initials are drawn apart, never joined into a word.
