@@ -64,8 +64,9 @@ for (const language of ['en', 'ar'] as const) {
     });
 
     test('the welcome and Home have no serious accessibility faults', async ({ page }) => {
+      // The head of department: no other browser test sends this account a banner.
       await open(page, language);
-      await signInAs(page, language, 'tech@pellora.test');
+      await signInAs(page, language, 'head@pellora.test');
       const welcome = page.getByTestId('welcome');
       await expect(welcome).toBeVisible({ timeout: 20_000 });
       await expectAccessible(page, `welcome ${language}`);
@@ -88,16 +89,16 @@ for (const language of ['en', 'ar'] as const) {
 for (const language of ['en', 'ar'] as const) {
   test(`the chat banner in ${language} has no serious accessibility faults`, async ({ page }) => {
     // A direct conversation, so that no other test's screen gets this banner.
-    const manager = await deviceOf('manager@pellora.test');
+    const reader = await deviceOf('nostaff@pellora.test');
     const head = await deviceOf('head@pellora.test');
-    const { data: channel } = await head.client.rpc('chat_open_direct', { p_user: manager.userId });
+    const { data: channel } = await head.client.rpc('chat_open_direct', { p_user: reader.userId });
     await open(page, language);
-    await signInAs(page, language, 'manager@pellora.test');
+    await signInAs(page, language, 'nostaff@pellora.test');
     await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 20_000 });
     const body = `Checking the generator room at noon (${language}).`;
     await head.send(channel as string, body);
     await expect(page.getByRole('button', { name: body })).toBeVisible();
     await expectAccessible(page, `banner ${language}`);
-    await Promise.all([head.close(), manager.close()]);
+    await Promise.all([head.close(), reader.close()]);
   });
 }

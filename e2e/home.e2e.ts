@@ -108,7 +108,8 @@ test.describe('Home', () => {
 
     const body = `Banner check ${Date.now()}`;
     await head.send(company.id, body);
-    const banner = page.getByRole('button', { name: `${title}: ${body}` });
+    // The browser names the banner from its two lines: the title, then the message.
+    const banner = page.getByRole('button', { name: `${title} ${body}` });
     await expect(banner).toBeVisible();
     const shownAt = Date.now();
     await page.waitForTimeout(800);
@@ -131,7 +132,7 @@ test.describe('Home', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { posted: unknown[] }).posted))
       .toEqual([{ title, body: hiddenBody, data: { channel_id: company.id } }]);
-    await expect(page.getByRole('button', { name: `${title}: ${hiddenBody}` })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: hiddenBody })).toHaveCount(0);
     await head.close();
   });
 

@@ -63,8 +63,10 @@ describe('Dock', () => {
   ])('unread %i: pill %j, announced as %j', async (unread, pill, label) => {
     await renderDock({ tabs: buildTabs(t, false, unread) });
     expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
-    if (pill === null) expect(screen.queryByText(/^\d+\+?$/, asShown)).toBeNull();
-    else expect(screen.getByText(pill, asShown)).toBeOnTheScreen();
+    // Drawn over the tab but kept from screen readers: the tab's name says the whole count.
+    const drawn = { ...asShown, includeHiddenElements: true };
+    if (pill === null) expect(screen.queryByText(/^\d+\+?$/, drawn)).toBeNull();
+    else expect(screen.getByText(pill, drawn)).toBeOnTheScreen();
   });
 
   test('marks the current tab selected with its filled icon and the bar', async () => {

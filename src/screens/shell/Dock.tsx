@@ -46,36 +46,32 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
         {tabs.map((tab) => {
           const selected = tab.name === current;
           return (
-            <PressableScale
-              key={tab.name}
-              scaleTo={0.94}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              accessibilityLabel={tabAccessibilityLabel(tab)}
-              // A tab whose screen is not registered yet is drawn, but leads nowhere.
-              disabled={!state.routes.some((route) => route.name === tab.name)}
-              onPress={() => press(tab)}
-              style={styles.tab}
-            >
-              {selected ? <SelectionBar /> : null}
-              {/* Drawn below the glyph but read first, so the tab reads as its name, then its count. */}
-              <Text numberOfLines={1} style={[styles.label, selected ? styles.on : styles.off]}>
-                {tab.label}
-              </Text>
-              <View style={styles.iconBox}>
-                <Icon
-                  name={selected ? tab.icon : outlineIcon(tab.icon)}
-                  size={23}
-                  color={selected ? colors.goldDeep : colors.subtle}
-                />
-                {tab.badge ? (
-                  <View style={styles.pill}>
-                    <Text style={styles.pillText}>{isolate(badgeText(tab.badge))}</Text>
-                  </View>
-                ) : null}
-              </View>
-            </PressableScale>
+            <View key={tab.name} style={styles.slot}>
+              <PressableScale
+                scaleTo={0.94}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                accessibilityLabel={tabAccessibilityLabel(tab)}
+                // A tab whose screen is not registered yet is drawn, but leads nowhere.
+                disabled={!state.routes.some((route) => route.name === tab.name)}
+                onPress={() => press(tab)}
+                style={styles.tab}
+              >
+                {selected ? <SelectionBar /> : null}
+                <View style={styles.iconBox}>
+                  <Icon
+                    name={selected ? tab.icon : outlineIcon(tab.icon)}
+                    size={23}
+                    color={selected ? colors.goldDeep : colors.subtle}
+                  />
+                </View>
+                <Text numberOfLines={1} style={[styles.label, selected ? styles.on : styles.off]}>
+                  {tab.label}
+                </Text>
+              </PressableScale>
+              {tab.badge ? <CountPill tab={tab} selected={selected} /> : null}
+            </View>
           );
         })}
       </View>
@@ -93,7 +89,37 @@ function SelectionBar() {
   return <Animated.View testID="dock-selection" style={[styles.selection, animated]} />;
 }
 
+/**
+ * The count over a tab's glyph, laid out as the tab is but outside it: the tab's name says the
+ * whole count, and a capped "99+" inside the tab would not be part of that name.
+ */
+function CountPill({ tab, selected }: { tab: Tab; selected: boolean }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.tab]}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={[styles.iconBox, styles.glyph]}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{isolate(badgeText(tab.badge ?? 0))}</Text>
+        </View>
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, styles.hidden, selected ? styles.on : styles.off]}
+      >
+        {tab.label}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  slot: { flex: 1 },
+  hidden: { opacity: 0 },
+  glyph: { width: 23, height: 23 },
   bar: {
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -102,9 +128,8 @@ const styles = StyleSheet.create({
   // On a wide window the tabs stay under the screens' centred column.
   tabs: { flexDirection: 'row', width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' },
   tab: {
-    flex: 1,
+    flexGrow: 1,
     minHeight: 58,
-    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 3,

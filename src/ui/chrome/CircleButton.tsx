@@ -20,25 +20,29 @@ type Props = {
 export function CircleButton({ icon, label, onPress, badge }: Props) {
   const count = badge !== undefined && badge !== 0 ? badge : null;
   return (
-    <PressableScale
-      scaleTo={0.9}
-      disabled={!onPress}
-      onPress={() => {
-        haptic.select();
-        onPress?.();
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={count === null ? label : `${label}: ${count}`}
-      style={styles.disc}
-    >
-      <Icon name={icon} size={20} color={colors.goldDeep} />
+    <View>
+      <PressableScale
+        scaleTo={0.9}
+        disabled={!onPress}
+        onPress={() => {
+          haptic.select();
+          onPress?.();
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={count === null ? label : `${label}: ${count}`}
+        style={styles.disc}
+      >
+        <Icon name={icon} size={20} color={colors.goldDeep} />
+      </PressableScale>
+      {/* Beside the button rather than in it: the button says the whole count, and a capped "9+"
+          inside it would not be part of its name. */}
       {count === null ? null : (
-        <View style={styles.pill}>
+        <View style={styles.pill} aria-hidden importantForAccessibility="no-hide-descendants">
           {/* Isolated, or a right-to-left layout would draw "9+" as "+9". */}
           <Text style={styles.count}>{isolate(count > 9 ? '9+' : String(count))}</Text>
         </View>
       )}
-    </PressableScale>
+    </View>
   );
 }
 
@@ -55,9 +59,10 @@ const styles = StyleSheet.create({
   },
   pill: {
     position: 'absolute',
-    // The pill reaches 3 beyond the disc's outer edge; offsets count from inside its border.
-    top: -4,
-    end: -4,
+    // The pill reaches 3 beyond the disc's outer edge.
+    top: -3,
+    end: -3,
+    pointerEvents: 'none',
     minWidth: 18,
     minHeight: 18,
     paddingHorizontal: 4,

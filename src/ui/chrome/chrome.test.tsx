@@ -40,8 +40,10 @@ describe('CircleButton', () => {
       <CircleButton icon="chatbubbles" label="Chats" onPress={jest.fn()} badge={badge} />,
     );
     expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
-    if (pill === null) expect(screen.queryByText(/\d/)).toBeNull();
-    else expect(screen.getByText(pill, asShown)).toHaveStyle({ color: colors.white, fontSize: 10 });
+    // The pill is drawn beside the button and kept from screen readers: the label says it all.
+    const drawn = { ...asShown, includeHiddenElements: true };
+    if (pill === null) expect(screen.queryByText(/\d/, drawn)).toBeNull();
+    else expect(screen.getByText(pill, drawn)).toHaveStyle({ color: colors.white, fontSize: 10 });
   });
 
   it('ticks, then acts', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { isolate, isolateParts } from '@/shared';
@@ -59,7 +60,7 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
             onPress={open}
             disabled={!onOpen}
             accessibilityRole="button"
-            accessibilityLabel={`${banner.title}: ${banner.body}`}
+            {...shownLabelProps(`${banner.title}: ${banner.body}`)}
             style={styles.card}
           >
             <View style={styles.disc}>
