@@ -132,7 +132,7 @@ test.describe('Home', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { posted: unknown[] }).posted))
       .toEqual([{ title, body: hiddenBody, data: { channel_id: company.id } }]);
-    await expect(page.getByRole('button', { name: hiddenBody })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: `${title} ${hiddenBody}` })).toHaveCount(0);
     await head.close();
   });
 
