@@ -56,7 +56,7 @@ export interface Reservation {
  * counting nothing, when any of the limits is used up. Runs without awaiting, hence atomically.
  */
 export function reserve(
-  limits: ReadonlyArray<readonly [RateLimiter, string]>,
+  limits: readonly (readonly [RateLimiter, string])[],
   now = Date.now(),
 ): Reservation | null {
   if (limits.some(([limiter, key]) => limiter.isLimited(key, now))) return null;
