@@ -32,8 +32,10 @@ function calls(ids: Ids): [string, string][] {
   ];
 }
 
+// The data answers only a token whose session exists.
+const SESSION = '00000000-0000-4000-8009-000000000001';
 const claimsOf = (ids: Ids) =>
-  JSON.stringify({ sub: ids.user, role: 'authenticated', aal: 'aal1' });
+  JSON.stringify({ sub: ids.user, role: 'authenticated', aal: 'aal1', session_id: SESSION });
 
 async function timeAsCaller(db: Db, ids: Ids, sql: string): Promise<number> {
   return db.transaction(async (tx) => {
@@ -103,6 +105,10 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
   try {
     let t = Date.now();
     const ids = await generate(backend.db);
+    await backend.db.query('insert into auth.sessions (id, user_id) values ($1, $2)', [
+      SESSION,
+      ids.user,
+    ]);
     console.log(
       `\n${label}: generated ${JSON.stringify(SCALE)} in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );

@@ -24,6 +24,7 @@ export interface Settings {
   signInPerEmail: number;
   signInPerAddress: number;
   totpPerFactor: number;
+  refreshPerAddress: number;
   refreshReuseSeconds: number;
 }
 
@@ -62,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerEmail: int(env, 'BACKEND_RATE_SIGNIN_EMAIL', 10),
     signInPerAddress: int(env, 'BACKEND_RATE_SIGNIN_ADDRESS', 30),
     totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
+    refreshPerAddress: int(env, 'BACKEND_RATE_REFRESH', 150),
     refreshReuseSeconds: int(env, 'BACKEND_REFRESH_REUSE', 10),
   };
 }

@@ -5,7 +5,7 @@ import { authError, AuthCode } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { requireSession } from './current';
-import { RateLimiter } from './ratelimit';
+import { RateLimiter, reserve } from './ratelimit';
 import { issueRefreshToken, sessionResponse, type SessionRow } from './sessions';
 import { totpStep } from './totp';
 
@@ -67,7 +67,10 @@ export function registerFactors(app: FastifyInstance, ctx: Context): void {
     const outcome = await ctx.db.transaction(async (tx) => {
       const { session } = await requireSession(request, ctx, tx);
       const factor = await factorOf(tx, request.params.id, session.user_id);
-      if (attempts.isLimited(factor.id)) {
+      // Counted before the code is checked, so a burst cannot outrun the limit; a challenge that
+      // checks no code, and a success, give the attempt back.
+      const attempt = reserve([[attempts, factor.id]]);
+      if (!attempt) {
         return {
           error: authError(429, AuthCode.overRequestRateLimit, 'Request rate limit reached'),
         };
@@ -80,6 +83,7 @@ export function registerFactors(app: FastifyInstance, ctx: Context): void {
       );
       const found = challenge.rows[0];
       if (!found || found.verified || found.age > CHALLENGE_SECONDS) {
+        attempt.release();
         return {
           error: authError(
             422,
@@ -95,7 +99,6 @@ export function registerFactors(app: FastifyInstance, ctx: Context): void {
       );
       const lastStep = used.rows[0] ? Number(used.rows[0].step) : -1;
       if (step === null || step <= lastStep) {
-        attempts.record(factor.id);
         return {
           error: authError(422, AuthCode.mfaVerificationFailed, 'Invalid TOTP code entered'),
         };

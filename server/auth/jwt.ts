@@ -15,9 +15,20 @@ export function signJwt(payload: Claims, secret: string): string {
 
 export type JwtResult = { ok: true; claims: Claims } | { ok: false; reason: 'invalid' | 'expired' };
 
+/** What a token must also say about itself: who issued it and whom it is for. */
+export interface Expected {
+  issuer?: string;
+  audience?: string;
+}
+
+function namesAudience(aud: unknown, wanted: string): boolean {
+  return aud === wanted || (Array.isArray(aud) && aud.includes(wanted));
+}
+
 export function verifyJwt(
   token: string,
   secret: string,
+  wanted: Expected = {},
   nowSeconds = Date.now() / 1000,
 ): JwtResult {
   const parts = token.split('.');
@@ -36,6 +47,15 @@ export function verifyJwt(
     }
     if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) {
       return { ok: false, reason: 'expired' };
+    }
+    if (claims.nbf !== undefined && !(typeof claims.nbf === 'number' && claims.nbf <= nowSeconds)) {
+      return { ok: false, reason: 'invalid' };
+    }
+    if (wanted.issuer !== undefined && claims.iss !== wanted.issuer) {
+      return { ok: false, reason: 'invalid' };
+    }
+    if (wanted.audience !== undefined && !namesAudience(claims.aud, wanted.audience)) {
+      return { ok: false, reason: 'invalid' };
     }
     return { ok: true, claims };
   } catch {

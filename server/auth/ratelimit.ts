@@ -27,6 +27,15 @@ export class RateLimiter {
     if (this.hits.size > 10_000) this.prune(now);
   }
 
+  /** Takes back one event recorded at `at`, if the window still holds it. */
+  forget(key: string, at: number): void {
+    const kept = this.hits.get(key);
+    const index = kept?.indexOf(at) ?? -1;
+    if (!kept || index < 0) return;
+    kept.splice(index, 1);
+    if (kept.length === 0) this.hits.delete(key);
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }
@@ -34,4 +43,30 @@ export class RateLimiter {
   private prune(now: number): void {
     for (const key of [...this.hits.keys()]) this.recent(key, now);
   }
+}
+
+/** An attempt already counted against its limits; giving it back undoes the count. */
+export interface Reservation {
+  release(): void;
+}
+
+/**
+ * Counts one attempt against every limit at once, before the attempt is checked, so that
+ * concurrent requests cannot all pass a check made before any of them was counted. Answers null,
+ * counting nothing, when any of the limits is used up. Runs without awaiting, hence atomically.
+ */
+export function reserve(
+  limits: readonly (readonly [RateLimiter, string])[],
+  now = Date.now(),
+): Reservation | null {
+  if (limits.some(([limiter, key]) => limiter.isLimited(key, now))) return null;
+  for (const [limiter, key] of limits) limiter.record(key, now);
+  let released = false;
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      for (const [limiter, key] of limits) limiter.forget(key, now);
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { authError, AuthCode } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { verifyPassword } from './password';
-import { RateLimiter } from './ratelimit';
+import { RateLimiter, reserve } from './ratelimit';
 import {
   createSession,
   hashToken,
@@ -41,21 +41,27 @@ interface TokenRow {
 
 export function registerToken(app: FastifyInstance, ctx: Context): void {
   const windowMs = ctx.settings.rateWindowSeconds * 1000;
-  const byEmail = new RateLimiter(ctx.settings.signInPerEmail, windowMs);
+  // An account's failures count per address, so guesses from one place cannot lock its owner
+  // out everywhere; the address's own limit still bounds guessing across accounts.
+  const byAccount = new RateLimiter(ctx.settings.signInPerEmail, windowMs);
   const byAddress = new RateLimiter(ctx.settings.signInPerAddress, windowMs);
+  const refreshByAddress = new RateLimiter(ctx.settings.refreshPerAddress, windowMs);
 
   async function passwordGrant(body: unknown, address: string) {
     const { email, password } = body as { email: string; password: string };
     const emailKey = email.trim().toLowerCase();
-    if (byEmail.isLimited(emailKey) || byAddress.isLimited(address)) throw rateLimited();
+    // Counted as a failure before the password is checked; only a success gives it back.
+    const attempt = reserve([
+      [byAccount, `${emailKey}\n${address}`],
+      [byAddress, address],
+    ]);
+    if (!attempt) throw rateLimited();
     const user = await userByEmail(ctx.db, emailKey);
     const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
     if (!user || !ok) {
-      // Only failures count: the limits stop guessing without locking out a busy client.
-      byEmail.record(emailKey);
-      byAddress.record(address);
       throw authError(400, AuthCode.invalidCredentials, 'Invalid login credentials');
     }
+    attempt.release();
     return ctx.db.transaction(async (tx) => {
       const timestamp = Math.floor(Date.now() / 1000);
       const session = await createSession(tx, user.id, [{ method: 'password', timestamp }]);
@@ -67,9 +73,11 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
     });
   }
 
-  async function refreshGrant(body: unknown) {
+  async function refreshGrant(body: unknown, address: string) {
     const token = (body as { refresh_token: string }).refresh_token;
     const reuseSeconds = ctx.settings.refreshReuseSeconds;
+    const attempt = reserve([[refreshByAddress, address]]);
+    if (!attempt) throw rateLimited();
     const outcome = await ctx.db.transaction(async (tx) => {
       const { rows } = await tx.query<TokenRow>(
         `select rt.id::text, rt.session_id::text,
@@ -112,13 +120,15 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
           return { response: await sessionResponse(tx, ctx, session, again) };
         }
       }
-      // A used token replayed later means it leaked: end the session.
-      await tx.query('update auth.sessions set revoked_at = now() where id = $1::uuid', [
-        session.id,
-      ]);
+      // A used token replayed later means it leaked: end the session. Its row goes, as on
+      // sign-out, so that every check of its access tokens fails from now on.
+      await tx.query('delete from auth.sessions where id = $1::uuid', [session.id]);
       return { error: 'reused' as const };
     });
-    if ('response' in outcome) return outcome.response;
+    if ('response' in outcome) {
+      attempt.release();
+      return outcome.response;
+    }
     if (outcome.error === 'reused') {
       throw authError(400, AuthCode.refreshTokenAlreadyUsed, 'Invalid Refresh Token: Already Used');
     }
@@ -140,6 +150,6 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
     if (problem) throw authError(400, AuthCode.validationFailed, problem);
     return grant === 'password'
       ? passwordGrant(request.body, request.ip)
-      : refreshGrant(request.body);
+      : refreshGrant(request.body, request.ip);
   });
 }

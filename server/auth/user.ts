@@ -27,11 +27,12 @@ export function registerUser(app: FastifyInstance, ctx: Context): void {
         : scope === 'others'
           ? 'id <> $1::uuid'
           : '$1::uuid is not null';
-    await ctx.db.query(
-      `update auth.sessions set revoked_at = now()
-        where revoked_at is null and user_id = $2::uuid and ${which}`,
-      [session.id, session.user_id],
-    );
+    // The rows go, as on the hosted service: the data's caller check and every token check
+    // then refuse the ended sessions' access tokens, and their refresh tokens go with them.
+    await ctx.db.query(`delete from auth.sessions where user_id = $2::uuid and ${which}`, [
+      session.id,
+      session.user_id,
+    ]);
     return reply.code(204).send();
   });
 }

@@ -2,7 +2,15 @@ import type { FastifyRequest } from 'fastify';
 
 import { verifyJwt, type Claims } from '../auth/jwt';
 import type { DbTx } from '../db';
-import { ApiError, authError, AuthCode, restError, storageError, type Service } from '../errors';
+import {
+  ApiError,
+  authError,
+  AuthCode,
+  errorFor,
+  restError,
+  storageError,
+  type Service,
+} from '../errors';
 import type { Context } from './context';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
@@ -22,6 +30,7 @@ export const ANON: Caller = {
 };
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export type TokenResult =
   { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };
@@ -29,7 +38,11 @@ export type TokenResult =
 /** Resolves a bearer value: the public key is the anonymous role, anything else must be our JWT. */
 export function callerFromToken(token: string | undefined, ctx: Context): TokenResult {
   if (!token || token === ctx.publicKey) return { ok: true, caller: ANON };
-  const result = verifyJwt(token, ctx.jwtSecret);
+  // Only what this server issued: its own issuer, for signed-in users.
+  const result = verifyJwt(token, ctx.jwtSecret, {
+    issuer: ctx.issuer,
+    audience: 'authenticated',
+  });
   if (!result.ok) return result;
   const { claims } = result;
   const role = typeof claims.role === 'string' && ROLES.includes(claims.role) ? claims.role : null;
@@ -64,6 +77,35 @@ export function requireCaller(request: FastifyRequest, ctx: Context, service: Se
   const result = callerFromToken(bearerOf(request), ctx);
   if (!result.ok) throw refusal(service, result.reason);
   return result.caller;
+}
+
+/**
+ * Whether a user token's session still exists: signing out and replaying a used refresh token
+ * remove it. The data's own caller check asks the same; one primary-key lookup.
+ */
+export async function sessionLives(tx: DbTx, caller: Caller): Promise<boolean> {
+  if (caller.role !== 'authenticated') return true;
+  const { userId, sessionId } = caller;
+  if (!userId || !sessionId || !UUID.test(userId) || !UUID.test(sessionId)) return false;
+  const { rows } = await tx.query(
+    'select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid',
+    [sessionId, userId],
+  );
+  return rows.length > 0;
+}
+
+/** Like `requireCaller`, and a token whose session has ended is refused as signed out. */
+export async function requireLiveCaller(
+  request: FastifyRequest,
+  ctx: Context,
+  service: Service,
+): Promise<Caller> {
+  const caller = requireCaller(request, ctx, service);
+  if (await sessionLives(ctx.db, caller)) return caller;
+  if (service === 'storage') {
+    throw storageError(401, '401', 'Unauthorized', 'NOT_AUTHENTICATED');
+  }
+  throw errorFor(service, 401, 'NOT_AUTHENTICATED');
 }
 
 /** Runs `fn` in a transaction as the caller's database role with its claims, as the hosted API does. */

@@ -3,14 +3,14 @@ import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 
 import { storageError } from '../errors';
-import { asCaller, requireCaller } from '../http/caller';
+import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { filePath, findBucket } from './objects';
 import { parseJson } from './sign';
 
 export function registerRemove(app: FastifyInstance, ctx: Context): void {
   app.delete<{ Params: { bucket: string } }>('/storage/v1/object/:bucket', async (request) => {
-    const caller = requireCaller(request, ctx, 'storage');
+    const caller = await requireLiveCaller(request, ctx, 'storage');
     const body = parseJson(request.body) as { prefixes?: unknown } | undefined;
     const prefixes = body?.prefixes;
     if (

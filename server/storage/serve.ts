@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DbTx } from '../db';
-import { asCaller, requireCaller } from '../http/caller';
+import { asCaller, requireLiveCaller, type Caller } from '../http/caller';
 import type { Context } from '../http/context';
 import { filePath, findBucket, notFound, objectName } from './objects';
 
@@ -69,7 +69,7 @@ export function registerServe(app: FastifyInstance, ctx: Context): void {
   const authenticated = async (
     request: { params: { bucket: string; '*': string }; query: { download?: string } },
     reply: FastifyReply,
-    caller: ReturnType<typeof requireCaller>,
+    caller: Caller,
   ) => {
     const name = objectName(request.params['*']);
     const row = await asCaller(ctx, caller, (tx) => findObject(tx, request.params.bucket, name));
@@ -82,7 +82,7 @@ export function registerServe(app: FastifyInstance, ctx: Context): void {
     app.get<{ Params: { bucket: string; '*': string }; Querystring: { download?: string } }>(
       route,
       async (request, reply) =>
-        authenticated(request, reply, requireCaller(request, ctx, 'storage')),
+        authenticated(request, reply, await requireLiveCaller(request, ctx, 'storage')),
     );
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { signJwt, verifyJwt } from '../auth/jwt';
 import { storageError } from '../errors';
-import { asCaller, requireCaller } from '../http/caller';
+import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { findBucket, linkKey, notFound, objectName } from './objects';
@@ -32,7 +32,7 @@ export function registerSign(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: { bucket: string; '*': string } }>(
     '/storage/v1/object/sign/:bucket/*',
     async (request) => {
-      const caller = requireCaller(request, ctx, 'storage');
+      const caller = await requireLiveCaller(request, ctx, 'storage');
       const body = parseJson(request.body);
       const problem = misfit(body, oneBody);
       if (problem) throw storageError(400, '400', 'invalid_request', problem);
@@ -51,7 +51,7 @@ export function registerSign(app: FastifyInstance, ctx: Context): void {
   );
 
   app.post<{ Params: { bucket: string } }>('/storage/v1/object/sign/:bucket', async (request) => {
-    const caller = requireCaller(request, ctx, 'storage');
+    const caller = await requireLiveCaller(request, ctx, 'storage');
     const body = parseJson(request.body) as { expiresIn?: unknown; paths?: unknown } | undefined;
     const problem = misfit(body, oneBody);
     const paths = body?.paths;

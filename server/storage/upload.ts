@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { storageError } from '../errors';
-import { asCaller, requireCaller } from '../http/caller';
+import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { isPgError } from '../rest/pgerror';
 import { parseMultipart } from './multipart';
@@ -44,7 +44,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     async function upload(
       request: FastifyRequest<{ Params: { bucket: string; '*': string } }>,
     ): Promise<{ Key: string; Id: string }> {
-      const caller = requireCaller(request, ctx, 'storage');
+      const caller = await requireLiveCaller(request, ctx, 'storage');
       const name = objectName(request.params['*']);
       const bucket = await findBucket(ctx.db, request.params.bucket);
       const upload = readUpload(request);

@@ -1,5 +1,7 @@
 import { TOTP } from 'otpauth';
 
+import { signJwt } from '../auth/jwt';
+
 import {
   client,
   PASSWORD,
@@ -14,6 +16,7 @@ import {
   stopCluster,
 } from './harness';
 
+const SECRET = 'auth-test-secret-with-enough-length-0000';
 jest.setTimeout(30_000);
 
 afterAll(stopCluster);
@@ -24,7 +27,7 @@ describe.each(KINDS)('on %s', (kind) => {
   beforeAll(async () => {
     server = await startServer({
       ...(await databaseFor(kind)),
-      ...{ BACKEND_RATE_SIGNIN_EMAIL: '3', BACKEND_REFRESH_REUSE: '1' },
+      ...{ BACKEND_RATE_SIGNIN_EMAIL: '3', BACKEND_REFRESH_REUSE: '1', BACKEND_JWT_SECRET: SECRET },
     });
   });
 
@@ -135,6 +138,44 @@ describe.each(KINDS)('on %s', (kind) => {
       expect(user.error).toMatchObject({ name: 'AuthSessionMissingError' });
     });
 
+    test('a session ended by a replayed refresh token is refused by every storage route', async () => {
+      const supabase = await signedIn(server, 'alice');
+      const { access_token: token, refresh_token: spent } = (await supabase.auth.getSession()).data
+        .session!;
+      expect((await supabase.auth.refreshSession()).error).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      const replay = await fetch(`${server.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: server.key, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: spent }),
+      });
+      expect(replay.status).toBe(400);
+      const routes: [string, string, string?][] = [
+        ['POST', 'object/sign/docs/A/report.txt', '{"expiresIn":60}'],
+        ['POST', 'object/sign/docs', '{"expiresIn":60,"paths":["A/report.txt"]}'],
+        ['GET', 'object/docs/A/report.txt'],
+        ['GET', 'object/authenticated/docs/A/report.txt'],
+        ['POST', 'object/docs/A/new.txt', 'text'],
+        ['DELETE', 'object/docs', '{"prefixes":["A/report.txt"]}'],
+      ];
+      for (const [method, route, body] of routes) {
+        const response = await fetch(`${server.url}/storage/v1/${route}`, {
+          method,
+          headers: {
+            apikey: server.key,
+            authorization: `Bearer ${token}`,
+            'content-type': body?.startsWith('{') ? 'application/json' : 'text/plain',
+          },
+          body,
+        });
+        expect([route, response.status, await response.json()]).toEqual([
+          route,
+          401,
+          expect.objectContaining({ message: 'NOT_AUTHENTICATED' }),
+        ]);
+      }
+    });
+
     test.each([['garbage'], ['']])('an unknown refresh token %p is refused', async (token) => {
       const response = await fetch(`${server.url}/auth/v1/token?grant_type=refresh_token`, {
         method: 'POST',
@@ -174,6 +215,39 @@ describe.each(KINDS)('on %s', (kind) => {
         headers: { apikey: server.key, authorization: `Bearer ${other}` },
       });
       expect(stale.status).toBe(403);
+    });
+  });
+
+  describe('access tokens', () => {
+    const now = () => Math.floor(Date.now() / 1000);
+    // Each signed with the server's own secret, so only the claims can tell them apart.
+    test.each([
+      ['nothing changed', true, {}],
+      ['another audience', false, { aud: 'service' }],
+      ['no audience', false, { aud: undefined }],
+      ['a foreign issuer', false, { iss: 'https://elsewhere.test/auth/v1' }],
+      ['no issuer', false, { iss: undefined }],
+      ['a future nbf', false, { nbf: now() + 600 }],
+      ['a past exp', false, { exp: now() - 1 }],
+    ])('with %s: accepted %s', async (_case, accepted, change) => {
+      const supabase = await signedIn(server, 'alice');
+      const real = claimsOf((await supabase.auth.getSession()).data.session!.access_token);
+      const token = signJwt({ ...real, ...change }, SECRET);
+      const headers = {
+        apikey: server.key,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      };
+      const statuses = await Promise.all([
+        fetch(`${server.url}/rest/v1/rpc/whoami`, { method: 'POST', headers, body: '{}' }),
+        fetch(`${server.url}/storage/v1/object/sign/docs/A/none.txt`, {
+          method: 'POST',
+          headers,
+          body: '{"expiresIn":60}',
+        }),
+        fetch(`${server.url}/auth/v1/user`, { headers }),
+      ]).then((responses) => responses.map((response) => response.status));
+      expect(statuses).toEqual(accepted ? [200, 404, 200] : [401, 401, 403]);
     });
   });
 
