@@ -25,6 +25,9 @@ export interface Settings {
   signInPerAddress: number;
   totpPerFactor: number;
   refreshReuseSeconds: number;
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -63,6 +66,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerAddress: int(env, 'BACKEND_RATE_SIGNIN_ADDRESS', 30),
     totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
     refreshReuseSeconds: int(env, 'BACKEND_REFRESH_REUSE', 10),
+    headersTimeoutSeconds: int(env, 'BACKEND_HEADERS_TIMEOUT', 20, 1),
+    requestTimeoutSeconds: int(env, 'BACKEND_REQUEST_TIMEOUT', 120, 1),
+    idleTimeoutSeconds: int(env, 'BACKEND_IDLE_TIMEOUT', 30, 1),
   };
 }
 

@@ -73,6 +73,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       publicKey: settings.publicKey,
       webDir: options.webDir ?? settings.webDir ?? defaultWebDir(),
       log,
+      timeouts: {
+        headersMs: settings.headersTimeoutSeconds * 1000,
+        requestMs: settings.requestTimeoutSeconds * 1000,
+        idleMs: settings.idleTimeoutSeconds * 1000,
+      },
     });
     const ctx: Context = {
       db,
