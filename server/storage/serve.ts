@@ -61,7 +61,10 @@ export async function sendObject(
     .header('cache-control', object.cache_control ?? 'no-cache');
   if (object.etag) reply.header('etag', object.etag);
   if (download !== undefined || !showsInline(object.mimetype)) {
-    reply.header('content-disposition', attachment(download || name.split('/').pop() || 'download'));
+    reply.header(
+      'content-disposition',
+      attachment(download || name.split('/').pop() || 'download'),
+    );
   }
   return reply.send(createReadStream(file));
 }
