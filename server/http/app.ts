@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 
@@ -190,23 +190,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const failure = errorFor(service, 500, 'Internal server error');
       return reply.code(500).send(failure.body);
     }
-    // A declared length past the limit is refused at once, and the connection closes (the parser
-    // asks for that). A body without a declared length is only found too large while it arrives,
-    // and a client busy sending it could lose the answer when the connection closes; that one is
-    // read to its end first (bounded).
-    if (
-      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
-      request.headers['content-length'] === undefined
-    ) {
-      await drain(request.raw, DRAIN_LIMIT);
-    }
-    const message =
-      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-        ? 'The request body exceeds the maximum allowed size'
-        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Unsupported content type'
-          : error.message;
+    const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+    const message = tooLarge
+      ? 'The request body exceeds the maximum allowed size'
+      : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+        ? 'Unsupported content type'
+        : error.message;
     const failure = errorFor(service, status, message);
+    // A declared length past the limit is refused before any of the body arrives.
+    if (tooLarge && request.headers['content-length'] !== undefined) {
+      return refuseAtOnce(request, reply, status, failure.body, options.log);
+    }
+    // A body without a declared length is only found too large while it arrives, and a client busy
+    // sending it could lose the answer when the connection closes; it is read to its end first
+    // (bounded).
+    if (tooLarge) await drain(request.raw, DRAIN_LIMIT);
     return reply.code(status).send(failure.body);
   });
 
@@ -246,6 +244,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 const DRAIN_LIMIT = 64 * 1024 * 1024;
+// Long enough for a client still sending its body to read the answer, short enough not to hold a
+// connection whose body never comes.
+const LINGER_MS = 2000;
+
+/**
+ * Sends the answer now and closes the connection, reading and dropping what the client still sends
+ * for a moment first: closed at once, the socket would reset, and the reset can destroy the answer
+ * before a client busy writing has read it.
+ */
+function refuseAtOnce(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  body: Record<string, unknown>,
+  log: (line: string) => void,
+): FastifyReply {
+  const text = JSON.stringify(body);
+  const headers = {
+    ...reply.getHeaders(),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    connection: 'close',
+  };
+  const lines = Object.entries(headers)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : String(value)}`);
+  reply.hijack();
+  const socket = request.raw.socket;
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('\r\n')}\r\n\r\n${text}`,
+  );
+  log(`${request.method} ${pathOf(request.url)} ${status} ${reply.elapsedTime.toFixed(1)}ms`);
+  const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+  socket.once('close', () => clearTimeout(cut));
+  void drain(request.raw, DRAIN_LIMIT).then(() => socket.destroy());
+  return reply;
+}
 
 /** Reads and drops the rest of a request body; past `limit` bytes the connection is cut instead. */
 function drain(raw: IncomingMessage, limit: number): Promise<void> {
