@@ -12,10 +12,14 @@ import path from 'node:path';
 
 export class StartError extends Error {}
 
-/** Takes group and other access off a folder and everything in it. */
-function closeUp(target: string): void {
-  const info = lstatSync(target);
-  if (info.isSymbolicLink()) return;
+/**
+ * Takes group and other access off a folder and everything in it. The embedded database unpacks
+ * its first files with their modes set outright, past the process's umask, so it runs again once
+ * the database is open.
+ */
+export function closeUp(target: string): void {
+  const info = lstatSync(target, { throwIfNoEntry: false });
+  if (!info || info.isSymbolicLink()) return;
   if ((info.mode & 0o077) !== 0) chmodSync(target, info.mode & 0o700);
   if (info.isDirectory()) {
     for (const entry of readdirSync(target)) closeUp(path.join(target, entry));
