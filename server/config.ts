@@ -26,6 +26,9 @@ export interface Settings {
   totpPerFactor: number;
   refreshPerAddress: number;
   refreshReuseSeconds: number;
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -65,6 +68,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
     refreshPerAddress: int(env, 'BACKEND_RATE_REFRESH', 150),
     refreshReuseSeconds: int(env, 'BACKEND_REFRESH_REUSE', 10),
+    headersTimeoutSeconds: int(env, 'BACKEND_HEADERS_TIMEOUT', 20, 1),
+    requestTimeoutSeconds: int(env, 'BACKEND_REQUEST_TIMEOUT', 120, 1),
+    idleTimeoutSeconds: int(env, 'BACKEND_IDLE_TIMEOUT', 30, 1),
   };
 }
 

@@ -1,13 +1,42 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export class StartError extends Error {}
 
-/** Makes sure the data folder exists and is writable, and that no other server holds it. */
+/**
+ * Takes group and other access off a folder and everything in it. The embedded database unpacks
+ * its first files with their modes set outright, past the process's umask, so it runs again once
+ * the database is open.
+ */
+export function closeUp(target: string): void {
+  const info = lstatSync(target, { throwIfNoEntry: false });
+  if (!info || info.isSymbolicLink()) return;
+  if ((info.mode & 0o077) !== 0) chmodSync(target, info.mode & 0o700);
+  if (info.isDirectory()) {
+    for (const entry of readdirSync(target)) closeUp(path.join(target, entry));
+  }
+}
+
+/**
+ * Makes sure the data folder exists, is the server user's alone and is writable, and that no
+ * other server holds it. The database (its write-ahead log holds second-factor secrets), the
+ * stored files and the signing secret are private: the process creates files without group or
+ * other access from here on, and what an earlier start left open is closed up.
+ */
 export function claimDataDir(dataDir: string): () => void {
   try {
-    mkdirSync(path.join(dataDir, 'storage'), { recursive: true });
+    process.umask(0o077);
+    mkdirSync(path.join(dataDir, 'storage'), { recursive: true, mode: 0o700 });
+    closeUp(dataDir);
     const probe = path.join(dataDir, '.write-test');
     writeFileSync(probe, 'ok');
     rmSync(probe);

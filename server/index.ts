@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSettings, REPO_ROOT, type Settings } from './config';
-import { claimDataDir, loadJwtSecret, StartError } from './datadir';
+import { claimDataDir, closeUp, loadJwtSecret, StartError } from './datadir';
 import { openDb, type Db } from './db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
@@ -62,6 +62,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       databaseUrl: settings.databaseUrl,
       pgliteDir: path.join(settings.dataDir, 'pglite'),
     });
+    closeUp(settings.dataDir);
     const dirs = options.migrationDirs ?? [
       ...settings.migrationDirs,
       ...settings.extraMigrationDirs,
@@ -73,6 +74,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       publicKey: settings.publicKey,
       webDir: options.webDir ?? settings.webDir ?? defaultWebDir(),
       log,
+      timeouts: {
+        headersMs: settings.headersTimeoutSeconds * 1000,
+        requestMs: settings.requestTimeoutSeconds * 1000,
+        idleMs: settings.idleTimeoutSeconds * 1000,
+      },
     });
     const ctx: Context = {
       db,

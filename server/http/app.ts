@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 
@@ -14,12 +14,26 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
+import { nestsDeeperThan, TOO_DEEP } from './json';
 import { servedAddress, withBackend } from './webPage';
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** From the first byte of a request to the end of its headers. */
+  headersMs: number;
+  /** From the first byte of a request to the end of its body. */
+  requestMs: number;
+  /** Without a byte while a request arrives, or between requests on a kept connection. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 20_000, requestMs: 120_000, idleMs: 30_000 };
 
 export interface AppOptions {
   publicKey: string;
   webDir: string | undefined;
   log: (line: string) => void;
+  timeouts?: Timeouts;
 }
 
 const JSON_LIMIT = 1024 * 1024;
@@ -92,9 +106,22 @@ function badAddress(error: FastifyError, request: FastifyRequest, reply: Fastify
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  // Node refuses a header allowance longer than the whole request's.
+  const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
+    // Without these a client that opens a request and never finishes it holds the connection
+    // for good. An upgraded realtime socket leaves them behind and keeps its own heartbeat rule.
+    http: {
+      headersTimeout: headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: Math.min(1000, headersMs),
+    },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.idleMs,
     routerOptions: { querystringParser: parseQuery },
     // Error bodies are ours; Fastify's own 404/400 texts never reach the client.
     return503OnClosing: true,
@@ -109,6 +136,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     (_request, text, done) => {
       const raw = String(text);
       if (raw.trim() === '') return done(null, undefined);
+      if (nestsDeeperThan(raw)) {
+        const error = new Error(TOO_DEEP) as FastifyError;
+        error.statusCode = 400;
+        return done(error, undefined);
+      }
       try {
         done(null, JSON.parse(raw));
       } catch {
@@ -130,7 +162,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const urlPath = pathOf(request.url);
-    if (serviceOf(urlPath) === 'auth') reply.header('X-Supabase-Api-Version', AUTH_API_VERSION);
+    const service = serviceOf(urlPath);
+    if (service === 'auth') reply.header('X-Supabase-Api-Version', AUTH_API_VERSION);
+    // A NUL can name nothing: no bucket, object, procedure or factor, and Postgres takes no NUL in text.
+    if (/%00/.test(urlPath)) {
+      const failure = errorFor(service, 400, 'The request address holds a NUL character');
+      return reply.code(400).send(failure.body);
+    }
     if (isKeyless(request.method, urlPath)) return;
     const refusal = apikeyRefusal(keyOf(request), options.publicKey);
     if (refusal) return reply.code(refusal.status).send(refusal.body);
@@ -152,16 +190,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const failure = errorFor(service, 500, 'Internal server error');
       return reply.code(500).send(failure.body);
     }
-    // Refused unread, the body would still be on its way, and a client that is busy sending it
-    // could lose the answer when the connection closes; read it to the end first (bounded).
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') await drain(request.raw, DRAIN_LIMIT);
-    const message =
-      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-        ? 'The request body exceeds the maximum allowed size'
-        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Unsupported content type'
-          : error.message;
+    const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+    const message = tooLarge
+      ? 'The request body exceeds the maximum allowed size'
+      : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+        ? 'Unsupported content type'
+        : error.message;
     const failure = errorFor(service, status, message);
+    // A declared length past the limit is refused before any of the body arrives.
+    if (tooLarge && request.headers['content-length'] !== undefined) {
+      return refuseAtOnce(request, reply, status, failure.body, options.log);
+    }
+    // A body without a declared length is only found too large while it arrives, and a client busy
+    // sending it could lose the answer when the connection closes; it is read to its end first
+    // (bounded).
+    if (tooLarge) await drain(request.raw, DRAIN_LIMIT);
     return reply.code(status).send(failure.body);
   });
 
@@ -201,6 +244,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 const DRAIN_LIMIT = 64 * 1024 * 1024;
+// Long enough for a client still sending its body to read the answer, short enough not to hold a
+// connection whose body never comes.
+const LINGER_MS = 2000;
+
+/**
+ * Sends the answer now and closes the connection, reading and dropping what the client still sends
+ * for a moment first: closed at once, the socket would reset, and the reset can destroy the answer
+ * before a client busy writing has read it.
+ */
+function refuseAtOnce(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  body: Record<string, unknown>,
+  log: (line: string) => void,
+): FastifyReply {
+  const text = JSON.stringify(body);
+  const headers = {
+    ...reply.getHeaders(),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    connection: 'close',
+  };
+  const lines = Object.entries(headers)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : String(value)}`);
+  reply.hijack();
+  const socket = request.raw.socket;
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('\r\n')}\r\n\r\n${text}`,
+  );
+  log(`${request.method} ${pathOf(request.url)} ${status} ${reply.elapsedTime.toFixed(1)}ms`);
+  const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+  socket.once('close', () => clearTimeout(cut));
+  void drain(request.raw, DRAIN_LIMIT).then(() => socket.destroy());
+  return reply;
+}
 
 /** Reads and drops the rest of a request body; past `limit` bytes the connection is cut instead. */
 function drain(raw: IncomingMessage, limit: number): Promise<void> {

@@ -17,6 +17,8 @@ export function misfit(body: unknown, shape: Shape): string | null {
       if (typeof value !== 'string' || value.length === 0 || value.length > field.max) {
         return `${key} must be a non-empty text of at most ${field.max} characters`;
       }
+      // Postgres takes no NUL in text; such a value can match nothing stored.
+      if (value.includes('\u0000')) return `${key} must not contain a NUL character`;
       if (field.pattern && !field.pattern.test(value)) return `${key} is malformed`;
     } else if (
       !Number.isInteger(value) ||

@@ -6,12 +6,17 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { callerFromToken } from '../http/caller';
 import type { Context } from '../http/context';
 import { apikeyRefusal, pathOf } from '../http/app';
+import { nestsDeeperThan } from '../http/json';
 import { bindingReply, parseBindings, type Channel } from './channel';
 import type { Hub } from './hub';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
+/** Channels one socket may have joined at a time, as the hosted service allows a client. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+
 function decode(raw: string): Frame | null {
+  if (nestsDeeperThan(raw)) return null;
   try {
     const value: unknown = JSON.parse(raw);
     if (!Array.isArray(value) || value.length !== 5) return null;
@@ -154,6 +159,10 @@ export class RealtimeServer {
     const prior = channels.get(topic);
     if (prior) this.hub.channels.delete(prior);
     channels.delete(topic);
+    // Every joined topic costs a frame per matching change; a rejoin of a topic takes no new place.
+    if (channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      return reply('error', { reason: 'Too many channels' });
+    }
     const token = typeof payload.access_token === 'string' ? payload.access_token : undefined;
     const auth = callerFromToken(token, this.ctx);
     if (!auth.ok) {

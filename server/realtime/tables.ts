@@ -55,13 +55,17 @@ export class TableCatalog {
   }
 
   private async load(schema: string, table: string): Promise<TableInfo> {
-    const { rows } = await this.db.query<{
-      name: string;
-      type: string;
-      type_sql: string;
-      pk: boolean;
-    }>(
-      `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as type_sql,
+    // The probe runs under an empty search path (see _backend.visible_to); read the key types
+    // under one too, so that every type outside pg_catalog comes back with its schema.
+    const { rows } = await this.db.transaction(async (tx) => {
+      await tx.query("select set_config('search_path', '', true)");
+      return tx.query<{
+        name: string;
+        type: string;
+        type_sql: string;
+        pk: boolean;
+      }>(
+        `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as type_sql,
               coalesce(a.attnum = any(i.indkey), false) as pk
          from pg_attribute a
          join pg_class c on c.oid = a.attrelid
@@ -70,8 +74,9 @@ export class TableCatalog {
          left join pg_index i on i.indrelid = c.oid and i.indisprimary
         where n.nspname = $1 and c.relname = $2 and a.attnum > 0 and not a.attisdropped
         order by a.attnum`,
-      [schema, table],
-    );
+        [schema, table],
+      );
+    });
     const keys = rows.filter((row) => row.pk);
     const target = `${ident(schema)}.${ident(table)}`;
     const where =

@@ -18,6 +18,13 @@ export async function registerStorage(app: FastifyInstance, ctx: Context): Promi
       { parseAs: 'buffer', bodyLimit: ctx.settings.uploadLimitBytes + HEADROOM },
       (_request, body, done) => done(null, body),
     );
+    // Stored files come from users and are served from the web app's origin: never sniffed into
+    // another type, and never a document that runs scripts or loads anything.
+    scope.addHook('onSend', async (_request, reply) => {
+      reply
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox");
+    });
     registerSign(scope, ctx);
     registerServe(scope, ctx);
     registerUpload(scope, ctx);

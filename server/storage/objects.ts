@@ -42,6 +42,26 @@ export function baseMime(contentType: string): string {
   return contentType.split(';')[0]?.trim().toLowerCase() ?? '';
 }
 
+// The picture types the app shows in place. Anything else is never rendered as a page of this
+// origin: it is sent as a download (see sendObject).
+const INLINE_PICTURES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+]);
+
+export function showsInline(contentType: string | null): boolean {
+  return contentType !== null && INLINE_PICTURES.has(baseMime(contentType));
+}
+
+/** True when the text can name a stored object at all (lists of paths are filtered with it). */
+export function nameable(name: string): boolean {
+  return !name.includes('\u0000');
+}
+
 export function mimeAllowed(bucket: Bucket, contentType: string): boolean {
   const allowed = bucket.allowed_mime_types;
   if (!allowed || allowed.length === 0) return true;

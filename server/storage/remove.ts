@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { storageError } from '../errors';
 import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
-import { filePath, findBucket } from './objects';
+import { filePath, findBucket, nameable } from './objects';
 import { parseJson } from './sign';
 
 export function registerRemove(app: FastifyInstance, ctx: Context): void {
@@ -31,7 +31,7 @@ export function registerRemove(app: FastifyInstance, ctx: Context): void {
       tx.query<{ id: string; file: string }>(
         `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
          returning id::text, to_jsonb(objects)::text as file`,
-        [bucket.id, prefixes],
+        [bucket.id, prefixes.filter(nameable)],
       ),
     );
     await Promise.all(rows.map((row) => rm(filePath(ctx, row.id), { force: true })));

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DbTx } from '../db';
 import { asCaller, requireLiveCaller, type Caller } from '../http/caller';
 import type { Context } from '../http/context';
-import { filePath, findBucket, notFound, objectName } from './objects';
+import { filePath, findBucket, notFound, objectName, showsInline } from './objects';
 
 interface ObjectRow {
   id: string;
@@ -25,7 +25,24 @@ async function findObject(tx: DbTx, bucket: string, name: string): Promise<Objec
   return rows[0];
 }
 
-/** Sends the stored bytes of an object whose access has already been decided. */
+/**
+ * `attachment` with the name twice: a plain fallback for old clients, and the exact name in
+ * RFC 5987 form, whose percent-encoding leaves only attribute characters.
+ */
+export function attachment(filename: string): string {
+  const plain = filename.replace(/[^\x20-\x7e]|["\\%;/]/g, '_');
+  const exact = encodeURIComponent(filename).replace(
+    /['()*]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${plain}"; filename*=UTF-8''${exact}`;
+}
+
+/**
+ * Sends the stored bytes of an object whose access has already been decided. Only the pictures
+ * the app shows open in place; everything else, PDF included (a browser's PDF viewer ignores a
+ * sandbox policy), downloads under its stored name.
+ */
 export async function sendObject(
   ctx: Context,
   reply: FastifyReply,
@@ -41,15 +58,12 @@ export async function sendObject(
   reply
     .header('content-type', object.mimetype ?? 'application/octet-stream')
     .header('content-length', String(info.size))
-    .header('cache-control', object.cache_control ?? 'no-cache')
-    .header('x-content-type-options', 'nosniff');
+    .header('cache-control', object.cache_control ?? 'no-cache');
   if (object.etag) reply.header('etag', object.etag);
-  if (download !== undefined) {
-    const filename = download || name.split('/').pop() || 'download';
-    const ascii = filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  if (download !== undefined || !showsInline(object.mimetype)) {
     reply.header(
       'content-disposition',
-      `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(filename)}`,
+      attachment(download || name.split('/').pop() || 'download'),
     );
   }
   return reply.send(createReadStream(file));

@@ -4,8 +4,9 @@ import { signJwt, verifyJwt } from '../auth/jwt';
 import { storageError } from '../errors';
 import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
+import { nestsDeeperThan, TOO_DEEP } from '../http/json';
 import { misfit, type Shape } from '../http/validate';
-import { findBucket, linkKey, notFound, objectName } from './objects';
+import { findBucket, linkKey, nameable, notFound, objectName } from './objects';
 import { sendObject } from './serve';
 
 const MAX_EXPIRY = 60 * 60 * 24 * 365;
@@ -13,8 +14,10 @@ const oneBody: Shape = { expiresIn: { type: 'integer', min: 1, max: MAX_EXPIRY }
 
 function parseJson(body: unknown): unknown {
   if (!Buffer.isBuffer(body) || body.length === 0) return undefined;
+  const text = body.toString('utf8');
+  if (nestsDeeperThan(text)) throw storageError(400, '400', 'invalid_request', TOO_DEEP);
   try {
-    return JSON.parse(body.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw storageError(400, '400', 'invalid_request', 'The request body is not valid JSON');
   }
@@ -68,7 +71,7 @@ export function registerSign(app: FastifyInstance, ctx: Context): void {
     const { rows } = await asCaller(ctx, caller, (tx) =>
       tx.query<{ name: string }>(
         'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
-        [bucket.id, paths],
+        [bucket.id, (paths as string[]).filter(nameable)],
       ),
     );
     const visible = new Set(rows.map((row) => row.name));

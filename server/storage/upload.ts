@@ -69,34 +69,49 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         );
       }
       const upsert = mode === 'update' || String(request.headers['x-upsert']) === 'true';
-      const existing = await ctx.db.query<{ id: string }>(
-        'select id::text from storage.objects where bucket_id = $1 and name = $2',
-        [bucket.id, name],
-      );
-      const prior = existing.rows[0]?.id;
-      if (prior && !upsert) {
-        throw storageError(409, '409', 'Duplicate', 'The resource already exists');
-      }
-      if (!prior && mode === 'update')
-        throw storageError(404, '404', 'not_found', 'Object not found');
       const meta = JSON.stringify(
         metadataOf(upload.bytes.length, upload.contentType, upload.cacheControl),
       );
       const staged = await stageFile(ctx.storageDir, upload.bytes);
       try {
+        // Everything runs as the caller, and the write policy is checked before any existing
+        // object is looked at: the row check of an insert comes before its unique key, so another
+        // company's names answer alike whether they exist or not.
         const id = await asCaller(ctx, caller, async (tx) => {
-          if (prior) {
-            const { rows } = await tx.query(
-              `update storage.objects set metadata = $2::jsonb, owner = $3::uuid, owner_id = $3::text,
+          if (mode === 'update') {
+            const { rows } = await tx.query<{ id: string }>(
+              `update storage.objects set metadata = $3::jsonb, owner = $4::uuid, owner_id = $4::text,
                       updated_at = now(), last_accessed_at = now()
-                where id = $1::uuid returning 1`,
-              [prior, meta, caller.userId],
+                where bucket_id = $1 and name = $2 returning id::text`,
+              [bucket.id, name, meta, caller.userId],
             );
-            if (rows.length === 0) throw rlsRefusal();
-            await staged.commit(prior);
-            return prior;
+            const updated = rows[0]?.id;
+            if (!updated) {
+              // Refused or missing: say which only to a caller who may see the object anyway.
+              const seen = await tx.query(
+                'select 1 from storage.objects where bucket_id = $1 and name = $2',
+                [bucket.id, name],
+              );
+              throw seen.rows.length > 0 ? rlsRefusal() : objectMissing();
+            }
+            await staged.commit(updated);
+            return updated;
           }
           const fresh = randomUUID();
+          if (upsert) {
+            const { rows } = await tx.query<{ id: string }>(
+              `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+               values ($1::uuid, $2, $3, $4::uuid, $4::text, $5::jsonb)
+               on conflict (bucket_id, name) do update
+                 set metadata = excluded.metadata, owner = excluded.owner,
+                     owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()
+               returning id::text`,
+              [fresh, bucket.id, name, caller.userId, meta],
+            );
+            const stored = rows[0]?.id ?? fresh;
+            await staged.commit(stored);
+            return stored;
+          }
           await tx.query(
             `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
              values ($1::uuid, $2, $3, $4::uuid, $4::text, $5::jsonb)`,
@@ -117,6 +132,10 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
     };
   app.post('/storage/v1/object/:bucket/*', handler('create'));
   app.put('/storage/v1/object/:bucket/*', handler('update'));
+}
+
+function objectMissing() {
+  return storageError(404, '404', 'not_found', 'Object not found');
 }
 
 function rlsRefusal() {

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -104,6 +104,32 @@ describe('operations', () => {
     expect(JSON.parse(text)).toMatchObject({ Key: 'docs/A/slow.txt' });
     expect(await server.stop()).toBe(0);
     removeDir(server.dataDir);
+  });
+
+  test('keeps the data folder and everything in it to its own user', async () => {
+    const dir = tempDir();
+    chmodSync(dir, 0o755);
+    writeFileSync(path.join(dir, 'left-open'), 'x', { mode: 0o644 });
+    const server = await startServer({}, dir);
+    try {
+      const alice = await signedIn(server, 'alice');
+      await alice.storage.from('docs').upload('A/private.txt', 'x', { contentType: 'text/plain' });
+      await alice.rpc('note_add', { p_body: 'in the log' });
+      const open: string[] = [];
+      const walk = (target: string) => {
+        const info = lstatSync(target);
+        const mode = info.mode & 0o777;
+        if (mode & 0o077) open.push(`${path.relative(dir, target)} ${mode.toString(8)}`);
+        if (info.isDirectory())
+          for (const entry of readdirSync(target)) walk(path.join(target, entry));
+      };
+      walk(dir);
+      expect(open).toEqual([]);
+      expect(readdirSync(path.join(dir, 'storage', 'objects'))).toHaveLength(1);
+    } finally {
+      await server.stop();
+      removeDir(dir);
+    }
   });
 
   test('one log line per request, without query tokens', async () => {

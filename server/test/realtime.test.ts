@@ -1,4 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import { signJwt } from '../auth/jwt';
 import {
@@ -150,6 +151,40 @@ describe.each(KINDS)('on %s', (kind) => {
       listen(alice, 'bad-filter', { event: '*', filter: 'body=like.*x' }),
     ).rejects.toThrow(/unsupported filter/);
     await alice.removeAllChannels();
+  });
+
+  test('one socket joins at most 100 topics; a rejoin or a join after a leave still works', async () => {
+    const token = (await alice.auth.getSession()).data.session!.access_token;
+    const ws = new WebSocket(
+      `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.key}&vsn=2.0.0`,
+    );
+    const replies = new Map<string, { status: string; response: Record<string, unknown> }>();
+    ws.on('message', (data) => {
+      const [, ref, , event, payload] = JSON.parse(data.toString()) as [
+        unknown,
+        string,
+        string,
+        string,
+        { status: string; response: Record<string, unknown> },
+      ];
+      if (event === 'phx_reply') replies.set(ref, payload);
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const config = { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'notes' }] };
+    const send = (ref: string, topic: string, event: string) =>
+      ws.send(JSON.stringify([ref, ref, topic, event, { access_token: token, config }]));
+    for (let i = 1; i <= 101; i += 1) send(`j${i}`, `realtime:t${i}`, 'phx_join');
+    send('again', 'realtime:t1', 'phx_join');
+    await waitFor(() => (replies.size >= 102 ? true : undefined));
+    const refused = [...replies].filter(([, reply]) => reply.status !== 'ok');
+    expect(refused).toEqual([
+      ['j101', { status: 'error', response: { reason: 'Too many channels' } }],
+    ]);
+    send('leave', 'realtime:t2', 'phx_leave');
+    send('after', 'realtime:t101', 'phx_join');
+    await waitFor(() => replies.get('after'));
+    expect(replies.get('after')?.status).toBe('ok');
+    ws.close();
   });
 
   test('an expired or revoked token stops delivery; the anon key sees nothing', async () => {

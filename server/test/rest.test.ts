@@ -220,6 +220,91 @@ describe.each(KINDS)('on %s', (kind) => {
       }
     });
 
+    // Input no client of ours sends, each answered in its service's own shape, never with a 500.
+    const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+    test.each([
+      [
+        'a NUL in a bucket name',
+        'POST',
+        '/storage/v1/object/do%00cs/A/x.txt',
+        'x',
+        400,
+        { statusCode: '400' },
+      ],
+      [
+        'a NUL in an object path',
+        'GET',
+        '/storage/v1/object/docs/A/x%00.txt',
+        undefined,
+        400,
+        { statusCode: '400' },
+      ],
+      [
+        'a NUL in a removal bucket',
+        'DELETE',
+        '/storage/v1/object/do%00cs',
+        '{"prefixes":["A/x"]}',
+        400,
+        { statusCode: '400' },
+      ],
+      [
+        'a NUL in a path list',
+        'POST',
+        '/storage/v1/object/sign/docs',
+        '{"expiresIn":60,"paths":["A/\\u0000"]}',
+        200,
+        [{ signedURL: null }],
+      ],
+      [
+        'a NUL in a removal list',
+        'DELETE',
+        '/storage/v1/object/docs',
+        '{"prefixes":["A/\\u0000"]}',
+        200,
+        [],
+      ],
+      [
+        'a NUL in the e-mail of the password grant',
+        'POST',
+        '/auth/v1/token?grant_type=password',
+        '{"email":"alice\\u0000@a.test","password":"x"}',
+        400,
+        { code: 'validation_failed' },
+      ],
+      [
+        'deep JSON for a procedure',
+        'POST',
+        '/rest/v1/rpc/note_add',
+        `{"p_body":${deep(10_000)}}`,
+        400,
+        { code: 'PGRST100' },
+      ],
+      [
+        'deep JSON for a table update',
+        'PATCH',
+        `/rest/v1/profiles?id=eq.${USERS.alice.id}`,
+        deep(10_000),
+        400,
+        { code: 'PGRST100' },
+      ],
+    ])(
+      "%s is answered in its service's shape",
+      async (_case, method, path, body, status, shape) => {
+        const token = (await user('alice').auth.getSession()).data.session!.access_token;
+        const response = await fetch(`${server.url}${path}`, {
+          method,
+          headers: {
+            apikey: server.key,
+            authorization: `Bearer ${token}`,
+            'content-type': body?.startsWith('{') ? 'application/json' : 'text/plain',
+          },
+          body,
+        });
+        expect([response.status, await response.json()]).toMatchObject([status, shape]);
+        expect((await user('alice').rpc('ping')).data).toBe(1);
+      },
+    );
+
     test('upgrades to a wrong address or that reset early leave the server running', async () => {
       const { port } = new URL(server.url);
       const upgrade = (target: string, reset: boolean) =>

@@ -140,6 +140,107 @@ describe.each(KINDS)('on %s', (kind) => {
     });
   });
 
+  test("another company's taken and free names answer alike, whatever the way of writing", async () => {
+    const answer = async (who: UserName | 'anon', how: string, path: string) => {
+      const docs = user(who).storage.from('docs');
+      const { error } =
+        how === 'update'
+          ? await docs.update(path, 'x', { contentType: 'text/plain' })
+          : await docs.upload(path, 'x', { contentType: 'text/plain', upsert: how === 'upsert' });
+      return error
+        ? { status: (error as { status?: number }).status, message: error.message }
+        : 'stored';
+    };
+    for (const who of ['bob', 'anon'] as const) {
+      for (const how of ['upload', 'upsert', 'update']) {
+        const taken = await answer(who, how, 'A/report.txt');
+        expect(taken).not.toBe('stored');
+        expect([who, how, await answer(who, how, 'A/never-stored.txt')]).toEqual([who, how, taken]);
+      }
+    }
+    const docs = user('alice').storage.from('docs');
+    await docs.upload('A/replace.txt', 'first', { contentType: 'text/plain' });
+    expect(
+      (await docs.update('A/replace.txt', 'again', { contentType: 'text/plain' })).error,
+    ).toBeNull();
+    expect(await (await docs.download('A/replace.txt')).data!.text()).toBe('again');
+  });
+
+  describe('serving', () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.stolen = localStorage</script></svg>',
+    );
+    const download = (name: string, exact: string) =>
+      `attachment; filename="${name}"; filename*=UTF-8''${exact}`;
+    // Only the pictures the app shows open in place; every other type is a download.
+    test.each([
+      ['a PNG', 'pics/p.png', png, 'image/png', '', null],
+      [
+        'a PNG asked for as a download',
+        'pics/q.png',
+        png,
+        'image/png',
+        '?download=',
+        download('q.png', 'q.png'),
+      ],
+      [
+        'an SVG with a script',
+        'evil.svg',
+        svg,
+        'image/svg+xml',
+        '',
+        download('evil.svg', 'evil.svg'),
+      ],
+      [
+        'HTML',
+        'page.html',
+        Buffer.from('<script>1</script>'),
+        'text/html',
+        '',
+        download('page.html', 'page.html'),
+      ],
+      [
+        'a PDF with an awkward name',
+        `« plan » "v2" 'final' (1).pdf`,
+        Buffer.from('%PDF-1.4'),
+        'application/pdf',
+        '',
+        download(
+          `_ plan _ _v2_ 'final' (1).pdf`,
+          '%C2%AB%20plan%20%C2%BB%20%22v2%22%20%27final%27%20%281%29.pdf',
+        ),
+      ],
+    ])(
+      '%s goes out unsniffed, sandboxed and with its disposition',
+      async (_case, name, bytes, type, query, disposition) => {
+        const open = user('alice').storage.from('open');
+        expect(
+          (await open.upload(`served/${name}`, bytes, { contentType: type })).error,
+        ).toBeNull();
+        const signed = (await open.createSignedUrl(`served/${name}`, 60)).data!.signedUrl;
+        const token = (await user('alice').auth.getSession()).data.session!.access_token;
+        const links = [
+          `${open.getPublicUrl(`served/${name}`).data.publicUrl}${query}`,
+          `${signed}${query ? `&${query.slice(1)}` : ''}`,
+          `${server.url}/storage/v1/object/authenticated/open/served/${encodeURIComponent(name)}${query}`,
+        ];
+        for (const link of links) {
+          const response = await fetch(link, {
+            headers: { apikey: server.key, authorization: `Bearer ${token}` },
+          });
+          expect([link, response.status]).toEqual([link, 200]);
+          expect(response.headers.get('content-type')).toBe(type);
+          expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+          expect(response.headers.get('content-security-policy')).toBe(
+            "default-src 'none'; sandbox",
+          );
+          expect(response.headers.get('content-disposition')).toBe(disposition);
+          expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+        }
+      },
+    );
+  });
+
   describe('signed links', () => {
     test('serve the bytes without any key, for one or many paths', async () => {
       const docs = user('alice').storage.from('docs');

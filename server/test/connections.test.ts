@@ -1,0 +1,129 @@
+import net from 'node:net';
+
+import WebSocket from 'ws';
+
+import { removeDir, signedIn, startServer, type TestServer } from './harness';
+
+jest.setTimeout(30_000);
+
+/** What the server sent on a raw connection, and whether it closed the connection by itself. */
+type Exchange = { text: string; closed: boolean };
+
+/** Opens a connection, lets `act` write to it, and watches it for at most `ms`. */
+function exchange(
+  server: TestServer,
+  act: (socket: net.Socket) => void,
+  ms: number,
+): Promise<Exchange> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve) => {
+    let text = '';
+    const socket = net.connect(Number(port), '127.0.0.1', () => act(socket));
+    const finish = (closed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ text, closed });
+    };
+    const timer = setTimeout(() => finish(false), ms);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => finish(true));
+  });
+}
+
+const head = (server: TestServer, target: string, headers: Record<string, string | number>) =>
+  `POST ${target} HTTP/1.1\r\nHost: x\r\napikey: ${server.key}\r\n` +
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('') +
+  '\r\n';
+
+describe('a declared body past the limit', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+
+  test.each([
+    ['a procedure call', '/rest/v1/rpc/ping', '"code":"PGRST100"'],
+    ['a sign-in', '/auth/v1/token?grant_type=password', '"code":"request_too_large"'],
+    ['an upload', '/storage/v1/object/docs/A/huge.bin', '"statusCode":"413"'],
+  ])('is refused at once for %s, before any of it arrives', async (_case, target, shape) => {
+    const { text, closed } = await exchange(
+      server,
+      (socket) =>
+        socket.write(
+          head(server, target, { 'content-type': 'application/json', 'content-length': 1e9 }),
+        ),
+      5000,
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 413 /);
+    expect(text).toContain(shape);
+    expect(closed).toBe(true);
+  });
+});
+
+describe('timeouts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({
+      BACKEND_HEADERS_TIMEOUT: '1',
+      BACKEND_REQUEST_TIMEOUT: '2',
+      BACKEND_IDLE_TIMEOUT: '1',
+    });
+  });
+  afterAll(async () => {
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+
+  const json = { 'content-type': 'application/json' };
+  test.each([
+    [
+      'headers that never end',
+      (socket: net.Socket) => socket.write('POST /rest/v1/rpc/ping HTTP/1.1\r\nHost: x\r\n'),
+    ],
+    [
+      'a declared body that never comes',
+      (socket: net.Socket) =>
+        socket.write(head(server, '/rest/v1/rpc/ping', { ...json, 'content-length': 10 })),
+    ],
+    [
+      'a body that trickles in',
+      (socket: net.Socket) => {
+        socket.write(head(server, '/rest/v1/rpc/ping', { ...json, 'content-length': 1000 }));
+        const drip = setInterval(() => (socket.writable ? socket.write(' ') : undefined), 300);
+        socket.once('close', () => clearInterval(drip));
+      },
+    ],
+    [
+      'a kept connection left idle after its answer',
+      (socket: net.Socket) =>
+        socket.write(head(server, '/rest/v1/rpc/ping', { ...json, 'content-length': 2 }) + '{}'),
+    ],
+  ])('close a connection with %s', async (_case, act) => {
+    expect((await exchange(server, act, 6000)).closed).toBe(true);
+  });
+
+  test('leave a realtime socket to its heartbeat', async () => {
+    const alice = await signedIn(server, 'alice');
+    const token = (await alice.auth.getSession()).data.session!.access_token;
+    const ws = new WebSocket(
+      `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.key}&vsn=2.0.0`,
+    );
+    const frames: string[] = [];
+    ws.on('message', (data) => frames.push(data.toString()));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify(['1', '1', 'realtime:quiet', 'phx_join', { access_token: token }]));
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    expect(frames.some((frame) => frame.startsWith('[null,"2","phoenix","phx_reply"'))).toBe(true);
+    ws.close();
+  });
+});
