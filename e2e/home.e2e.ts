@@ -46,10 +46,13 @@ test.describe('Home', () => {
       await expectCounts(page, onDuty, people.length);
     }
 
-    await page.getByRole('button', { name: text.startDuty, exact: true }).click();
+    // From the keyboard: the focus stays on the duty button while it works and after.
+    await page.getByRole('button', { name: text.startDuty, exact: true }).focus();
+    await page.keyboard.press('Enter');
     await expect(
       page.getByTestId('toast-host').getByText(text.dutyStartedToast, { exact: true }),
     ).toBeVisible();
+    await expect(page.getByRole('button', { name: text.endDuty, exact: true })).toBeFocused();
     const started = await tech.card();
     const time = new Intl.DateTimeFormat('en', {
       hour: 'numeric',

@@ -32,7 +32,6 @@ export function useCovered(_ref: RefObject<View | null>, covered: boolean): obje
 /** Puts focus on the first control inside a view; the phone's reader finds its own way. */
 export function focusFirstControl(_ref: RefObject<View | null>): void {}
 
-
 /**
  * The spoken name of a row whose texts already say all it says. The phone reads the label; the
  * browser names the control from what it shows, so a voice command can use the words on screen.

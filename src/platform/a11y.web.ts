@@ -35,7 +35,6 @@ export function focusFirstControl(ref: RefObject<View | null>): void {
   first?.focus();
 }
 
-
 export function shownLabelProps(_label: string): object {
   return {};
 }

@@ -20,6 +20,18 @@ export function isolate(text: string): string {
   return part === '' ? '' : `${FSI}${part}${PDI}`;
 }
 
+const LRI = '\u2066';
+
+/**
+ * A part that reads left to right whatever surrounds it, such as a count ("9+"): it has no strong
+ * letter of its own, and a browser gives such an isolate the surrounding direction, which would
+ * draw "+9" in Arabic.
+ */
+export function isolateLtr(text: string): string {
+  const part = text.replace(ISOLATE_MARKS, '');
+  return part === '' ? '' : `${LRI}${part}${PDI}`;
+}
+
 /** A compound line with each of its parts isolated. */
 export function isolateParts(line: string, separator: string = PART_SEPARATOR): string {
   return line.split(separator).map(isolate).join(separator);

@@ -33,5 +33,5 @@ export {
   passwordAcceptable,
 } from './password';
 export { addMonths, planMonths, staggerNested, type MaintenancePlan } from './maintenancePlans';
-export { PART_SEPARATOR, inLayoutDirection, isolate, isolateParts } from './bidi';
+export { PART_SEPARATOR, inLayoutDirection, isolate, isolateLtr, isolateParts } from './bidi';
 export { contrastRatio, luminance } from './contrast';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n';
 import { useReducedMotion } from '@/platform/reducedMotion';
-import { isolate } from '@/shared';
+import { isolateLtr } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
 import { COLUMN_MAX } from '@/ui/screen/Screen';
 
@@ -103,7 +103,7 @@ function CountPill({ tab, selected }: { tab: Tab; selected: boolean }) {
     >
       <View style={[styles.iconBox, styles.glyph]}>
         <View style={styles.pill}>
-          <Text style={styles.pillText}>{isolate(badgeText(tab.badge ?? 0))}</Text>
+          <Text style={styles.pillText}>{isolateLtr(badgeText(tab.badge ?? 0))}</Text>
         </View>
       </View>
       <Text

@@ -1,4 +1,4 @@
-import { inLayoutDirection, isolate, isolateParts } from '@/shared';
+import { inLayoutDirection, isolate, isolateLtr, isolateParts } from '@/shared';
 
 // The two steps of the Unicode bidirectional algorithm that decide these lines: the paragraph takes
 // the direction of its first strong character outside isolates, and an isolate with no strong
@@ -76,7 +76,7 @@ it.each([
   {
     line: 'a capped count, in Arabic',
     rtl: true,
-    text: isolate('9+'),
+    text: isolateLtr('9+'),
     parts: ['9+'],
     partDirections: ['ltr'],
   },

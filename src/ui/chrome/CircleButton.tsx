@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { haptic } from '@/platform/haptics';
 import { Text } from '@/i18n/typography';
-import { isolate } from '@/shared';
+import { isolateLtr } from '@/shared';
 
 import { Icon, type IconName } from '../components/Icon';
 import { PressableScale } from '../components/PressableScale';
@@ -39,7 +39,7 @@ export function CircleButton({ icon, label, onPress, badge }: Props) {
       {count === null ? null : (
         <View style={styles.pill} aria-hidden importantForAccessibility="no-hide-descendants">
           {/* Isolated, or a right-to-left layout would draw "9+" as "+9". */}
-          <Text style={styles.count}>{isolate(count > 9 ? '9+' : String(count))}</Text>
+          <Text style={styles.count}>{isolateLtr(count > 9 ? '9+' : String(count))}</Text>
         </View>
       )}
     </View>
