@@ -60,7 +60,10 @@ const context = (extra: Partial<SessionContext> = {}): SessionContext => ({
   ...extra,
 });
 const me = { id: 'e-me', photo_at: '2026-01-05T08:00:00Z' } as Person;
-const withPicture: FakeTeam = { people: [me], photos: { 'e-me': 'https://photos.test/me.webp' } };
+const withPicture: Pick<FakeTeam, 'people' | 'photos'> = {
+  people: [me],
+  photos: { 'e-me': 'https://photos.test/me.webp' },
+};
 
 let team: FakeTeam & { refresh: jest.Mock };
 const renderMe = (locale: 'en' | 'ar' = 'en') =>
@@ -154,7 +157,7 @@ describe('the rows', () => {
 describe('changing the picture', () => {
   it.each([
     ['with a picture', withPicture, ['Camera', 'Photos', 'Remove picture', 'Cancel']],
-    ['without one', {}, ['Camera', 'Photos', 'Cancel']],
+    ['without one', { photos: {} }, ['Camera', 'Photos', 'Cancel']],
   ])('offers the choice %s', async (_n, given, texts) => {
     team = { ...team, ...given };
     await renderMe();
@@ -173,11 +176,15 @@ describe('changing the picture', () => {
   });
 
   it.each([
-    ['no tenant', { tenant: null }],
-    ['neither an employee nor a membership', { membership_id: null }],
-  ])('does nothing with %s', async (_n, extra) => {
-    mockSession.context = context(extra);
-    if (extra.membership_id === null) mockSession.card = card({ employee: null });
+    ['no tenant', context({ tenant: null }), card()],
+    [
+      'neither an employee nor a membership',
+      context({ membership_id: null }),
+      card({ employee: null }),
+    ],
+  ])('does nothing with %s', async (_n, given, cardGiven) => {
+    mockSession.context = given;
+    mockSession.card = cardGiven;
     await renderMe();
     fireEvent.press(picture());
     expect(showDialog).not.toHaveBeenCalled();
