@@ -104,7 +104,7 @@ describe('personal information', () => {
     ]);
     expect(labelsOf(sections.contact)).toEqual([
       'email=sara.work@acme.test',
-      'phone=+971 50 000 0000',
+      'phone=\u200E+971 50 000 0000',
     ]);
     expect(labelsOf(sections.account)).toEqual([
       'signInEmail=sara@acme.test',

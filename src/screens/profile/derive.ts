@@ -54,6 +54,14 @@ export function qrPayload(card: TeamCard): string | null {
   return employee ? `PELLORA-EMP:${card.company.slug}:${employee.employee_no}` : null;
 }
 
+/**
+ * A number such as a phone number has no letter to set its direction, so in an Arabic line its
+ * groups would run right to left; a leading left-to-right mark keeps them in their order.
+ */
+function leftToRight(value: string | null | undefined): string {
+  return value ? `\u200E${value}` : '';
+}
+
 export type InfoRow = { icon: IconName; label: TeamKey; value: string };
 export type InfoSections = { work: InfoRow[]; contact: InfoRow[]; account: InfoRow[] };
 
@@ -89,7 +97,7 @@ export function infoSections(
     ]),
     contact: shown([
       { icon: 'mail-outline', label: 'email', value: employee?.email || card.email },
-      { icon: 'call-outline', label: 'phone', value: employee?.phone ?? '' },
+      { icon: 'call-outline', label: 'phone', value: leftToRight(employee?.phone) },
     ]),
     account: shown([
       { icon: 'at-outline', label: 'signInEmail', value: card.email },
