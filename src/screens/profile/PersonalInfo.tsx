@@ -18,7 +18,7 @@ import { screenStyles } from '@/ui/screen/Screen';
 
 import { infoSections, rolesText, type InfoRow } from './derive';
 
-export const DISPLAY_NAME_MAX = 120;
+const DISPLAY_NAME_MAX = 120;
 
 /** What the service knows about the user, and the one place to edit their display name. */
 export function PersonalInfo() {
