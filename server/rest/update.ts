@@ -52,6 +52,25 @@ export function parseFilter(column: Column, raw: string, param: number): Filter 
   return { sql: `${lhs} ${sqlOp} $${param}::${cast}`, value: operand };
 }
 
+/**
+ * The RETURNING clause of `select`: only the listed columns, as the hosted REST layer returns
+ * them, so a caller with a grant on those columns alone can still see what it changed.
+ */
+function returning(
+  select: string | string[] | undefined,
+  byName: Map<string, Column>,
+  table: string,
+): string {
+  const list = (Array.isArray(select) ? select.join(',') : (select ?? '*')).trim();
+  if (list === '' || list === '*') return 'returning to_jsonb(_row)::text as row';
+  const fields = list.split(',').map((name) => {
+    const column = byName.get(name.trim());
+    if (!column) throw restError(400, '42703', `column ${table}.${name.trim()} does not exist`);
+    return `'${column.name.replace(/'/g, "''")}', _row.${ident(column.name)}`;
+  });
+  return `returning jsonb_build_object(${fields.join(', ')})::text as row`;
+}
+
 export function registerUpdate(app: FastifyInstance, ctx: Context): void {
   app.patch<{ Params: { table: string }; Querystring: Record<string, string | string[]> }>(
     '/rest/v1/:table',
@@ -100,10 +119,11 @@ export function registerUpdate(app: FastifyInstance, ctx: Context): void {
           }
           if (sets.length === 0) return [];
           const target = `public.${ident(table)}`;
+          const returned = represent ? returning(request.query.select, byName, table) : '';
           const sql = `update ${target} as _row set ${sets.join(', ')}
               from jsonb_populate_record(null::${target}, $1::jsonb) as _new
              where ${conditions.join(' and ')}
-             ${represent ? 'returning to_jsonb(_row)::text as row' : ''}`;
+             ${returned}`;
           const { rows } = await tx.query<{ row: string }>(sql, params);
           return rows;
         });

@@ -129,6 +129,21 @@ describe.each(KINDS)('on %s', (kind) => {
       expect(check.data).toEqual([{ id: USERS[whose].id, display_name: after }]);
     });
 
+    test('returns only the selected columns of the changed rows', async () => {
+      const own = await user('alice')
+        .from('profiles')
+        .update({ display_name: 'Alice A.' })
+        .eq('id', USERS.alice.id)
+        .select('id');
+      expect(own.data).toEqual([{ id: USERS.alice.id }]);
+      const none = await user('bob')
+        .from('profiles')
+        .update({ display_name: 'hijacked' })
+        .eq('id', USERS.alice.id)
+        .select('id');
+      expect(none.data).toEqual([]);
+    });
+
     test.each([
       ['a column without grant', { id: USERS.alice.id }, 403, '42501'],
       ['an unknown column', { nickname: 'x' }, 400, 'PGRST204'],

@@ -83,3 +83,12 @@ export {
   type TeamValue,
 } from './team';
 export { subscribe, type Feed, type FeedOptions, type RowChange, type RowEvent } from './realtime';
+export {
+  picturePath,
+  pickPhoto,
+  removePhoto,
+  saveDisplayName,
+  uploadPhoto,
+  type PhotoSource,
+  type PictureTarget,
+} from './profile';

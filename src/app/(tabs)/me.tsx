@@ -1,0 +1,3 @@
+import { Me } from '@/screens/profile/Me';
+
+export default Me;

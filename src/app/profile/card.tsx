@@ -1,0 +1,3 @@
+import { StaffCard } from '@/screens/profile/StaffCard';
+
+export default StaffCard;

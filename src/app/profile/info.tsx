@@ -1,0 +1,3 @@
+import { PersonalInfo } from '@/screens/profile/PersonalInfo';
+
+export default PersonalInfo;

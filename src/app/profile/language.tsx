@@ -1,0 +1,3 @@
+import { Language } from '@/screens/profile/Language';
+
+export default Language;

@@ -1,0 +1,67 @@
+import '@/ui/testing/setup';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { isRTL } from '@/platform/layoutDirection';
+import { haptic } from '@/platform/haptics';
+import { toast } from '@/ui/chrome/toast';
+import { showDialog } from '@/ui/dialog';
+import { renderKit } from '@/ui/testing/render';
+
+import { Language } from './Language';
+
+jest.mock('@/platform/layoutDirection', () => ({ isRTL: jest.fn(() => false), setRTL: jest.fn() }));
+jest.mock('@/platform/haptics', () => ({
+  haptic: { tap: jest.fn(), select: jest.fn(), success: jest.fn() },
+}));
+jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
+jest.mock('@/ui/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('@/platform/localization', () => ({
+  timeZone: () => 'UTC',
+  preferredLanguages: () => ['en'],
+}));
+
+const row = (name: RegExp) => screen.getByRole('radio', { name });
+// The store the locale provider writes to, as the kit's harness replaces it.
+const store = () => jest.requireMock<{ setItem: jest.Mock }>('@/platform/secureStore');
+
+beforeEach(() => jest.clearAllMocks());
+
+it('marks the language in use and does nothing when it is pressed', async () => {
+  await renderKit(<Language />);
+  expect(row(/^English/)).toBeChecked();
+  expect(row(/^العربية/)).not.toBeChecked();
+  await act(async () => fireEvent.press(row(/^English/)));
+  expect(haptic.select).not.toHaveBeenCalled();
+  expect(store().setItem).not.toHaveBeenCalled();
+  expect(toast).not.toHaveBeenCalled();
+  expect(showDialog).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['en', false, /^العربية/, 'تم حفظ اللغة', 'Restart the app to apply the new text direction.'],
+  ['en', true, /^العربية/, 'تم حفظ اللغة', null],
+  ['ar', true, /^English/, 'Language saved', 'أعد تشغيل التطبيق لتطبيق اتجاه النص الجديد.'],
+  ['ar', false, /^English/, 'Language saved', null],
+] as const)(
+  'from %s on a layout that is right to left: %s, switches at once and warns only of a new direction',
+  async (from, rtl, target, saved, alert) => {
+    jest.mocked(isRTL).mockReturnValue(rtl);
+    await renderKit(<Language />, { locale: from });
+    await act(async () => fireEvent.press(row(target)));
+    expect(haptic.select).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith(saved);
+    expect(row(target)).toBeChecked();
+    expect(jest.mocked(showDialog).mock.calls).toEqual(alert ? [[alert]] : []);
+  },
+);
+
+it('changes nothing when the choice cannot be stored', async () => {
+  store().setItem.mockRejectedValueOnce(new Error('store full'));
+  await renderKit(<Language />);
+  await act(async () => fireEvent.press(row(/^العربية/)));
+  expect(row(/^English/)).toBeChecked();
+  expect(screen.getByText('Language')).toBeTruthy();
+  expect(toast).not.toHaveBeenCalled();
+  expect(showDialog).not.toHaveBeenCalled();
+});
