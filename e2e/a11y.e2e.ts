@@ -87,6 +87,30 @@ for (const language of ['en', 'ar'] as const) {
 }
 
 for (const language of ['en', 'ar'] as const) {
+  test(`the profile screens in ${language} have no serious accessibility faults`, async ({
+    page,
+  }) => {
+    const t = LANGUAGES[language];
+    await open(page, language);
+    await signInAs(page, language, 'head@pellora.test');
+    await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 20_000 });
+    await page.getByRole('tab', { name: t.me, exact: true }).click();
+    await expect(page.getByRole('button', { name: t.staffIdCard, exact: true })).toBeVisible();
+    await expectAccessible(page, `Me ${language}`);
+    for (const [row, screen] of [
+      [t.staffIdCard, 'staff card'],
+      [t.personalInfo, 'personal information'],
+    ] as const) {
+      await page.getByRole('button', { name: row, exact: true }).click();
+      await expect(page.getByRole('button', { name: t.back })).toBeVisible();
+      await expectAccessible(page, `${screen} ${language}`);
+      await page.getByRole('button', { name: t.back }).click();
+    }
+    await page.getByRole('button', { name: new RegExp(`^${t.language} `) }).click();
+    await expect(page.getByRole('radio').first()).toBeVisible();
+    await expectAccessible(page, `language ${language}`);
+  });
+
   test(`the chat banner in ${language} has no serious accessibility faults`, async ({ page }) => {
     // A direct conversation, so that no other test's screen gets this banner.
     const reader = await deviceOf('nostaff@pellora.test');

@@ -124,7 +124,7 @@ test.describe('profile', () => {
     await page.getByRole('tab', { name: text.me, exact: true }).click();
     await expect(page.getByRole('heading', { name: employee.full_name })).toBeVisible();
     await expect(page.getByText(`#${employee.employee_no}`, { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: new RegExp(`^${text.myDuty}: `) })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^${text.myDuty} `) })).toBeVisible();
     await snapBoth(page, 'me-en');
 
     await page.getByRole('button', { name: text.staffIdCard, exact: true }).click();
@@ -137,8 +137,14 @@ test.describe('profile', () => {
     await page.goBack();
 
     await page.getByRole('button', { name: text.personalInfo, exact: true }).click();
-    await expect(page.getByLabel(`${text.employeeId}: ${employee.employee_no}`)).toBeVisible();
-    await expect(page.getByLabel(`${text.signInEmail}: ${card.email}`)).toBeVisible();
+    // A row of details reads as what it shows: its label, then its value.
+    for (const [label, value] of [
+      [text.employeeId, employee.employee_no],
+      [text.signInEmail, card.email],
+    ]) {
+      const row = page.locator('div').filter({ hasText: label }).filter({ hasText: value! }).last();
+      await expect(row).toBeVisible();
+    }
     await snapBoth(page, 'info-en');
     await page.goBack();
 
@@ -164,7 +170,8 @@ test.describe('profile', () => {
     await expect(toast(page, text.photoUpdatedToast)).toBeVisible({ timeout: 20_000 });
 
     const path = `${context.tenant.id}/employees/${employee.id}.webp`;
-    const shown = pictureButton.locator('img[src*="/photos/"]');
+    // The picture lies beneath its button, in the same place.
+    const shown = pictureButton.locator('xpath=..').locator('img[src*="/photos/"]');
     await expect(shown).toHaveCount(1);
     await expect(shown).toHaveAttribute('src', new RegExp(path.replace(/[.]/g, '\\.')));
     const me = (await call<Person[]>(tech, 'team_directory')).find((p) => p.id === employee.id)!;
@@ -201,7 +208,7 @@ test.describe('profile', () => {
     await page.getByRole('tab', { name: text.me, exact: true }).click();
     await expect(page.getByText(text.noEmployeeRecordHint, { exact: true })).toBeVisible();
 
-    const nameRow = page.getByRole('button', { name: new RegExp(`: ${text.displayNameHint}$`) });
+    const nameRow = page.getByRole('button', { name: new RegExp(` ${text.displayNameHint}$`) });
     await page.getByRole('button', { name: text.personalInfo, exact: true }).click();
     await nameRow.click();
     const field = page.getByLabel(text.displayName, { exact: true });
@@ -209,7 +216,7 @@ test.describe('profile', () => {
     await field.fill('   Dana Staff  ');
     await page.keyboard.press('Enter');
     await expect(toast(page, text.savedToast)).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Dana Staff:/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Dana Staff / })).toBeVisible();
     expect((await call<TeamCard>(nostaff, 'my_team_card')).display_name).toBe('Dana Staff');
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Dana Staff', exact: true })).toBeVisible();
@@ -247,7 +254,7 @@ test.describe('profile', () => {
     await signIn(page, TECH, DEMO_PASSWORD);
     await expectTabs(page, ['Home', 'Chat', 'Team', 'Me']);
     await page.getByRole('tab', { name: text.me, exact: true }).click();
-    await page.getByRole('button', { name: `${text.language}: English`, exact: true }).click();
+    await page.getByRole('button', { name: `${text.language} English`, exact: true }).click();
     await expect(page.getByRole('radio', { name: /^English/ })).toBeChecked();
     expect(await labelEdges(page)).toEqual({ start: 0, side: 'left' });
     await snapBoth(page, 'language-en');
@@ -268,7 +275,7 @@ test.describe('profile', () => {
     expect(await labelEdges(page)).toEqual({ start: 0, side: 'right' });
     await snapBoth(page, 'language-ar');
     await page.goBack();
-    await expect(page.getByRole('button', { name: `${ar.team.language}: العربية` })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${ar.team.language} العربية` })).toBeVisible();
     await snapBoth(page, 'me-ar');
     await page.getByRole('button', { name: ar.team.staffIdCard, exact: true }).click();
     const code = page.getByRole('img', { name: /^PELLORA-EMP:/ });
@@ -281,7 +288,7 @@ test.describe('profile', () => {
     await snapBoth(page, 'info-ar');
     await page.goBack();
 
-    await page.getByRole('button', { name: `${ar.team.language}: العربية` }).click();
+    await page.getByRole('button', { name: `${ar.team.language} العربية` }).click();
     await page.getByRole('radio', { name: /^English/ }).click();
     await expect(toast(page, 'Language saved')).toBeVisible();
     await expect(alert.getByText(ar.team.restartForDirection, { exact: true })).toBeVisible();

@@ -8,6 +8,7 @@ import { useDepartments, usePhoto } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { Group } from '@/ui/components/Card';
@@ -64,14 +65,7 @@ function MeHeader() {
   return (
     <GoldHero style={[styles.hero, { paddingTop: insets.top + 28 }]}>
       <View style={styles.column}>
-        <PressableScale
-          scaleTo={0.94}
-          onPress={change}
-          accessibilityRole="button"
-          accessibilityLabel={t('profilePhoto')}
-          aria-busy={busy}
-          style={styles.picture}
-        >
+        <View style={styles.picture}>
           <Avatar
             name={name}
             uri={photo?.uri}
@@ -87,7 +81,17 @@ function MeHeader() {
               <ActivityIndicator color={colors.goldDeep} />
             </View>
           ) : null}
-        </PressableScale>
+          {/* Laid over the picture rather than around it: the initials drawn in the picture are
+              no part of the button's name. */}
+          <PressableScale
+            scaleTo={0.94}
+            onPress={change}
+            accessibilityRole="button"
+            accessibilityLabel={t('profilePhoto')}
+            aria-busy={busy}
+            style={styles.pictureButton}
+          />
+        </View>
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
         </Text>
@@ -110,7 +114,7 @@ function MeHeader() {
               router.navigate('/');
             }}
             accessibilityRole="button"
-            accessibilityLabel={`${t('myDuty')}: ${dutyText}`}
+            {...shownLabelProps(`${t('myDuty')}: ${dutyText}`)}
             style={styles.duty}
           >
             <Icon
@@ -203,6 +207,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', alignItems: 'stretch' },
   hero: { paddingHorizontal: 20, paddingBottom: 58 },
   picture: { alignSelf: 'center', width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  pictureButton: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: AVATAR / 2 },
   cameraBadge: {
     position: 'absolute',
     bottom: 0,

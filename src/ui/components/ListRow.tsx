@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Text } from '@/i18n/typography';
 
@@ -54,7 +55,7 @@ export function ListRow({
 
   if (!onPress) {
     return (
-      <View accessible accessibilityLabel={a11yLabel} style={rowStyle}>
+      <View accessible {...shownLabelProps(a11yLabel)} style={rowStyle}>
         {content}
       </View>
     );
@@ -68,7 +69,7 @@ export function ListRow({
         onPress();
       }}
       accessibilityRole="button"
-      accessibilityLabel={a11yLabel}
+      {...shownLabelProps(a11yLabel)}
       style={rowStyle}
     >
       {content}
