@@ -64,24 +64,7 @@ export type * from './records';
 export { SessionProvider, useSession, type SessionValue } from './session/SessionProvider';
 export type { Phase, SessionState, SignInError } from './session/types';
 export { onChatAlertTapped } from './alerts';
-export {
-  TeamProvider,
-  useBanner,
-  useChannels,
-  useDepartments,
-  usePeople,
-  usePhoto,
-  usePhotos,
-  photoOf,
-  type Photo,
-  useTeam,
-  useTeamActions,
-  useUnread,
-  type Banner,
-  type MessageListener,
-  type TeamActions,
-  type TeamValue,
-} from './team';
+export * from './team';
 export { subscribe, type Feed, type FeedOptions, type RowChange, type RowEvent } from './realtime';
 export {
   picturePath,
