@@ -1,10 +1,10 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator } from '@playwright/test';
-import WebSocket from 'ws';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
-import { LOCAL_PUBLIC_KEY } from '../src/core/settings';
+import { signIn as signInClient } from '../test/support/clients';
+import { runBackend } from './support/backend';
 import { expect, snap, test } from './support/fixtures';
 
 // The manager reads; the head of Electrical, whose name is Latin in the records, writes to them.
@@ -12,15 +12,9 @@ const READER = 'manager@pellora.test';
 const WRITER = 'head@pellora.test';
 const LONG_BODY = 'هل راجعت لوحة الكهرباء في الطابق الثالث قبل نهاية الدوام اليوم أم بعد الاجتماع؟';
 
-async function deviceOf(baseURL: string, email: string): Promise<SupabaseClient> {
-  const client = createClient(baseURL, LOCAL_PUBLIC_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD });
-  if (error) throw error;
-  return client;
-}
+/** Another device of the account, to read and write what the backend holds. */
+const deviceOf = (_baseURL: string, email: string): Promise<SupabaseClient> =>
+  signInClient(runBackend(), email);
 
 async function call<T>(client: SupabaseClient, name: string, args?: object): Promise<T> {
   const { data, error } = await client.rpc(name, args);

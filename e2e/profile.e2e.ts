@@ -1,12 +1,12 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import WebSocket from 'ws';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
-import { LOCAL_PUBLIC_KEY } from '../src/core/settings';
+import { signIn as signInClient } from '../test/support/clients';
+import { runBackend } from './support/backend';
 import type { Person, TeamCard } from '../src/core/records';
 import { expect, expectTabs, signIn, snap, test, text } from './support/fixtures';
 
@@ -17,16 +17,9 @@ const DESKTOP = { width: 1280, height: 800 };
 
 test.use({ reducedMotion: 'reduce' });
 
-/** Another device of the same account, to read what the backend holds. */
-async function deviceOf(baseURL: string, email: string): Promise<SupabaseClient> {
-  const client = createClient(baseURL, LOCAL_PUBLIC_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password: DEMO_PASSWORD });
-  if (error) throw error;
-  return client;
-}
+/** Another device of the account, to read and write what the backend holds. */
+const deviceOf = (_baseURL: string, email: string): Promise<SupabaseClient> =>
+  signInClient(runBackend(), email);
 
 async function call<T>(client: SupabaseClient, name: string): Promise<T> {
   const { data, error } = await client.rpc(name);
