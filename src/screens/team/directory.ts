@@ -1,0 +1,114 @@
+import type { Department, Person } from '@/core/records';
+
+export type Segment = 'people' | 'departments';
+export type Chip = 'all' | 'duty' | 'shift';
+
+/** Arabic-Indic (٠–٩) and Extended Arabic-Indic (۰–۹) digits: both runs end in 0–9 in their low bits. */
+const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/**
+ * The query as matched: trimmed, lower-cased without regard to the locale, and with the digits
+ * of an Arabic keyboard read as 0–9, so a phone typed there finds the stored one.
+ */
+export function normaliseQuery(query: string): string {
+  return query
+    .trim()
+    .toLowerCase()
+    .replace(EASTERN_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf));
+}
+
+// Lower-cased once per person record; the store keeps a record's identity while it is unchanged,
+// so a keystroke lower-cases nothing.
+const searchable = new WeakMap<Person, string[]>();
+
+function fieldsOf(person: Person): string[] {
+  let fields = searchable.get(person);
+  if (!fields) {
+    fields = [
+      person.full_name,
+      person.full_name_ar,
+      person.job_title,
+      person.department_name,
+      person.department_name_ar,
+      person.employee_no,
+      person.phone,
+    ]
+      .filter((field): field is string => typeof field === 'string' && field !== '')
+      .map((field) => field.toLowerCase());
+    searchable.set(person, fields);
+  }
+  return fields;
+}
+
+function chipAllows(chip: Chip, person: Person): boolean {
+  if (chip === 'duty') return person.on_duty;
+  if (chip === 'shift') return person.on_shift;
+  return true;
+}
+
+/** The people the chip and the query let through, in directory order. */
+export function filterPeople(people: readonly Person[], chip: Chip, query: string): Person[] {
+  const wanted = normaliseQuery(query);
+  if (chip === 'all' && wanted === '') return people as Person[];
+  return people.filter(
+    (person) =>
+      chipAllows(chip, person) &&
+      (wanted === '' || fieldsOf(person).some((field) => field.includes(wanted))),
+  );
+}
+
+export type ChipCounts = Record<Chip, number>;
+
+/** Over the whole directory: the query never changes them. */
+export function chipCounts(people: readonly Person[]): ChipCounts {
+  let duty = 0;
+  let shift = 0;
+  for (const person of people) {
+    if (person.on_duty) duty += 1;
+    if (person.on_shift) shift += 1;
+  }
+  return { all: people.length, duty, shift };
+}
+
+export type TeamRow =
+  | { kind: 'person'; id: string; person: Person }
+  | { kind: 'department'; id: string; dept: Department };
+
+// One row object per record, so a row keeps its identity across keystrokes and the list
+// compares nothing it has already drawn.
+const personRows = new WeakMap<Person, TeamRow>();
+const departmentRows = new WeakMap<Department, TeamRow>();
+
+function personRow(person: Person): TeamRow {
+  let row = personRows.get(person);
+  if (!row) personRows.set(person, (row = { kind: 'person', id: person.id, person }));
+  return row;
+}
+
+function departmentRow(dept: Department): TeamRow {
+  let row = departmentRows.get(dept);
+  if (!row) departmentRows.set(dept, (row = { kind: 'department', id: dept.id, dept }));
+  return row;
+}
+
+/** The rows of the list for a segment, each keyed by its record's id. */
+export function teamRows(
+  segment: Segment,
+  people: readonly Person[],
+  depts: readonly Department[],
+): TeamRow[] {
+  return segment === 'people' ? people.map(personRow) : depts.map(departmentRow);
+}
+
+export type DutyState = 'duty' | 'shift' | 'off';
+
+export function dutyState(person: Pick<Person, 'on_duty' | 'on_shift'>): DutyState {
+  if (person.on_duty) return 'duty';
+  if (person.on_shift) return 'shift';
+  return 'off';
+}
+
+/** Parts joined by " · ", empty ones left out. */
+export function joinLine(...parts: (string | null | undefined)[]): string {
+  return parts.filter((part): part is string => !!part).join(' · ');
+}
