@@ -143,7 +143,7 @@ function Actions({ person }: { person: Person }) {
   ];
 
   return (
-    <View style={styles.actions}>
+    <View style={styles.actions} testID="person-actions">
       {actions.map((action) => (
         <Pressable
           key={action.key}
