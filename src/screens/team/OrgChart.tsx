@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { dutyOf } from '@/core/files';
 import type { Person } from '@/core/records';
 import { usePhoto } from '@/core/team/context';
+import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
@@ -11,6 +13,7 @@ import { PressableScale } from '@/ui/components/PressableScale';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
+import { joinLine } from './directory';
 import { barPercent, levelJobs, levelsOf, type HierarchyNode } from './hierarchy';
 
 type Props = {
@@ -31,14 +34,27 @@ export const levelColor = (depth: number) => LEVEL_COLORS[depth] ?? colors.subtl
 
 /** The hierarchy as a chart: how many stand on each level, then the tree of connected boxes. */
 export function OrgChart({ tree, headId, name, levelLabel }: Props) {
+  const { locale } = useLocale();
   const levels = levelsOf(tree);
   const widest = Math.max(1, ...levels.map((level) => level.length));
+  const area = useRef<ScrollView>(null);
+  const areaWidth = useRef(0);
+  const contentWidth = useRef(0);
+  const centred = useRef(false);
+  // A tree wider than the area opens on its middle, where the head stands; once, whichever of
+  // the two sizes comes last.
+  const centre = () => {
+    if (centred.current || areaWidth.current === 0 || contentWidth.current === 0) return;
+    centred.current = true;
+    const overflow = contentWidth.current - areaWidth.current;
+    if (overflow > 0) area.current?.scrollTo({ x: overflow / 2, animated: false });
+  };
   return (
     <View>
       <View style={styles.summary}>
         {levels.map((level, index) => {
           const label = levelLabel(index, level.length);
-          const jobs = levelJobs(level);
+          const jobs = joinLine(locale, ...levelJobs(level));
           return (
             <View key={index} accessible accessibilityLabel={label} testID="chart-level">
               <View style={styles.level}>
@@ -71,7 +87,16 @@ export function OrgChart({ tree, headId, name, levelLabel }: Props) {
       </View>
       <ScrollView
         {...leftToRight}
+        ref={area}
         horizontal
+        onLayout={(event) => {
+          areaWidth.current = event.nativeEvent.layout.width;
+          centre();
+        }}
+        onContentSizeChange={(width) => {
+          contentWidth.current = width;
+          centre();
+        }}
         showsHorizontalScrollIndicator={false}
         style={styles.ltr}
         contentContainerStyle={styles.area}

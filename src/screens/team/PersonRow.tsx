@@ -37,6 +37,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
   const photo = usePhoto(person.id);
   const name = displayName(locale, person);
   const detail = joinLine(
+    locale,
     person.job_title,
     localName(locale, person.department_name, person.department_name_ar),
   );

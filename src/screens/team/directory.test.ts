@@ -1,7 +1,7 @@
 import type { Department, Person } from '@/core/records';
 
 import { NO_SHIFT, clickToChatUrl, phoneDigits, shiftGroups } from './derive';
-import { chipCounts, filterPeople, teamRows, type Chip } from './directory';
+import { chipCounts, filterPeople, joinLine, teamRows, type Chip } from './directory';
 
 const person = (id: string, extra: Partial<Person> = {}) =>
   ({
@@ -78,6 +78,18 @@ describe('people filter', () => {
     expect(teamRows('departments', people, [dept])).toEqual([
       { kind: 'department', id: 'd1', dept },
     ]);
+  });
+});
+
+describe('compound lines', () => {
+  it.each([
+    ['en', ['Electrician', null, 'Electrical'], 'Electrician · Electrical'],
+    ['en', [null, ''], ''],
+    // Marked right to left around each part, so the job still comes first from the right.
+    ['ar', ['Electrician', 'الكهرباء'], '\u200FElectrician\u200F · \u200Fالكهرباء'],
+    ['ar', ['', null], ''],
+  ])('in %s join %j', (locale, parts, expected) => {
+    expect(joinLine(locale, ...parts)).toBe(expected);
   });
 });
 

@@ -108,7 +108,15 @@ export function dutyState(person: Pick<Person, 'on_duty' | 'on_shift'>): DutySta
   return 'off';
 }
 
-/** Parts joined by " · ", empty ones left out. */
-export function joinLine(...parts: (string | null | undefined)[]): string {
-  return parts.filter((part): part is string => !!part).join(' · ');
+const RLM = '\u200F';
+
+/**
+ * Parts joined by " · ", empty ones left out. In Arabic the line is marked right to left, and
+ * so is each separator, so a Latin job title before an Arabic department still comes first from
+ * the right instead of the line turning left to right around it.
+ */
+export function joinLine(locale: string, ...parts: (string | null | undefined)[]): string {
+  const shown = parts.filter((part): part is string => !!part);
+  if (locale !== 'ar' || shown.length === 0) return shown.join(' · ');
+  return RLM + shown.join(`${RLM} · ${RLM}`);
 }

@@ -170,8 +170,10 @@ describe('levels', () => {
 
   it('names up to three distinct job titles in order of first appearance', () => {
     const jobs = ['Technician', 'Technician', 'Electrician', null, 'Plumber', 'Welder'];
-    expect(levelJobs(jobs.map((job, i) => person(`p${i}`, null, job)))).toBe(
-      'Technician · Electrician · Plumber',
-    );
+    expect(levelJobs(jobs.map((job, i) => person(`p${i}`, null, job)))).toEqual([
+      'Technician',
+      'Electrician',
+      'Plumber',
+    ]);
   });
 });

@@ -84,12 +84,12 @@ export function barPercent(count: number, widest: number): number {
 }
 
 /** Up to three distinct job titles of a level, in order of first appearance. */
-export function levelJobs(people: readonly Person[]): string {
+export function levelJobs(people: readonly Person[]): string[] {
   const titles: string[] = [];
   for (const person of people) {
     const title = person.job_title;
     if (title && !titles.includes(title)) titles.push(title);
     if (titles.length === 3) break;
   }
-  return titles.join(' · ');
+  return titles;
 }
