@@ -12,7 +12,7 @@ import { useRoutes } from '@/ui/routes';
 import { DepartmentCard } from './DepartmentCard';
 import {
   chipCounts,
-  filterPeople,
+  PeopleSearch,
   teamRows,
   type Chip,
   type Segment,
@@ -47,7 +47,8 @@ export function Team() {
   const [query, setQuery] = useState('');
 
   const counts = useMemo(() => chipCounts(people), [people]);
-  const shown = useMemo(() => filterPeople(people, chip, query), [people, chip, query]);
+  const search = useMemo(() => new PeopleSearch(people), [people]);
+  const shown = useMemo(() => search.filter(chip, query), [search, chip, query]);
   const rows = useMemo(() => teamRows(segment, shown, depts), [segment, shown, depts]);
   useLayoutEffect(() => mark('team-list-commit'), [rows]);
 

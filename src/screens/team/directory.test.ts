@@ -1,7 +1,7 @@
 import type { Department, Person } from '@/core/records';
 
 import { NO_SHIFT, clickToChatUrl, phoneDigits, shiftGroups } from './derive';
-import { chipCounts, filterPeople, joinLine, teamRows, type Chip } from './directory';
+import { chipCounts, filterPeople, joinLine, PeopleSearch, teamRows, type Chip } from './directory';
 
 const person = (id: string, extra: Partial<Person> = {}) =>
   ({
@@ -61,6 +61,25 @@ describe('people filter', () => {
     ['absent fields never match', 'all', 'null', []],
   ])('finds %s', (_name, chip, query, expected) => {
     expect(filterPeople(people, chip, query)).toEqual(expected);
+  });
+
+  it('narrows as the query grows and widens again, as a fresh search would', () => {
+    const search = new PeopleSearch(people);
+    const steps: [Chip, string][] = [
+      ['all', 's'],
+      ['all', 'sa'],
+      ['all', 'sa '],
+      ['all', 'saa'],
+      ['all', 'a'],
+      ['shift', 'a'],
+      ['shift', 'am'],
+      ['all', 'am'],
+      ['all', ''],
+    ];
+    for (const [chip, query] of steps) {
+      expect(search.filter(chip, query)).toEqual(filterPeople(people, chip, query));
+    }
+    expect(search.filter('all', 'sara')).toBe(search.filter('all', ' sara '));
   });
 
   it('counts the chips over the whole directory', () => {

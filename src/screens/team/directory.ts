@@ -17,27 +17,21 @@ export function normaliseQuery(query: string): string {
     .replace(EASTERN_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf));
 }
 
-// Lower-cased once per person record; the store keeps a record's identity while it is unchanged,
-// so a keystroke lower-cases nothing.
-const searchable = new WeakMap<Person, string[]>();
+const SEPARATOR = '\u0000';
 
-function fieldsOf(person: Person): string[] {
-  let fields = searchable.get(person);
-  if (!fields) {
-    fields = [
-      person.full_name,
-      person.full_name_ar,
-      person.job_title,
-      person.department_name,
-      person.department_name_ar,
-      person.employee_no,
-      person.phone,
-    ]
-      .filter((field): field is string => typeof field === 'string' && field !== '')
-      .map((field) => field.toLowerCase());
-    searchable.set(person, fields);
-  }
-  return fields;
+function haystackOf(person: Person): string {
+  return [
+    person.full_name,
+    person.full_name_ar,
+    person.job_title,
+    person.department_name,
+    person.department_name_ar,
+    person.employee_no,
+    person.phone,
+  ]
+    .filter((field): field is string => typeof field === 'string' && field !== '')
+    .map((field) => field.toLowerCase())
+    .join(SEPARATOR);
 }
 
 function chipAllows(chip: Chip, person: Person): boolean {
@@ -46,15 +40,45 @@ function chipAllows(chip: Chip, person: Person): boolean {
   return true;
 }
 
-/** The people the chip and the query let through, in directory order. */
+type Entry = { person: Person; haystack: string };
+
+/**
+ * The directory prepared for search: the seven fields of each person lower-cased once and joined
+ * by a character no query holds, so a person matches when the joined text contains the query.
+ * A query that extends the previous one is looked for only among the previous matches.
+ */
+export class PeopleSearch {
+  private readonly entries: Entry[];
+  private last: { chip: Chip; wanted: string; entries: Entry[]; people: Person[] } | null = null;
+
+  constructor(private readonly people: readonly Person[]) {
+    this.entries = people.map((person) => ({ person, haystack: haystackOf(person) }));
+  }
+
+  /** The people the chip and the query let through, in directory order. */
+  filter(chip: Chip, query: string): Person[] {
+    const wanted = normaliseQuery(query);
+    if (chip === 'all' && wanted === '') return this.people as Person[];
+    const last = this.last;
+    // The same search again (a trailing space, say) keeps its answer, and the list stays as it is.
+    if (last && last.chip === chip && last.wanted === wanted) return last.people;
+    const from =
+      last && last.chip === chip && wanted.includes(last.wanted) ? last.entries : this.entries;
+    const entries = wanted.includes(SEPARATOR)
+      ? []
+      : from.filter(
+          (entry) =>
+            chipAllows(chip, entry.person) && (wanted === '' || entry.haystack.includes(wanted)),
+        );
+    const people = entries.map((entry) => entry.person);
+    this.last = { chip, wanted, entries, people };
+    return people;
+  }
+}
+
+/** One search over a directory; the screen keeps a `PeopleSearch` instead. */
 export function filterPeople(people: readonly Person[], chip: Chip, query: string): Person[] {
-  const wanted = normaliseQuery(query);
-  if (chip === 'all' && wanted === '') return people as Person[];
-  return people.filter(
-    (person) =>
-      chipAllows(chip, person) &&
-      (wanted === '' || fieldsOf(person).some((field) => field.includes(wanted))),
-  );
+  return new PeopleSearch(people).filter(chip, query);
 }
 
 export type ChipCounts = Record<Chip, number>;
