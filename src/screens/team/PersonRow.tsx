@@ -33,7 +33,7 @@ const BADGE = {
 export const PersonRow = memo(function PersonRow({ person }: { person: Person }) {
   const t = useT('team');
   const { locale } = useLocale();
-  const { me, openPerson, message, messaging } = useRowActions();
+  const { me, openPerson, message, opening } = useRowActions();
   const photo = usePhoto(person.id);
   const name = displayName(locale, person);
   const detail = joinLine(
@@ -94,7 +94,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
           <Tile
             icon="chatbubble-outline"
             label={t('messageName', { name })}
-            busy={messaging}
+            busy={opening !== null && opening === person.user_id}
             onPress={message ? () => message(person) : null}
           />
         ) : null}

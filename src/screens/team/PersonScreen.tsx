@@ -104,7 +104,8 @@ function Actions({ person }: { person: Person }) {
   const router = useRouter();
   const routes = useRoutes();
   const { card } = useSession();
-  const { message, busy } = useMessage();
+  const { message, opening } = useMessage();
+  const busy = opening !== null;
   const digits = phoneDigits(person.phone);
   const share = routes.link('/share', { person: person.id });
 

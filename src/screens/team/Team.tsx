@@ -40,7 +40,7 @@ export function Team() {
   const depts = useDepartments();
   const loaded = useTeam(loadedOf);
   const { refresh } = useTeamActions();
-  const { message, busy } = useMessage();
+  const { message, opening } = useMessage();
 
   const [segment, setSegment] = useState<Segment>('people');
   const [chip, setChip] = useState<Chip>('all');
@@ -73,9 +73,9 @@ export function Team() {
           }
         : null,
       message,
-      messaging: busy,
+      opening,
     }),
-    [card?.user_id, routes, router, message, busy],
+    [card?.user_id, routes, router, message, opening],
   );
 
   return (

@@ -8,7 +8,8 @@ export type RowActions = {
   openPerson: ((id: string) => void) | null;
   openDepartment: ((id: string) => void) | null;
   message: ((person: Person) => void) | null;
-  messaging: boolean;
+  /** The account whose conversation is being opened. */
+  opening: string | null;
 };
 
 export const RowActionsContext = createContext<RowActions>({
@@ -16,7 +17,7 @@ export const RowActionsContext = createContext<RowActions>({
   openPerson: null,
   openDepartment: null,
   message: null,
-  messaging: false,
+  opening: null,
 });
 
 export const useRowActions = () => useContext(RowActionsContext);

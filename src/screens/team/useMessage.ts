@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 
 import { openDirect } from '@/core/data';
 import { useAction } from '@/core/query';
@@ -23,19 +24,30 @@ export function useMessage() {
   const router = useRouter();
   const routes = useRoutes();
   const { refreshChannels } = useTeamActions();
+  // Whose conversation is being opened, so only that person's button shows it.
+  const [opening, setOpening] = useState<string | null>(null);
   const action = useAction(async (person: Pick<Person, 'user_id'>) => {
-    if (!person.user_id) return;
-    let channel: string;
+    const user = person.user_id;
+    if (!user) return;
+    setOpening(user);
     try {
-      channel = await openDirect(person.user_id);
-    } catch {
-      toast(t('genericError'), 'error');
-      return;
+      let channel: string;
+      try {
+        channel = await openDirect(user);
+      } catch {
+        toast(t('genericError'), 'error');
+        return;
+      }
+      // The conversation screen finds the new channel in the list.
+      await refreshChannels();
+      const href = routes.link('/chat/[id]', { id: channel });
+      if (href) router.push(href);
+    } finally {
+      setOpening(null);
     }
-    // The conversation screen finds the new channel in the list.
-    await refreshChannels();
-    const href = routes.link('/chat/[id]', { id: channel });
-    if (href) router.push(href);
   });
-  return { message: routes.has('/chat/[id]') ? action.run : null, busy: action.busy };
+  return {
+    message: routes.has('/chat/[id]') ? action.run : null,
+    opening: action.busy ? opening : null,
+  };
 }
