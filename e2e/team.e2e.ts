@@ -153,6 +153,13 @@ test.describe('Team', () => {
     const bottom = xs.slice(2);
     expect(bottom.length).toBeGreaterThan(1);
     expect(bottom).toEqual([...bottom].sort((a, b) => a - b));
+
+    await page.getByRole('button', { name: ar.team.showList, exact: true }).click();
+    await expect(page.getByTestId('hierarchy-row').first()).toBeVisible();
+    await snap(page, 'department-list-ar');
+    await page.getByTestId('hierarchy-row').first().click();
+    await expect(page.getByRole('button', { name: ar.team.call, exact: true })).toBeVisible();
+    await snap(page, 'person-ar');
   });
 
   test('on a wide window', async ({ page, baseURL }) => {
