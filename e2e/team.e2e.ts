@@ -81,11 +81,9 @@ test.describe('Team', () => {
     ).toBeVisible();
 
     await search(page).fill(target.department_name_ar!);
-    const inDepartment = people.filter((p) => p.department_name_ar === target.department_name_ar);
     await expect(rows(page).first()).toContainText(target.department_name!);
     for (const row of await rows(page).all())
       await expect(row).toContainText(target.department_name!);
-    expect(inDepartment.length).toBeGreaterThan(0);
 
     // The phone as typed, then its digits from an Arabic keyboard.
     const typed = target.phone!.slice(-8);
@@ -93,7 +91,7 @@ test.describe('Team', () => {
     await expect(
       page.getByRole('button', { name: new RegExp(`^${target.full_name},`) }),
     ).toBeVisible();
-    const digitsOnly = target.phone!.replace(/\D/g, '').slice(-4);
+    const digitsOnly = /(\d{3,})\D*$/.exec(target.phone!)![1]!;
     await search(page).fill(toEastern(digitsOnly));
     await expect(
       page.getByRole('button', { name: new RegExp(`^${target.full_name},`) }),
@@ -105,7 +103,7 @@ test.describe('Team', () => {
     await expect(page.getByText(target.job_title!, { exact: true }).first()).toBeVisible();
     await snap(page, 'person-en');
     await page.getByRole('button', { name: text.back }).click();
-    // The query and the chip are still there when coming back.
+    // The query is still there when coming back.
     await expect(search(page)).toHaveValue(toEastern(digitsOnly));
   });
 
@@ -165,7 +163,15 @@ test.describe('Team', () => {
   test('on a wide window', async ({ page, baseURL }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const { people, depts } = await directoryOf(baseURL!, MANAGER);
-    await openTeam(page, MANAGER, ['Home', 'Chat', 'Team', 'Live', 'Me']);
+    await signIn(page, MANAGER, DEMO_PASSWORD);
+    await expectTabs(page, ['Home', 'Chat', 'Team', 'Live', 'Me']);
+    // Home's "See all" of the team lands on the Team tab.
+    await page.getByRole('button', { name: text.seeAll, exact: true }).first().click();
+    await expect(page.getByRole('tab', { name: text.team, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.waitForTimeout(600);
     await expect(rows(page).first()).toBeVisible();
     await snap(page, 'team-people-wide-en');
     const head = people.find((p) => p.is_head && p.skills.length > 0)!;
