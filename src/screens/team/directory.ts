@@ -135,7 +135,7 @@ export function dutyState(person: Pick<Person, 'on_duty' | 'on_shift'>): DutySta
 const RLM = '\u200F';
 
 /**
- * Parts joined by " · ", empty ones left out. In Arabic the line is marked right to left, and
+ * The pieces of a line joined by " · ", empty ones left out. In Arabic the line is marked right to left, and
  * so is each separator, so a Latin job title before an Arabic department still comes first from
  * the right instead of the line turning left to right around it.
  */
