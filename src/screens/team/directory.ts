@@ -135,9 +135,9 @@ export function dutyState(person: Pick<Person, 'on_duty' | 'on_shift'>): DutySta
 const RLM = '\u200F';
 
 /**
- * The pieces of a line joined by " · ", empty ones left out. In Arabic the line is marked right to left, and
- * so is each separator, so a Latin job title before an Arabic department still comes first from
- * the right instead of the line turning left to right around it.
+ * The pieces of a line joined by " · ", empty ones left out. In Arabic the line is marked right
+ * to left, and so is each separator, so a Latin job title before an Arabic department still
+ * comes first from the right instead of the line turning left to right around it.
  */
 export function joinLine(locale: string, ...parts: (string | null | undefined)[]): string {
   const shown = parts.filter((part): part is string => !!part);
