@@ -8,7 +8,13 @@ export {
   type Backend,
   type BackendOptions,
 } from './client';
-export { backendSettings, LOCAL_PUBLIC_KEY, type BackendSettings } from './settings';
+export {
+  backendSettings,
+  clickToChatHost,
+  DEFAULT_CLICK_TO_CHAT_HOST,
+  LOCAL_PUBLIC_KEY,
+  type BackendSettings,
+} from './settings';
 export {
   createPieceStorage,
   PIECE_LENGTH,

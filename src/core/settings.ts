@@ -19,3 +19,15 @@ export function backendSettings(): BackendSettings {
     publicKey: publicKey || served.publicKey || LOCAL_PUBLIC_KEY,
   };
 }
+
+/** The messaging service whose click-to-chat links the person page opens. */
+export const DEFAULT_CLICK_TO_CHAT_HOST = 'wa.me';
+
+/** The host of click-to-chat links; a value given with a scheme or slashes is cut to its host. */
+export function clickToChatHost(): string {
+  const given = (process.env.EXPO_PUBLIC_CLICK_TO_CHAT_HOST ?? '')
+    .trim()
+    .replace(/^[a-z]+:\/\//i, '')
+    .replace(/\/+$/, '');
+  return given || DEFAULT_CLICK_TO_CHAT_HOST;
+}

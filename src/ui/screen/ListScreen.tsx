@@ -37,6 +37,8 @@ export type ListScreenProps<T> = {
   refreshing?: boolean;
   onEndReached?: () => void;
   extraData?: unknown;
+  /** "handled" when a row's tap must act at once while the keyboard of a header field is open. */
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
 };
 
 /** A virtualised list screen with one placeholder for loading, failure and emptiness. */
@@ -57,6 +59,7 @@ export function ListScreen<T>({
   refreshing = false,
   onEndReached,
   extraData,
+  keyboardShouldPersistTaps,
 }: ListScreenProps<T>) {
   const { pulling, pull } = usePullToRefresh(onRefresh);
   const placeholder =
@@ -90,6 +93,7 @@ export function ListScreen<T>({
         style={screenStyles.column}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         refreshControl={
           onRefresh ? refreshControl(pulling || refreshing, () => void pull()) : undefined
         }

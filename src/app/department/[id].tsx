@@ -1,0 +1,3 @@
+import { DepartmentScreen } from '@/screens/team/DepartmentScreen';
+
+export default DepartmentScreen;

@@ -1,0 +1,3 @@
+import { PersonScreen } from '@/screens/team/PersonScreen';
+
+export default PersonScreen;

@@ -1,0 +1,204 @@
+import '@/ui/testing/setup';
+
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Channel, Department, Person } from '@/core/records';
+import { DataTestProviders, type FakeTeam } from '@/core/testing';
+import { renderKit } from '@/ui/testing/render';
+
+import { DepartmentScreen } from './DepartmentScreen';
+
+const mockRouter = { push: jest.fn() };
+const mockNavigation = { setOptions: jest.fn() };
+let mockId = 'd1';
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+  useLocalSearchParams: () => ({ id: mockId }),
+}));
+let mockRouteFiles: string[];
+jest.mock('@/ui/routes', () => {
+  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
+  return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
+});
+let mockPermissions: string[] = [];
+jest.mock('@/core/session/SessionProvider', () => ({
+  useSession: () => ({ can: (permission: string) => mockPermissions.includes(permission) }),
+}));
+
+const member = (id: string, extra: Partial<Person> = {}) =>
+  ({
+    id,
+    user_id: null,
+    full_name: `${id} Family Name`,
+    full_name_ar: null,
+    job_title: null,
+    department_id: 'd1',
+    supervisor_id: null,
+    shift: null,
+    on_duty: false,
+    on_shift: false,
+    is_head: false,
+    photo_at: null,
+    ...extra,
+  }) as Person;
+
+const dept = (extra: Partial<Department> = {}) =>
+  ({
+    id: 'd1',
+    code: 'ELEC',
+    name: 'Electrical',
+    name_ar: 'الكهرباء',
+    manager_name: 'Hana Head',
+    manager_employee_id: 'hana',
+    people: 4,
+    on_duty: 1,
+    on_shift: 2,
+    ...extra,
+  }) as Department;
+
+const hana = member('Hana', {
+  id: 'hana',
+  full_name: 'Hana Head',
+  job_title: 'Head of Electrical',
+});
+const staff = [
+  hana,
+  member('ali', {
+    full_name: 'Ali Omar Saleh',
+    supervisor_id: 'hana',
+    shift: 'Day ',
+    on_duty: true,
+  }),
+  member('bo', { full_name: 'Bo Lee', supervisor_id: 'hana', shift: 'Day' }),
+  member('cy', { full_name: 'Cy Young', supervisor_id: 'ali' }),
+];
+const channel = { id: 'c-d1', kind: 'department', department_id: 'd1' } as Channel;
+
+let mockTeam: FakeTeam;
+const renderDepartment = (options?: { locale?: 'en' | 'ar' }) =>
+  renderKit(
+    <DataTestProviders team={mockTeam}>
+      <DepartmentScreen />
+    </DataTestProviders>,
+    options,
+  );
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockId = 'd1';
+  mockPermissions = [];
+  mockRouteFiles = ['person/[id]', 'department/[id]', 'chat/[id]', 'live/[id]'];
+  mockTeam = { depts: [dept()], people: staff, channels: [channel] };
+});
+
+describe('department page', () => {
+  it.each([
+    [
+      'a member of its channel who may follow departments',
+      [channel],
+      ['departments.read'],
+      ['Department chat', 'Today & live'],
+    ],
+    ['no member of its channel', [], ['departments.read'], ['Today & live']],
+    ['a member without the permission', [channel], [], ['Department chat']],
+    ['another department’s channel only', [{ ...channel, department_id: 'd2' }], [], []],
+  ])('offers the buttons to %s', async (_name, channels, permissions, expected) => {
+    mockTeam = { ...mockTeam, channels };
+    mockPermissions = permissions;
+    await renderDepartment();
+    const shown = ['Department chat', 'Today & live'].filter((name) =>
+      screen.queryByRole('button', { name }),
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  it('leads to the chat and the live page, and draws them disabled before those screens exist', async () => {
+    mockPermissions = ['departments.read'];
+    const view = await renderDepartment();
+    fireEvent.press(screen.getByRole('button', { name: 'Department chat' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Today & live' }));
+    expect(mockRouter.push.mock.calls).toEqual([
+      [{ pathname: '/chat/[id]', params: { id: 'c-d1' } }],
+      [{ pathname: '/live/[id]', params: { id: 'd1' } }],
+    ]);
+    view.unmount();
+
+    mockRouteFiles = ['person/[id]', 'department/[id]'];
+    await renderDepartment();
+    expect(screen.getByRole('button', { name: 'Department chat' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Today & live' })).toBeDisabled();
+  });
+
+  it('titles the header with the name in the language', async () => {
+    await renderDepartment({ locale: 'ar' });
+    expect(mockNavigation.setOptions).toHaveBeenLastCalledWith({ title: 'الكهرباء' });
+    expect(screen.getByLabelText('الموظفون: 4')).toBeTruthy();
+  });
+
+  it('charts the levels with the head on top, and lists the hierarchy on request', async () => {
+    await renderDepartment();
+    expect(screen.getByLabelText('Head · 1 person')).toBeTruthy();
+    expect(screen.getByLabelText('Level 2 · 2 people')).toBeTruthy();
+    expect(screen.getByLabelText('Level 3 · 1 person')).toBeTruthy();
+    // Boxes show the first two words of the name.
+    expect(screen.getByRole('button', { name: 'Ali Omar, ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hana Head, Head of Electrical' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'List' }));
+    expect(screen.getByRole('button', { name: 'Chart' })).toBeTruthy();
+    const head = screen.getByRole('button', { name: 'Hana Head, Head of Electrical, Team (2)' });
+    expect(within(head).getByText('2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ali Omar Saleh, —, Team (1)' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/person/[id]',
+      params: { id: 'ali' },
+    });
+  });
+
+  it('labels the top level by its number without a head', async () => {
+    mockTeam = { ...mockTeam, depts: [dept({ manager_employee_id: null, manager_name: null })] };
+    await renderDepartment();
+    expect(screen.getByText('No head set')).toBeTruthy();
+    expect(screen.getByLabelText('Level 1 · 1 person')).toBeTruthy();
+    expect(screen.getByLabelText('Level 2 · 2 people')).toBeTruthy();
+  });
+
+  it('groups the shifts with trimmed names and lists who is on duty', async () => {
+    await renderDepartment();
+    const groups = screen.getAllByTestId('shift-group').map((group) =>
+      within(group)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    );
+    expect(groups).toEqual([
+      ['No shift set', 'of 2'],
+      ['Day', 'of 2'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Ali Omar Saleh, On duty' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Bo' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/person/[id]',
+      params: { id: 'bo' },
+    });
+  });
+
+  it('shows an empty department as empty', async () => {
+    mockTeam = { ...mockTeam, people: [] };
+    await renderDepartment();
+    expect(screen.getByText('Nobody here yet.')).toBeTruthy();
+    expect(screen.getByText('Nobody is on duty right now.')).toBeTruthy();
+    expect(screen.queryAllByTestId('shift-group')).toHaveLength(0);
+  });
+
+  it.each([
+    [true, 'This department was not found.'],
+    [false, 'Loading…'],
+  ])('an unknown id with the data loaded %s', async (loaded, text) => {
+    mockId = 'd9';
+    mockTeam = { ...mockTeam, loaded };
+    await renderDepartment();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(mockNavigation.setOptions).toHaveBeenLastCalledWith({ title: '' });
+  });
+});

@@ -1,0 +1,110 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+
+import type { TeamValue } from '@/core/team/context';
+import { useSession } from '@/core/session/SessionProvider';
+import { useDepartments, usePeople, useTeam, useTeamActions } from '@/core/team/context';
+import { useT } from '@/i18n/hooks';
+import { TopBar } from '@/ui/chrome/TopBar';
+import { ListScreen } from '@/ui/screen/ListScreen';
+import { useRoutes } from '@/ui/routes';
+
+import { DepartmentCard } from './DepartmentCard';
+import {
+  chipCounts,
+  PeopleSearch,
+  teamRows,
+  type Chip,
+  type Segment,
+  type TeamRow,
+} from './directory';
+import { mark } from './marks';
+import { PersonRow } from './PersonRow';
+import { RowActionsContext, type RowActions } from './rowContext';
+import { TeamControls } from './TeamControls';
+import { useMessage } from './useMessage';
+
+const renderItem = ({ item }: { item: TeamRow }) =>
+  item.kind === 'person' ? <PersonRow person={item.person} /> : <DepartmentCard dept={item.dept} />;
+const keyOf = (row: TeamRow) => row.id;
+const typeOf = (row: TeamRow) => row.kind;
+const loadedOf = (team: TeamValue) => team.loaded;
+
+/** The company directory: people with search and duty chips, and the departments. */
+export function Team() {
+  const t = useT('team');
+  const router = useRouter();
+  const routes = useRoutes();
+  const { card } = useSession();
+  const people = usePeople();
+  const depts = useDepartments();
+  const loaded = useTeam(loadedOf);
+  const { refresh } = useTeamActions();
+  const { message, opening } = useMessage();
+
+  const [segment, setSegment] = useState<Segment>('people');
+  const [chip, setChip] = useState<Chip>('all');
+  const [query, setQuery] = useState('');
+
+  const counts = useMemo(() => chipCounts(people), [people]);
+  const search = useMemo(() => new PeopleSearch(people), [people]);
+  const shown = useMemo(() => search.filter(chip, query), [search, chip, query]);
+  const rows = useMemo(() => teamRows(segment, shown, depts), [segment, shown, depts]);
+  useLayoutEffect(() => mark('team-list-commit'), [rows]);
+
+  const onQuery = useCallback((text: string) => {
+    mark('team-query');
+    setQuery(text);
+  }, []);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      me: card?.user_id ?? null,
+      openPerson: routes.has('/person/[id]')
+        ? (id) => {
+            const href = routes.link('/person/[id]', { id });
+            if (href) router.push(href);
+          }
+        : null,
+      openDepartment: routes.has('/department/[id]')
+        ? (id) => {
+            const href = routes.link('/department/[id]', { id });
+            if (href) router.push(href);
+          }
+        : null,
+      message,
+      opening,
+    }),
+    [card?.user_id, routes, router, message, opening],
+  );
+
+  return (
+    <RowActionsContext.Provider value={actions}>
+      <ListScreen
+        top={<TopBar title={t('team')} />}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        state={loaded ? 'ready' : 'loading'}
+        failedText=""
+        emptyText={t(segment === 'people' ? 'nobody' : 'noDepartments')}
+        header={
+          <TeamControls
+            segment={segment}
+            onSegment={setSegment}
+            query={query}
+            onQuery={onQuery}
+            chip={chip}
+            onChip={setChip}
+            counts={counts}
+          />
+        }
+        onRefresh={refresh}
+        keyboardShouldPersistTaps="handled"
+      />
+    </RowActionsContext.Provider>
+  );
+}
+
+export default Team;
