@@ -6,6 +6,7 @@ import type { Person, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { openLink } from '@/platform/links';
 import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
 
 import { PersonScreen } from './PersonScreen';
 
@@ -141,7 +142,8 @@ describe('details and reporting line', () => {
     await renderPerson();
     expect(screen.getByText('On duty since 8:30 AM')).toBeTruthy();
     expect(screen.getByText('E-104')).toBeTruthy();
-    expect(screen.getByText('Chillers')).toBeTruthy();
+    // Badges isolate their text, so the skill keeps its own direction in either language.
+    expect(screen.getByText('Chillers', asShown)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Department: Electrical' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith({
       pathname: '/department/[id]',
