@@ -126,3 +126,27 @@ for (const language of ['en', 'ar'] as const) {
     await Promise.all([head.close(), reader.close()]);
   });
 }
+
+for (const language of ['en', 'ar'] as const) {
+  test(`the directory in ${language} has no serious accessibility faults`, async ({ page }) => {
+    const t = LANGUAGES[language];
+    await open(page, language);
+    await signInAs(page, language, 'head@pellora.test');
+    await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 20_000 });
+    await page.getByRole('tablist').getByRole('tab', { name: t.team, exact: true }).click();
+    const people = page.getByRole('tab', { name: t.people, exact: true });
+    await expect(people).toBeVisible();
+    await expectAccessible(page, `Team ${language}`);
+
+    // A colleague's page, from the first person row.
+    await page.getByTestId('person-row').first().getByRole('button').first().click();
+    await expect(page.getByRole('button', { name: t.back })).toBeVisible();
+    await expectAccessible(page, `person ${language}`);
+    await page.getByRole('button', { name: t.back }).click();
+
+    await page.getByRole('tab', { name: t.departments, exact: true }).click();
+    await page.getByRole('button', { name: /، |, / }).first().click();
+    await expect(page.getByRole('button', { name: t.back })).toBeVisible();
+    await expectAccessible(page, `department ${language}`);
+  });
+}

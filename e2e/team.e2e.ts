@@ -77,7 +77,7 @@ test.describe('Team', () => {
         .length,
     );
     await expect(
-      page.getByRole('button', { name: new RegExp(`^${target.full_name},`) }),
+      page.getByRole('button', { name: new RegExp(`^${target.full_name} `) }),
     ).toBeVisible();
 
     await search(page).fill(target.department_name_ar!);
@@ -89,16 +89,16 @@ test.describe('Team', () => {
     const typed = target.phone!.slice(-8);
     await search(page).fill(typed);
     await expect(
-      page.getByRole('button', { name: new RegExp(`^${target.full_name},`) }),
+      page.getByRole('button', { name: new RegExp(`^${target.full_name} `) }),
     ).toBeVisible();
     const digitsOnly = /(\d{3,})\D*$/.exec(target.phone!)![1]!;
     await search(page).fill(toEastern(digitsOnly));
     await expect(
-      page.getByRole('button', { name: new RegExp(`^${target.full_name},`) }),
+      page.getByRole('button', { name: new RegExp(`^${target.full_name} `) }),
     ).toBeVisible();
     await snap(page, 'team-search-en');
 
-    await page.getByRole('button', { name: new RegExp(`^${target.full_name},`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${target.full_name} `) }).click();
     await expect(page.getByRole('heading', { name: target.full_name })).toBeVisible();
     await expect(page.getByText(target.job_title!, { exact: true }).first()).toBeVisible();
     await snap(page, 'person-en');
@@ -176,13 +176,11 @@ test.describe('Team', () => {
     await snap(page, 'team-people-wide-en');
     const head = people.find((p) => p.is_head && p.skills.length > 0)!;
     await search(page).fill(head.full_name);
-    await page.getByRole('button', { name: new RegExp(`^${head.full_name},`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${head.full_name} `) }).click();
     await expect(page.getByRole('heading', { name: head.full_name })).toBeVisible();
     await snap(page, 'person-wide-en');
     const own = depts.find((d) => d.id === head.department_id)!;
-    await page
-      .getByRole('button', { name: `${text.department}: ${own.name}`, exact: true })
-      .click();
+    await page.getByRole('button', { name: `${text.department} ${own.name}`, exact: true }).click();
     await expect(page.getByTestId('chart-box').first()).toBeVisible();
     await snap(page, 'department-wide-en');
   });

@@ -11,6 +11,7 @@ import { localName } from '@/i18n/catalogue';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { Badge } from '@/ui/components/Badge';
@@ -233,7 +234,7 @@ function OnDutyRow({ person }: { person: Person }) {
       disabled={!open}
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`${person.full_name}, ${t('onDuty')}`}
+      {...shownLabelProps(`${person.full_name}, ${t('onDuty')}`)}
       style={styles.dutyRow}
     >
       <Avatar
@@ -286,7 +287,7 @@ function MemberChip({ person }: { person: Person }) {
       disabled={!open}
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={shown}
+      {...shownLabelProps(shown)}
       style={styles.chip}
     >
       <Avatar

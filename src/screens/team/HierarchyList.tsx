@@ -6,6 +6,7 @@ import type { Person } from '@/core/records';
 import { usePhoto } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { Icon } from '@/ui/components/Icon';
@@ -56,13 +57,11 @@ function HierarchyNodeView({ node, depth, headId, name }: Props) {
           router.push(href);
         }}
         accessibilityRole="button"
-        accessibilityLabel={[
-          shown,
-          job,
-          children.length > 0 && t('teamOfN', { n: children.length }),
-        ]
-          .filter(Boolean)
-          .join(', ')}
+        {...shownLabelProps(
+          [shown, job, children.length > 0 && t('teamOfN', { n: children.length })]
+            .filter(Boolean)
+            .join(', '),
+        )}
         style={[styles.row, { marginStart: INDENT * depth }]}
         testID="hierarchy-row"
       >

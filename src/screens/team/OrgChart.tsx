@@ -7,6 +7,7 @@ import type { Person } from '@/core/records';
 import { usePhoto } from '@/core/team/context';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { PressableScale } from '@/ui/components/PressableScale';
@@ -166,7 +167,7 @@ function Box({ person, depth, head, name }: BoxProps) {
         router.push(href);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${shown}, ${person.job_title ?? ''}`}
+      {...shownLabelProps(`${shown}, ${person.job_title ?? ''}`)}
       style={[styles.box, head ? styles.headBox : { borderColor: levelColor(depth) }]}
       testID="chart-box"
     >

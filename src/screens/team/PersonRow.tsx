@@ -8,6 +8,7 @@ import { localName } from '@/i18n/catalogue';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/links';
 import { Avatar } from '@/ui/components/Avatar';
@@ -55,7 +56,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
           openPerson(person.id);
         }}
         accessibilityRole="button"
-        accessibilityLabel={[name, detail, status, person.shift].filter(Boolean).join(', ')}
+        {...shownLabelProps([name, detail, status, person.shift].filter(Boolean).join(', '))}
         style={styles.main}
       >
         <Avatar

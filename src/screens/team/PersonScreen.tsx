@@ -12,6 +12,7 @@ import { localName } from '@/i18n/catalogue';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/links';
 import { Avatar } from '@/ui/components/Avatar';
@@ -258,7 +259,7 @@ function DetailRow({ icon, caption, value, onPress, disabled = false, last = fal
   const style = [styles.detail, !last && styles.rule];
   if (!onPress && !disabled) {
     return (
-      <View accessible accessibilityLabel={`${caption}: ${value}`} style={style}>
+      <View accessible {...shownLabelProps(`${caption}: ${value}`)} style={style}>
         {content}
       </View>
     );
@@ -273,7 +274,7 @@ function DetailRow({ icon, caption, value, onPress, disabled = false, last = fal
         onPress();
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${caption}: ${value}`}
+      {...shownLabelProps(`${caption}: ${value}`)}
       style={[style, disabled && styles.disabled]}
     >
       {content}
@@ -344,7 +345,7 @@ function PersonLink({ person, size, caption, children }: LinkProps) {
         router.push(href);
       }}
       accessibilityRole="button"
-      accessibilityLabel={[caption, person.full_name, person.job_title].filter(Boolean).join(', ')}
+      {...shownLabelProps([caption, person.full_name, person.job_title].filter(Boolean).join(', '))}
       style={styles.link}
     >
       <Avatar
