@@ -121,7 +121,6 @@ export default LiveDepartment;
 function useClock(restartOn: string): number {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
-    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
     return () => clearInterval(timer);
   }, [restartOn]);
