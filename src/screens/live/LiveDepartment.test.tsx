@@ -190,7 +190,7 @@ describe('the live page', () => {
 describe('failures', () => {
   it('keeps every figure when a reload fails after a success, and adds the notice', async () => {
     await renderPage();
-    fetchMock.mockRejectedValue(new CodedError('NETWORK_ERROR'));
+    fetchMock.mockRejectedValue(new CodedError('NOT_AUTHENTICATED'));
     await advance(30_000);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Couldn’t load. Pull down to try again.')).toBeTruthy();
@@ -200,7 +200,7 @@ describe('failures', () => {
 
   it.each([
     ['NOT_FOUND', 'This department was not found.'],
-    ['NETWORK_ERROR', 'Couldn’t load. Pull down to try again.'],
+    ['NOT_AUTHENTICATED', 'Couldn’t load. Pull down to try again.'],
     ['UNKNOWN', 'Couldn’t load. Pull down to try again.'],
   ] as const)('a first load failing with %s shows only "%s"', async (code, text) => {
     fetchMock.mockRejectedValue(new CodedError(code));

@@ -101,7 +101,7 @@ it('names each row as it is shown in Arabic', async () => {
 
 it('keeps the rows under the notice when a reload on focus fails, until one succeeds', async () => {
   await renderLive();
-  fetchMock.mockRejectedValueOnce(new CodedError('NETWORK_ERROR'));
+  fetchMock.mockRejectedValueOnce(new CodedError('NOT_AUTHENTICATED'));
   await act(async () => mockFocus());
   expect(screen.getByText(FAILED)).toBeTruthy();
   expect(row('HVAC')).toBeTruthy();
