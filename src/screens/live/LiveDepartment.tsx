@@ -68,7 +68,7 @@ export function LiveDepartment() {
     );
   }
   return (
-    <Screen onRefresh={live.reload} refreshing={live.refreshing}>
+    <Screen onRefresh={live.reload} refreshing={live.refreshing} keyboardScroll>
       <LiveCard record={record} />
       {failure ? (
         <View style={styles.notice}>
