@@ -122,6 +122,8 @@ test('the manager follows every department and sees a started job appear live', 
   expect(loads).toBeGreaterThan(before);
   await snapBoth(page, 'live-department-en');
   await expectAccessible(page, 'live department en');
+  await page.getByRole('heading', { name: t.doneToday }).scrollIntoViewIfNeeded();
+  await snap(page, 'live-department-lower-en');
 });
 
 test('a head sees only their department', async ({ page }) => {
@@ -157,5 +159,7 @@ test('in Arabic the rows and the live page read right to left', async ({ page })
   await expect(page.getByText(t.inProgressNow, { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: elec.name_ar! })).toBeVisible();
   await snapBoth(page, 'live-department-ar');
+  await page.getByRole('heading', { name: t.doneToday }).scrollIntoViewIfNeeded();
+  await snap(page, 'live-department-lower-ar');
   await expectAccessible(page, 'live department ar');
 });

@@ -186,7 +186,7 @@ function CountTile({ tile, t }: { tile: Tile; t: Translate }) {
         <Text style={[styles.tileNumber, { color: colors[tile.color] }]}>
           {isolate(String(tile.n))}
         </Text>
-        <Text style={styles.tileLabel} numberOfLines={1}>
+        <Text style={styles.tileLabel} numberOfLines={2}>
           {label}
         </Text>
       </View>
