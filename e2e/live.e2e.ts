@@ -134,6 +134,17 @@ test('a head sees only their department', async ({ page }) => {
   await page.getByRole('tab', { name: LANGUAGES.en.live }).click();
   await expect(rowOf(page, rows[0]!.name)).toBeVisible();
   for (const other of others) await expect(rowOf(page, other.name)).toHaveCount(0);
+
+  // Another department's page, reached by its address, is refused once and then left alone.
+  let loads = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/rpc/department_today')) loads += 1;
+  });
+  await page.goto(`${backend.url}/live/${backend.fixture.departments.HVAC}`);
+  await expect(page.getByText(LANGUAGES.en.headsOnly, { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(loads).toBe(1);
 });
 
 test('a technician who reaches the page by its address sees only the notice', async ({ page }) => {

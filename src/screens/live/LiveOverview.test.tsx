@@ -57,13 +57,19 @@ const hvac = fakeDepartmentSummary({
 });
 const FAILED = 'Couldn’t load. Pull down to try again.';
 
-const renderLive = (locale: 'en' | 'ar' = 'en') =>
-  renderKit(
+// The list measures itself on the next frame; that frame is let through inside the test.
+const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function renderLive(locale: 'en' | 'ar' = 'en') {
+  const view = await renderKit(
     <DataTestProviders team={{ depts: [fakeDepartment({ id: 'd2', on_duty: 3 })] }}>
       <LiveOverview />
     </DataTestProviders>,
     { locale },
   );
+  await nextFrame();
+  return view;
+}
 const row = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
