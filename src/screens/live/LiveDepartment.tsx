@@ -9,10 +9,11 @@ import type {
   PlannedVisit,
   WaitingWorkOrder,
 } from '@/core/records';
+import type { FailureCode } from '@/core/errors';
 import { useDepartmentToday } from '@/core/resources';
 import { usePeople } from '@/core/team/context';
 import { useFormat, useT, type Translate } from '@/i18n/hooks';
-import { localName } from '@/i18n/catalogue';
+import { localName, type TeamKey } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
@@ -33,6 +34,12 @@ import { Pulse } from './Pulse';
 
 const CLOCK_MS = 60_000;
 
+// A refusal means the user no longer follows the department: the same words as the Live tab's.
+const FAILURES: Partial<Record<FailureCode, TeamKey>> = {
+  NOT_FOUND: 'departmentNotFound',
+  PERMISSION_DENIED: 'headsOnly',
+};
+
 /** The live page of one department: today's figures and work, kept current while it is open. */
 export function LiveDepartment() {
   const t = useT('team');
@@ -48,15 +55,7 @@ export function LiveDepartment() {
     if (title) navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const failure = live.code
-    ? t(
-        live.code === 'NOT_FOUND'
-          ? 'departmentNotFound'
-          : live.code === 'PERMISSION_DENIED'
-            ? 'headsOnly'
-            : 'loadFailed',
-      )
-    : null;
+  const failure = live.code ? t(FAILURES[live.code] ?? 'loadFailed') : null;
 
   if (!record) {
     return (
