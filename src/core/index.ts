@@ -81,3 +81,11 @@ export {
   type PhotoSource,
   type PictureTarget,
 } from './profile';
+export {
+  DEPARTMENT_RELOAD_MS,
+  departmentFeed,
+  departmentTodayKeys,
+  departmentsSummaryKeys,
+  useDepartmentsSummary,
+  useDepartmentToday,
+} from './resources';

@@ -1,7 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { fetchToday } from '../data';
+import { failureCode, type FailureCode } from '../errors';
 import { scopeKey, STALE, useScope, type Scope } from '../query';
+import { subscribe } from '../realtime';
 
 export const DEPARTMENT_RELOAD_MS = 30_000;
 
@@ -10,19 +13,81 @@ export const departmentTodayKeys = {
     [...scopeKey(scope), 'department-today', department] as const,
 };
 
+/** The realtime feed of one department's work orders; each change only asks for a reload. */
+export const departmentFeed = (department: string) => ({
+  name: `live-${department}`,
+  table: 'work_orders',
+  filter: `department_id=eq.${department}`,
+  events: ['*'] as const,
+});
+
+const codeOf = (error: unknown): FailureCode | null => (error ? failureCode(error) : null);
+
 /**
- * One department's day, loaded when the page opens and every 30 s while it is open. The page
- * shows its loading state on every visit, so nothing is kept once it closes (`gcTime` 0).
+ * One department's day, kept current while the page is open: loaded when it opens, every 30 s,
+ * on each change of the department's work orders, and on `reload` (a pull). Nothing is kept
+ * once the page closes (`gcTime` 0), so every visit shows its loading state.
+ *
+ * The query runs one load at a time, and a pull replaces the load in flight, so an answer never
+ * overwrites a newer one. Changes that arrive during a load ask for a single load after it:
+ * a burst of them must not become a burst of loads. A refusal (PERMISSION_DENIED) is final for
+ * this visit: the timer and the feed stop rather than ask again and again.
  */
 export function useDepartmentToday(department: string) {
   const scope = useScope();
-  return useQuery({
-    queryKey: departmentTodayKeys.one(scope, department),
+  const client = useQueryClient();
+  const enabled = scope !== null && department !== '';
+  const key = departmentTodayKeys.one(scope, department);
+  const query = useQuery({
+    queryKey: key,
     queryFn: () => fetchToday(department),
     staleTime: STALE.never,
     gcTime: 0,
-    refetchInterval: DEPARTMENT_RELOAD_MS,
+    refetchInterval: (current) =>
+      codeOf(current.state.error) === 'PERMISSION_DENIED' ? false : DEPARTMENT_RELOAD_MS,
     refetchIntervalInBackground: true,
-    enabled: scope !== null && department !== '',
+    enabled,
   });
+  const code = codeOf(query.error);
+  const denied = code === 'PERMISSION_DENIED';
+  const fetching = query.fetchStatus === 'fetching';
+
+  const latestKey = useRef(key);
+  useLayoutEffect(() => {
+    latestKey.current = key;
+  });
+  const again = useRef(false);
+
+  const follow = useCallback(() => {
+    const queryKey = latestKey.current;
+    if (client.isFetching({ queryKey, exact: true }) > 0) {
+      again.current = true;
+      return;
+    }
+    void client.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
+  }, [client]);
+
+  useEffect(() => {
+    if (!enabled || denied) return;
+    again.current = false;
+    return subscribe(departmentFeed(department), follow, { onReconnect: follow });
+  }, [department, enabled, denied, follow]);
+
+  useEffect(() => {
+    if (fetching || !again.current) return;
+    again.current = false;
+    follow();
+  }, [fetching, follow]);
+
+  const { refetch } = query;
+  const reload = useCallback(() => refetch(), [refetch]);
+
+  return {
+    data: query.data,
+    /** The code of the last load when it failed; cleared by the next successful one. */
+    code,
+    pending: query.isPending,
+    refreshing: fetching,
+    reload,
+  };
 }

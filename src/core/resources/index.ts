@@ -1,3 +1,8 @@
 // One module per resource a screen loads: its query keys, its fetcher and its freshness.
 export { departmentsSummaryKeys, useDepartmentsSummary } from './departmentsSummary';
-export { DEPARTMENT_RELOAD_MS, departmentTodayKeys, useDepartmentToday } from './departmentToday';
+export {
+  DEPARTMENT_RELOAD_MS,
+  departmentFeed,
+  departmentTodayKeys,
+  useDepartmentToday,
+} from './departmentToday';

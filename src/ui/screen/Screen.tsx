@@ -26,6 +26,8 @@ export type ScreenProps = {
   notice?: ReactNode;
   children?: ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Lets the keyboard reach the scroll area, for content with no control of its own to focus. */
+  keyboardScroll?: boolean;
 };
 
 /** The pull-to-refresh state of a screen: the spinner stays until the refresh has finished. */
@@ -64,12 +66,14 @@ export function Screen({
   notice,
   children,
   contentStyle,
+  keyboardScroll = false,
 }: ScreenProps) {
   const { pulling, pull } = usePullToRefresh(onRefresh);
   return (
     <View style={screenStyles.screen} {...mainProps}>
       {top ? <View style={screenStyles.column}>{top}</View> : null}
       <ScrollView
+        tabIndex={keyboardScroll ? 0 : undefined}
         contentContainerStyle={[screenStyles.column, screenStyles.content, contentStyle]}
         refreshControl={
           onRefresh ? refreshControl(pulling || refreshing, () => void pull()) : undefined

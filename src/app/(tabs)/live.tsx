@@ -1,0 +1,3 @@
+import { LiveOverview } from '@/screens/live/LiveOverview';
+
+export default LiveOverview;

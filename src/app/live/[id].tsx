@@ -1,0 +1,3 @@
+import { LiveDepartment } from '@/screens/live/LiveDepartment';
+
+export default LiveDepartment;
