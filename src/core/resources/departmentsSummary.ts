@@ -12,12 +12,12 @@ export const departmentsSummaryKeys = {
  * screen that shows it and is loaded again on each focus (`useRefreshOnFocus`); a failed reload
  * keeps the last rows.
  */
-export function useDepartmentsSummary() {
+export function useDepartmentsSummary({ enabled = true }: { enabled?: boolean } = {}) {
   const scope = useScope();
   return useQuery({
     queryKey: departmentsSummaryKeys.all(scope),
     queryFn: fetchHeadDepartments,
     staleTime: STALE.never,
-    enabled: scope !== null,
+    enabled: enabled && scope !== null,
   });
 }

@@ -1,6 +1,6 @@
 import '@/ui/testing/setup';
 
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Channel, Department, Person } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
@@ -23,7 +23,17 @@ jest.mock('@/ui/routes', () => {
 });
 let mockPermissions: string[] = [];
 jest.mock('@/core/session/SessionProvider', () => ({
-  useSession: () => ({ can: (permission: string) => mockPermissions.includes(permission) }),
+  useSession: () => ({
+    phase: 'ready',
+    context: { tenant: { id: 't1' }, user_id: 'u1' },
+    card: null,
+    can: (permission: string) => mockPermissions.includes(permission),
+  }),
+}));
+let mockFollowed: { id: string }[] = [{ id: 'd1' }];
+jest.mock('@/core/data', () => ({
+  ...jest.requireActual('@/core/data'),
+  fetchHeadDepartments: jest.fn(async () => mockFollowed),
 }));
 
 const member = (id: string, extra: Partial<Person> = {}) =>
@@ -86,6 +96,7 @@ const renderDepartment = (options?: { locale?: 'en' | 'ar' }) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFollowed = [{ id: 'd1' }];
   mockId = 'd1';
   mockPermissions = [];
   mockRouteFiles = ['person/[id]', 'department/[id]', 'chat/[id]', 'live/[id]'];
@@ -100,24 +111,39 @@ describe('department page', () => {
       ['departments.read'],
       ['Department chat', 'Today & live'],
     ],
-    ['no member of its channel', [], ['departments.read'], ['Today & live']],
+    ['no member of its channel', [], ['departments.read'], ['Today & live'], [{ id: 'd1' }]],
     ['a member without the permission', [channel], [], ['Department chat']],
     ['another department’s channel only', [{ ...channel, department_id: 'd2' }], [], []],
-  ])('offers the buttons to %s', async (_name, channels, permissions, expected) => {
-    mockTeam = { ...mockTeam, channels };
-    mockPermissions = permissions;
-    await renderDepartment();
-    const shown = ['Department chat', 'Today & live'].filter((name) =>
-      screen.queryByRole('button', { name }),
-    );
-    expect(shown).toEqual(expected);
-  });
+    [
+      'a follower of other departments only',
+      [channel],
+      ['departments.read'],
+      ['Department chat'],
+      [{ id: 'd2' }],
+    ],
+  ] as const)(
+    'offers the buttons to %s',
+    async (_name, channels, permissions, expected, followed = [{ id: 'd1' }]) => {
+      mockTeam = { ...mockTeam, channels: [...channels] };
+      mockPermissions = [...permissions];
+      mockFollowed = [...followed];
+      await renderDepartment();
+      const shown = () =>
+        ['Department chat', 'Today & live'].filter((name) =>
+          screen.queryByRole('button', { name }),
+        );
+      await waitFor(() => expect(shown()).toEqual(expected));
+      // Nothing more arrives later.
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(shown()).toEqual(expected);
+    },
+  );
 
   it('leads to the chat and the live page, and draws them disabled before those screens exist', async () => {
     mockPermissions = ['departments.read'];
     const view = await renderDepartment();
     fireEvent.press(screen.getByRole('button', { name: 'Department chat' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Today & live' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Today & live' }));
     expect(mockRouter.push.mock.calls).toEqual([
       [{ pathname: '/chat/[id]', params: { id: 'c-d1' } }],
       [{ pathname: '/live/[id]', params: { id: 'd1' } }],
@@ -127,7 +153,7 @@ describe('department page', () => {
     mockRouteFiles = ['person/[id]', 'department/[id]'];
     await renderDepartment();
     expect(screen.getByRole('button', { name: 'Department chat' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Today & live' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Today & live' })).toBeDisabled();
   });
 
   it('titles the header with the name in the language', async () => {

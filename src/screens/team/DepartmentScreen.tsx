@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { dutyOf } from '@/core/files';
 import type { Department, Person } from '@/core/records';
+import { useDepartmentsSummary } from '@/core/resources';
 import { useSession } from '@/core/session/SessionProvider';
 import type { TeamValue } from '@/core/team/context';
 import { usePeople, usePhoto, useTeam } from '@/core/team/context';
@@ -131,7 +132,11 @@ function Buttons({ dept }: { dept: Department }) {
   const channel = useTeam((team) => departmentChannel(team.channels, dept.id));
   const chat = channel ? routes.link('/chat/[id]', { id: channel.id }) : null;
   const live = routes.link('/live/[id]', { id: dept.id });
-  const follows = can('departments.read');
+  // The live page answers only for the departments the user follows (a head follows their own),
+  // so the button is offered for those alone.
+  const mayFollow = can('departments.read');
+  const followed = useDepartmentsSummary({ enabled: mayFollow });
+  const follows = mayFollow && (followed.data ?? []).some((summary) => summary.id === dept.id);
   if (!channel && !follows) return null;
   return (
     <View style={styles.buttons}>
