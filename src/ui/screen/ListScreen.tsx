@@ -37,6 +37,8 @@ export type ListScreenProps<T> = {
   refreshing?: boolean;
   onEndReached?: () => void;
   extraData?: unknown;
+  /** "handled" lets a row take a tap while the keyboard is open, as in a search list. */
+  keyboardShouldPersistTaps?: 'handled';
 };
 
 /** A virtualised list screen with one placeholder for loading, failure and emptiness. */
@@ -57,6 +59,7 @@ export function ListScreen<T>({
   refreshing = false,
   onEndReached,
   extraData,
+  keyboardShouldPersistTaps,
 }: ListScreenProps<T>) {
   const { pulling, pull } = usePullToRefresh(onRefresh);
   const placeholder =
@@ -77,6 +80,7 @@ export function ListScreen<T>({
         keyExtractor={keyExtractor}
         getItemType={getItemType}
         extraData={extraData}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         ListHeaderComponent={
           header || placeholder ? (
             <>
