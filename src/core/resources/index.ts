@@ -1,3 +1,13 @@
 // One module per resource a screen loads: its query keys, its fetcher and its freshness.
 export { departmentsSummaryKeys, useDepartmentsSummary } from './departmentsSummary';
 export { DEPARTMENT_RELOAD_MS, departmentTodayKeys, useDepartmentToday } from './departmentToday';
+export { appendOlder, mergeNewest, pathsToSign, startsRun } from './chatHistory';
+export {
+  COMPOSER_MAX,
+  sendNotice,
+  useConversation,
+  useMyUserId,
+  useOpenChannel,
+  useSignedLinks,
+  type ConversationNotice,
+} from './conversation';
