@@ -34,6 +34,7 @@ jest.mock('@/ui/routes', () => {
   return { ...actual, useRoutes: () => actual.routesOf(['chat/[id]', 'person/[id]', 'share']) };
 });
 jest.mock('@/core/data', () => ({
+  HISTORY_PAGE: 50,
   fetchHistory: jest.fn(),
   sendMessage: jest.fn(),
   markRead: jest.fn(),
