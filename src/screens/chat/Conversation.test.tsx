@@ -131,7 +131,7 @@ describe('sending text', () => {
 
   it.each([
     ['RATE_LIMITED', 'You are sending very fast. Wait a moment.'],
-    ['NETWORK', 'Couldn’t send. Check your connection and try again.'],
+    ['UPLOAD_FAILED', 'Couldn’t send. Check your connection and try again.'],
   ])('a send failing with %s shows its notice and keeps the text', async (code, text) => {
     await open();
     type('hello');
@@ -298,7 +298,7 @@ describe('older pages', () => {
   it('a failed older page keeps the older end open for the next reach of the top', async () => {
     history.mockResolvedValueOnce(page);
     await open();
-    history.mockRejectedValueOnce(new CodedError('NETWORK'));
+    history.mockRejectedValueOnce(new CodedError('UPLOAD_FAILED'));
     await reachTop();
     history.mockResolvedValueOnce([msg('old', { created_at: '2026-03-01T09:00:00Z' })]);
     await reachTop();
