@@ -7,6 +7,7 @@ import type { ChatMessage } from '@/core/records';
 import { usePhoto, useTeam } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/linkOpener';
 import { isolate, isolateLtr } from '@/shared';
@@ -114,7 +115,7 @@ export const Bubble = memo(function Bubble({
             </Text>
           ) : null}
           {message.deleted ? (
-            <Text style={[styles.deleted, { color: mine ? colors.navy2 : colors.subtle }]}>
+            <Text style={[styles.deleted, { color: mine ? colors.navy2 : colors.subtleText }]}>
               {t('messageDeleted')}
             </Text>
           ) : body !== '' ? (
@@ -122,7 +123,9 @@ export const Bubble = memo(function Bubble({
               {body}
             </Text>
           ) : null}
-          <Text style={[styles.time, { color: mine ? colors.navy2 : colors.subtle }]}>{time}</Text>
+          <Text style={[styles.time, { color: mine ? colors.navy2 : colors.subtleText }]}>
+            {time}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -136,19 +139,24 @@ function SenderAvatar({ message }: { message: ChatMessage }) {
   const photo = usePhoto(person?.id);
   const href = person ? routes.link('/person/[id]', { id: person.id }) : null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={message.sender_name}
-      disabled={!href}
-      onPress={() => {
-        if (!href) return;
-        haptic.select();
-        router.push(href);
-      }}
-      style={styles.avatar}
-    >
-      <Avatar name={message.sender_name} uri={photo?.uri} cacheKey={photo?.cacheKey} size={32} />
-    </Pressable>
+    <View style={styles.avatar}>
+      {/* The button lies over the picture rather than around it, so its name is the sender's
+          alone and not the initials drawn inside. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar name={message.sender_name} uri={photo?.uri} cacheKey={photo?.cacheKey} size={32} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={message.sender_name}
+        disabled={!href}
+        onPress={() => {
+          if (!href) return;
+          haptic.select();
+          router.push(href);
+        }}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 
@@ -166,6 +174,7 @@ function Picture({
     <Pressable
       accessibilityRole="imagebutton"
       accessibilityLabel={message.attachment_name || t('photo')}
+      disabled={!link}
       onPress={() => {
         if (!link) return;
         haptic.select();
@@ -197,28 +206,35 @@ function FileTile({
   const size = message.attachment_size ? sizeText(message.attachment_size) : '';
   const detail = [size ? isolateLtr(size) : '', t('tapToOpen')].filter(Boolean).join(' · ');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('openFile', { name })}
-      onPress={() => {
-        if (!link) return;
-        haptic.tap();
-        openLink(link);
-      }}
+    <View
       style={[styles.tile, styles.fileTile, { backgroundColor: mine ? GLASS : colors.goldWash }]}
-      testID={`file-${message.id}`}
     >
-      <View style={styles.fileIcon}>
-        <Icon name={fileIcon(message.attachment_type)} size={20} color={colors.goldDeep} />
+      {/* The button lies over what the tile shows, so it is named "Open <file>" alone. */}
+      <View style={styles.tileShown} aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.fileIcon}>
+          <Icon name={fileIcon(message.attachment_type)} size={20} color={colors.goldDeep} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={[styles.tileTitle, ownDirection]} numberOfLines={2} {...autoDir}>
+            {name}
+          </Text>
+          <Text style={styles.tileDetail}>{detail}</Text>
+        </View>
+        <Icon name="download-outline" size={18} color={colors.navy2} />
       </View>
-      <View style={styles.tileTexts}>
-        <Text style={[styles.tileTitle, ownDirection]} numberOfLines={2} {...autoDir}>
-          {name}
-        </Text>
-        <Text style={styles.tileDetail}>{detail}</Text>
-      </View>
-      <Icon name="download-outline" size={18} color={colors.navy2} />
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('openFile', { name })}
+        disabled={!link}
+        onPress={() => {
+          if (!link) return;
+          haptic.tap();
+          openLink(link);
+        }}
+        style={StyleSheet.absoluteFill}
+        testID={`file-${message.id}`}
+      />
+    </View>
   );
 }
 
@@ -245,7 +261,7 @@ function Reference({ message, mine }: { message: ChatMessage; mine: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...shownLabelProps(label)}
       disabled={!href}
       onPress={() => {
         if (!href) return;
@@ -299,6 +315,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tileShown: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   tileTexts: { flex: 1, minWidth: 0 },
   tileTitle: { fontSize: 14, fontWeight: '700', color: colors.navy },
   refLabel: { flexShrink: 1 },

@@ -93,7 +93,6 @@ const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
         router.push(href);
       }}
       accessibilityRole="button"
-      accessibilityLabel={label}
       {...shownLabelProps(label)}
       style={[s.card, styles.card, unread && styles.unreadCard]}
       testID={`chat-row-${channel.id}`}
@@ -142,7 +141,7 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1 },
   nameUnread: { fontWeight: '800' },
-  time: { marginStart: 'auto', fontSize: 12, color: colors.subtle },
+  time: { marginStart: 'auto', fontSize: 12, color: colors.subtleText },
   timeUnread: { color: colors.goldText },
   preview: { flexShrink: 1, marginTop: 0 },
   pill: {
@@ -151,7 +150,8 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 6,
-    backgroundColor: colors.gold,
+    // The deep gold keeps the white count readable.
+    backgroundColor: colors.goldDeep,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { TextInput } from '@/i18n/typography';
 import { mainProps } from '@/platform/a11y';
 import { pickChatDocument } from '@/platform/documentPicker';
 import { haptic } from '@/platform/haptics';
+import { useReducedMotion } from '@/platform/reducedMotion';
 import { openLink } from '@/platform/linkOpener';
 import { pickChatPhoto, type AssetPick } from '@/platform/photoPicker';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
@@ -20,6 +21,7 @@ import { Icon, type IconName } from '@/ui/components/Icon';
 import { RetryNotice } from '@/ui/components/RetryNotice';
 import { Notice } from '@/ui/components/Notice';
 import { ActionSheet, showDialog } from '@/ui/dialog';
+import { useDialogFocus } from '@/ui/dialog/focus';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
@@ -288,14 +290,24 @@ function RoundButton({
 function PictureViewer({ link, onClose }: { link: string | null; onClose: () => void }) {
   const t = useT('team');
   const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
+  const closeRef = useRef<View>(null);
+  // In the browser the focus moves in, so Escape (the back action) reaches the viewer.
+  useDialogFocus(link !== null, closeRef);
   return (
-    <Modal visible={link !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={link !== null}
+      transparent
+      animationType={reduced ? 'none' : 'fade'}
+      onRequestClose={onClose}
+    >
       <View style={styles.viewer} testID="picture-viewer">
         {link ? (
           <Image source={{ uri: link }} contentFit="contain" style={StyleSheet.absoluteFill} />
         ) : null}
         <View style={[styles.viewerBar, { top: insets.top + 12 }]}>
           <Pressable
+            ref={closeRef}
             accessibilityRole="button"
             accessibilityLabel={t('close')}
             onPress={() => {

@@ -171,7 +171,6 @@ const ChannelChoice = memo(function ChannelChoice({ channel, onPick }: ChannelIt
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={name}
       {...shownLabelProps(name)}
       onPress={() => {
         haptic.select();
@@ -200,7 +199,6 @@ const PersonChoice = memo(function PersonChoice({ person, onPick }: PersonItem) 
     <PressableScale
       accessibilityRole="button"
       // Spoken as shown, in the current language.
-      accessibilityLabel={name}
       {...shownLabelProps(name)}
       onPress={() => {
         if (!onPick) return;
