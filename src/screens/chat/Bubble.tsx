@@ -7,7 +7,7 @@ import type { ChatMessage } from '@/core/records';
 import { usePhoto, useTeam } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
-import { shownLabelProps } from '@/platform/a11y';
+import { imageButtonRole, shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/linkOpener';
 import { isolate, isolateLtr } from '@/shared';
@@ -172,7 +172,7 @@ function Picture({
   const t = useT('team');
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      {...imageButtonRole}
       accessibilityLabel={message.attachment_name || t('photo')}
       disabled={!link}
       onPress={() => {
@@ -184,7 +184,14 @@ function Picture({
       testID={`picture-${message.id}`}
     >
       {link ? (
-        <Image source={{ uri: link }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        // The button carries the name; the picture inside is left out, as an avatar's is.
+        <View
+          style={StyleSheet.absoluteFill}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Image source={{ uri: link }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        </View>
       ) : (
         <ActivityIndicator color={colors.gold} />
       )}

@@ -303,7 +303,12 @@ function PictureViewer({ link, onClose }: { link: string | null; onClose: () => 
     >
       <View style={styles.viewer} testID="picture-viewer">
         {link ? (
-          <Image source={{ uri: link }} contentFit="contain" style={StyleSheet.absoluteFill} />
+          <Image
+            source={{ uri: link }}
+            contentFit="contain"
+            style={StyleSheet.absoluteFill}
+            alt={t('photo')}
+          />
         ) : null}
         <View style={[styles.viewerBar, { top: insets.top + 12 }]}>
           <Pressable
