@@ -18,7 +18,12 @@ test.describe.configure({ timeout: 180_000 });
 async function open(browser: Browser, email: string, locale?: 'ar') {
   const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const page = await context.newPage();
-  if (locale) await page.addInitScript(() => localStorage.setItem('pellora.locale', 'ar'));
+  if (locale) {
+    await page.addInitScript(() => {
+      localStorage.setItem('pellora.locale', 'ar');
+      localStorage.setItem('pellora.direction', 'rtl');
+    });
+  }
   const words = locale ? ar.team : text;
   await page.goto('/');
   await page.getByLabel(words.email, { exact: true }).fill(email);

@@ -10,6 +10,7 @@ import { Text } from '@/i18n/typography';
 import { imageButtonRole, shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/linkOpener';
+import { ownTextAlign } from '@/platform/textAlign';
 import { isolate, isolateLtr } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Icon } from '@/ui/components/Icon';
@@ -32,7 +33,7 @@ export type BubbleProps = {
 
 // Each bubble reads its own direction from its first strong letter, in either layout.
 const GLASS = 'rgba(255, 255, 255, 0.55)';
-const ownDirection = { writingDirection: 'auto' } as const;
+const ownDirection = ownTextAlign;
 const autoDir = { dir: 'auto' } as object;
 
 export const Bubble = memo(function Bubble({
