@@ -122,6 +122,13 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   await expect(inChat(b).getByText(hello, { exact: true })).toHaveCount(0, { timeout: 15_000 });
   await expect(inChat(b).getByText(text.messageDeleted).first()).toBeVisible();
 
+  // From the keyboard, Delete on a focused message of mine asks the same; Cancel keeps it.
+  const after = inChat(a).getByText(`After the delete ${stamp}`, { exact: true });
+  await after.locator('..').focus();
+  await a.keyboard.press('Delete');
+  await a.getByRole('button', { name: text.cancel, exact: true }).click();
+  await expect(after).toBeVisible();
+
   // A PDF with a caption from the attach sheet.
   const caption = `The report ${stamp}`;
   await a.getByTestId('composer').fill(caption);
