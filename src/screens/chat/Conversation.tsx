@@ -41,6 +41,8 @@ type RowContext = {
 };
 
 const keyOf = (row: Row) => row.message.id;
+const INPUT_MIN = 44;
+const INPUT_MAX = 120;
 
 export function Conversation() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
@@ -209,6 +211,8 @@ function Composer({
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const canSend = chat.composer.trim() !== '' && !chat.sending;
+  // 44 points for one line, growing with the text up to 120, then scrolling.
+  const [height, setHeight] = useState(INPUT_MIN);
   return (
     <View
       style={[styles.composer, { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 8 }]}
@@ -239,8 +243,12 @@ function Composer({
         accessibilityLabel={t('typeMessage')}
         placeholderTextColor={colors.subtleText}
         multiline
+        numberOfLines={1}
         maxLength={COMPOSER_MAX}
-        style={styles.input}
+        onContentSizeChange={(event) =>
+          setHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, event.nativeEvent.contentSize.height)))
+        }
+        style={[styles.input, { height }]}
         testID="composer"
       />
       <RoundButton
