@@ -45,6 +45,11 @@ jest.mock('@/core/files', () => ({
   uploadChatFile: jest.fn(),
   fileUrls: jest.fn(async () => ({})),
 }));
+let mockActive = true;
+jest.mock('@/platform/appState', () => ({
+  isAppActive: () => mockActive,
+  onAppActiveChange: () => () => undefined,
+}));
 jest.mock('@/platform/photoPicker', () => ({ pickChatPhoto: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickChatDocument: jest.fn() }));
 jest.mock('@/ui/dialog', () => ({
@@ -93,6 +98,7 @@ const type = (text: string) => fireEvent.changeText(composer(), text);
 beforeEach(() => {
   jest.clearAllMocks();
   mockParams = { id: 'c1' };
+  mockActive = true;
   mockSession = {
     card: fakeCard({ user_id: 'me' }),
     context: fakeContext({ user_id: 'me' }),
@@ -310,6 +316,13 @@ describe('older pages', () => {
 });
 
 describe('the open channel', () => {
+  it('is marked read only while the app is in the foreground', async () => {
+    mockActive = false;
+    await open();
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(markRead).not.toHaveBeenCalled();
+  });
+
   it('is cleared on blur only while it is still this conversation', async () => {
     await open();
     expect(team.setOpenChannel).toHaveBeenLastCalledWith('c1');
