@@ -90,6 +90,13 @@ async function main() {
     const b = await (await browser.newContext()).newPage();
     await openConversation(a, backend.url, A, channel);
     await openConversation(b, backend.url, B, channel);
+    await a.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () => ((window as { pressedAt?: number }).pressedAt = Date.now()),
+        true,
+      ),
+    );
 
     const times: number[] = [];
     for (let i = 0; i < COUNT; i += 1) {
