@@ -3,23 +3,20 @@ import { expect, expectTabs, signIn, test, text } from './support/fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
-// The tab group has only Home so far: everything that leads elsewhere waits for its screen.
+// Home and Chat are there; what leads to the Team tab waits for its screen.
 test('Home offers no way to a screen that is not there yet', async ({ page }) => {
   await signIn(page, 'tech@pellora.test', DEMO_PASSWORD);
   await expectTabs(page, ['Home', 'Chat', 'Team', 'Me']);
 
   await expect(page.getByRole('tab', { name: /^Home/ })).toBeEnabled();
-  const unbuilt = [
-    page.getByRole('tab', { name: /^Chat/ }),
-    page.getByRole('tab', { name: /^Team/ }),
-    page.getByRole('button', { name: /^Chat/ }),
-    page.getByRole('button', { name: text.companyChat, exact: true }),
-  ];
+  await expect(page.getByRole('tab', { name: /^Chat/ })).toBeEnabled();
+  const unbuilt = [page.getByRole('tab', { name: /^Team/ })];
   for (const link of unbuilt) {
     await expect(link).toBeDisabled();
     await link.click({ force: true });
   }
-  await expect(page.getByRole('button', { name: text.seeAll })).toHaveCount(0);
+  // Only the recent chats' "See all" is offered: the team's waits for the Team tab.
+  await expect(page.getByRole('button', { name: text.seeAll })).toHaveCount(1);
   expect(new URL(page.url()).pathname).toBe('/');
   await expect(page.getByText(text.teamNow, { exact: true })).toBeVisible();
 });
