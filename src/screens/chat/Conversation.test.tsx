@@ -257,6 +257,23 @@ describe('messages', () => {
     expect(deleteMessage).toHaveBeenCalledWith('3');
   });
 
+  it.each([
+    ['department', 1],
+    ['direct', 0],
+  ] as const)(
+    'three messages by one colleague in a %s channel: %d named with an avatar',
+    async (kind, named) => {
+      team.channels = [fakeChannel({ id: 'c1', kind, title: 'Room' })];
+      const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
+      history.mockResolvedValue([msg('3', by), msg('2', by), msg('1', by)]);
+      await open();
+      expect(screen.queryAllByText('Omar Haddad')).toHaveLength(named);
+      expect(screen.queryAllByRole('button', { name: 'Omar Haddad' })).toHaveLength(named);
+      // The top of the run is the oldest, drawn highest: it alone carries the avatar.
+      if (named) expect(within(screen.getByTestId('message-1')).getByRole('button')).toBeTruthy();
+    },
+  );
+
   it('without a team card my messages are still mine, by the session account', async () => {
     mockSession.card = null;
     history.mockResolvedValue([msg('2', { sender_id: 'me' }), msg('1', { sender_id: 'other' })]);
