@@ -1,6 +1,6 @@
 import '@/ui/testing/setup';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Channel } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
@@ -44,6 +44,8 @@ async function show(team: FakeTeam, locale: 'en' | 'ar' = 'en') {
     </DataTestProviders>,
     { locale },
   );
+  // FlashList measures itself after the first drawing.
+  await act(async () => undefined);
 }
 
 afterEach(() => jest.useRealTimers());

@@ -48,6 +48,8 @@ async function show(locale: 'en' | 'ar' = 'en') {
     </DataTestProviders>,
     { locale },
   );
+  // FlashList measures itself after the first drawing.
+  await act(async () => undefined);
 }
 
 beforeEach(() => {
