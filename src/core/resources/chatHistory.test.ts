@@ -51,7 +51,16 @@ describe('newest page merge', () => {
     const merged = mergeNewest(held, page);
     expect(ids(merged.messages)).toEqual(expected);
     expect(merged.reopenOlder).toBe(reopen);
-    if (page.length) expect(merged.messages[0]).toBe(page[0]);
+  });
+
+  it('keeps the held object of an unchanged message, and takes a changed one', () => {
+    const merged = mergeNewest(held, [
+      msg('d', 40),
+      { ...held[0]! },
+      msg('b', 20, { deleted: true }),
+    ]);
+    expect(merged.messages[1]).toBe(held[0]);
+    expect(merged.messages[2]!.deleted).toBe(true);
   });
 
   // A full page of 50 from minute 59 down to minute 10.

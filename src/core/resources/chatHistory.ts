@@ -24,7 +24,32 @@ export function mergeNewest(
   const older = held.filter(
     (message) => !ids.has(message.id) && message.created_at < oldest.created_at,
   );
-  return { messages: [...page, ...older], reopenOlder: false };
+  return { messages: [...keepHeld(held, page), ...older], reopenOlder: false };
+}
+
+const FIELDS = [
+  'created_at',
+  'sender_id',
+  'sender_employee_id',
+  'sender_name',
+  'body',
+  'deleted',
+  'attachment_path',
+  'attachment_name',
+  'attachment_type',
+  'attachment_size',
+  'ref_kind',
+  'ref_id',
+  'ref_label',
+] as const satisfies readonly (keyof ChatMessage)[];
+
+/** The page with every unchanged message replaced by the held one, so its bubble is not drawn again. */
+function keepHeld(held: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map(held.map((message) => [message.id, message]));
+  return page.map((message) => {
+    const before = byId.get(message.id);
+    return before && FIELDS.every((field) => before[field] === message[field]) ? before : message;
+  });
 }
 
 /** An older page appended below the held messages; a short page means the oldest end is reached. */
