@@ -180,6 +180,7 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   const shared = people.find((p) => p.job_title) ?? people[0]!;
   await search.fill(shared.full_name);
   await expectAccessible(a, 'share contact');
+  await snap(a, 'share-en-phone');
   await a
     .getByRole('button', { name: new RegExp(`^${escape(shared.full_name)}`) })
     .first()
