@@ -3,24 +3,21 @@ import { expect, expectTabs, signIn, test, text } from './support/fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
-// Everything that leads to a screen not built yet waits for it; the Team tab is there.
-test('Home offers no way to a screen that is not there yet', async ({ page }) => {
+// Every screen Home leads to exists now, so each of its ways out is offered and lands.
+test('Home offers each of its ways out, and each lands on its screen', async ({ page }) => {
   await signIn(page, 'tech@pellora.test', DEMO_PASSWORD);
   await expectTabs(page, ['Home', 'Chat', 'Team', 'Me']);
-
-  await expect(page.getByRole('tab', { name: /^Home/ })).toBeEnabled();
-  const unbuilt = [
-    page.getByRole('tab', { name: /^Chat/ }),
-    page.getByRole('button', { name: /^Chat/ }),
-    page.getByRole('button', { name: text.companyChat, exact: true }),
-  ];
-  for (const link of unbuilt) {
-    await expect(link).toBeDisabled();
-    await link.click({ force: true });
+  for (const name of [/^Home/, /^Chat/, /^Team/, /^Me/]) {
+    await expect(page.getByRole('tab', { name })).toBeEnabled();
   }
-  await expect(page.getByRole('tab', { name: /^Team/ })).toBeEnabled();
-  // "See all" of the team leads to the Team tab; the one of the conversations waits for Chat.
-  await expect(page.getByRole('button', { name: text.seeAll })).toHaveCount(1);
-  expect(new URL(page.url()).pathname).toBe('/');
-  await expect(page.getByText(text.teamNow, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: text.seeAll })).toHaveCount(2);
+  for (const tile of [text.companyChat, text.departmentChat, text.mySupervisor]) {
+    await expect(page.getByRole('button', { name: tile, exact: true })).toBeEnabled();
+  }
+
+  await page.getByRole('button', { name: text.companyChat, exact: true }).click();
+  await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+  await page.getByRole('button', { name: text.back }).click();
+  await page.getByRole('button', { name: text.mySupervisor, exact: true }).click();
+  await expect(page).toHaveURL(/\/person\/[^/]+$/);
 });

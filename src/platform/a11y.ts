@@ -39,3 +39,6 @@ export function focusFirstControl(_ref: RefObject<View | null>): void {}
 export function shownLabelProps(label: string): object {
   return { accessibilityLabel: label };
 }
+
+/** The role of a pressable picture: the phone says "image button". */
+export const imageButtonRole: object = { accessibilityRole: 'imagebutton' };

@@ -38,3 +38,6 @@ export function focusFirstControl(ref: RefObject<View | null>): void {
 export function shownLabelProps(_label: string): object {
   return {};
 }
+
+// The browser has no image button role; a button whose name is the picture's says as much.
+export const imageButtonRole: object = { role: 'button' };

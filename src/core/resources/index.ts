@@ -6,3 +6,13 @@ export {
   departmentTodayKeys,
   useDepartmentToday,
 } from './departmentToday';
+export { appendOlder, mergeNewest, pathsToSign, startsRun } from './chatHistory';
+export {
+  COMPOSER_MAX,
+  sendNotice,
+  useConversation,
+  useMyUserId,
+  useOpenChannel,
+  useSignedLinks,
+  type ConversationNotice,
+} from './conversation';

@@ -80,6 +80,7 @@ export function ListScreen<T>({
         keyExtractor={keyExtractor}
         getItemType={getItemType}
         extraData={extraData}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         ListHeaderComponent={
           header || placeholder ? (
             <>
@@ -93,7 +94,6 @@ export function ListScreen<T>({
         style={screenStyles.column}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
-        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         refreshControl={
           onRefresh ? refreshControl(pulling || refreshing, () => void pull()) : undefined
         }

@@ -1,0 +1,3 @@
+import { ChatList } from '@/screens/chat/ChatList';
+
+export default ChatList;

@@ -1,0 +1,3 @@
+import { Conversation } from '@/screens/chat/Conversation';
+
+export default Conversation;

@@ -1,0 +1,3 @@
+import { Share } from '@/screens/chat/Share';
+
+export default Share;

@@ -1,0 +1,89 @@
+import { HISTORY_PAGE } from '../data';
+import type { ChatMessage } from '../records';
+
+/** What a newest page does to the held messages, and whether the older end opens again. */
+export type NewestMerge = { messages: ChatMessage[]; reopenOlder: boolean };
+
+/**
+ * The newest page in its order, then the held messages older than the page's window. Held
+ * messages inside the window that the page no longer has are gone. A full page that lies wholly
+ * above everything held means messages came in between that were never fetched: then the page
+ * stands alone and older pages are asked for again from its oldest message.
+ */
+export function mergeNewest(
+  held: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+): NewestMerge {
+  const oldest = page.at(-1);
+  if (!oldest) return { messages: [], reopenOlder: false };
+  const newestHeld = held[0];
+  if (page.length >= HISTORY_PAGE && newestHeld && oldest.created_at > newestHeld.created_at) {
+    return { messages: [...page], reopenOlder: true };
+  }
+  const ids = new Set(page.map((message) => message.id));
+  const older = held.filter(
+    (message) => !ids.has(message.id) && message.created_at < oldest.created_at,
+  );
+  return { messages: [...keepHeld(held, page), ...older], reopenOlder: false };
+}
+
+const FIELDS = [
+  'created_at',
+  'sender_id',
+  'sender_employee_id',
+  'sender_name',
+  'body',
+  'deleted',
+  'attachment_path',
+  'attachment_name',
+  'attachment_type',
+  'attachment_size',
+  'ref_kind',
+  'ref_id',
+  'ref_label',
+] as const satisfies readonly (keyof ChatMessage)[];
+
+/** The page with every unchanged message replaced by the held one, so its bubble is not drawn again. */
+function keepHeld(held: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map(held.map((message) => [message.id, message]));
+  return page.map((message) => {
+    const before = byId.get(message.id);
+    return before && FIELDS.every((field) => before[field] === message[field]) ? before : message;
+  });
+}
+
+/** An older page appended below the held messages; a short page means the oldest end is reached. */
+export function appendOlder(
+  held: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+): { messages: ChatMessage[]; oldestReached: boolean } {
+  const ids = new Set(held.map((message) => message.id));
+  const fresh = page.filter((message) => !ids.has(message.id));
+  return {
+    messages: fresh.length > 0 ? [...held, ...fresh] : [...held],
+    oldestReached: page.length < HISTORY_PAGE,
+  };
+}
+
+/** A message starts a run when the one drawn above it (the older neighbour) is someone else's. */
+export function startsRun(messages: readonly ChatMessage[], index: number): boolean {
+  const older = messages[index + 1];
+  return !older || older.sender_id !== messages[index]?.sender_id;
+}
+
+/** The attachment paths of the held messages that still need a link (missing or about to expire). */
+export function pathsToSign(
+  messages: readonly ChatMessage[],
+  links: ReadonlyMap<string, { expiresAt: number }>,
+  now: number,
+  margin: number,
+): string[] {
+  const out = new Set<string>();
+  for (const message of messages) {
+    const path = message.attachment_path;
+    if (!path || message.deleted) continue;
+    const link = links.get(path);
+    if (!link || link.expiresAt - now <= margin) out.add(path);
+  }
+  return [...out];
+}

@@ -1,0 +1,312 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { isAppActive, onAppActiveChange } from '@/platform/appState';
+import { haptic } from '@/platform/haptics';
+
+import { deleteMessage, fetchHistory, markRead, sendMessage, type MessageRef } from '../data';
+import { failureCode } from '../errors';
+import {
+  fileUrls,
+  LINK_REUSE_MARGIN_MS,
+  MAX_FILE,
+  SIGNED_LINK_SECONDS,
+  uploadChatFile,
+  type PickedFile,
+} from '../files';
+import type { ChatMessage } from '../records';
+import { useSession } from '../session/SessionProvider';
+import { useTeamActions } from '../team/context';
+import { appendOlder, mergeNewest, pathsToSign } from './chatHistory';
+
+/** The catalogue keys of the conversation's notice. */
+export type ConversationNotice =
+  'loadFailed' | 'slowDown' | 'sendFailed' | 'fileTooLarge' | 'fileTypeNotAllowed' | 'cameraDenied';
+
+const SEND_NOTICE: Record<string, ConversationNotice> = {
+  RATE_LIMITED: 'slowDown',
+  FILE_TOO_LARGE: 'fileTooLarge',
+  FILE_TYPE_NOT_ALLOWED: 'fileTypeNotAllowed',
+};
+
+/** The notice a failed send shows, by its code. */
+export const sendNotice = (thrown: unknown): ConversationNotice =>
+  SEND_NOTICE[failureCode(thrown)] ?? 'sendFailed';
+
+export const COMPOSER_MAX = 4000;
+/** How often held links are checked for renewal while the conversation stays open. */
+const LINK_CHECK_MS = 60_000;
+
+type HeldLink = { url: string; expiresAt: number };
+
+/** The signed-in account: the team card's, else the session context's, as the team data does. */
+export function useMyUserId(): string | null {
+  const { card, context } = useSession();
+  return card?.user_id ?? context?.user_id ?? null;
+}
+
+/**
+ * One conversation's own state, alive as long as its screen: the held messages (newest first),
+ * the composer, the notice and the sends. Nothing is kept between visits.
+ */
+export function useConversation(channel: string) {
+  const { context } = useSession();
+  const me = useMyUserId();
+  const tenant = context?.tenant?.id ?? null;
+  const { refreshChannels, onMessage } = useTeamActions();
+
+  const [messages, setMessagesState] = useState<ChatMessage[]>([]);
+  const held = useRef<ChatMessage[]>([]);
+  const setMessages = useCallback((next: ChatMessage[]) => {
+    held.current = next;
+    setMessagesState(next);
+  }, []);
+  const [composer, setComposerState] = useState('');
+  const composerRef = useRef('');
+  const setComposer = useCallback((text: string) => {
+    const capped = text.slice(0, COMPOSER_MAX);
+    composerRef.current = capped;
+    setComposerState(capped);
+  }, []);
+  const [notice, setNotice] = useState<ConversationNotice | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [uploading, setUploading] = useState(false);
+  const oldestReached = useRef(false);
+  const olderInFlight = useRef(false);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const newestStarted = useRef(0);
+  const newestApplied = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadNewest = useCallback(async () => {
+    const ticket = ++newestStarted.current;
+    let page: ChatMessage[];
+    try {
+      page = await fetchHistory(channel);
+    } catch {
+      // A later load that already answered says more than this failure.
+      if (alive.current && ticket > newestApplied.current) setNotice('loadFailed');
+      return;
+    }
+    // Loads race; one started earlier must not undo what a later one brought (a message just sent).
+    if (!alive.current || ticket < newestApplied.current) return;
+    newestApplied.current = ticket;
+    const merged = mergeNewest(held.current, page);
+    if (merged.reopenOlder) oldestReached.current = false;
+    setMessages(merged.messages);
+    setNotice(null);
+    if (isAppActive()) {
+      markRead(channel)
+        .then(() => refreshChannels())
+        .catch(() => undefined);
+    }
+  }, [channel, refreshChannels, setMessages]);
+
+  const loadOlder = useCallback(async () => {
+    const oldest = held.current.at(-1);
+    if (olderInFlight.current || oldestReached.current || !oldest) return;
+    olderInFlight.current = true;
+    setLoadingOlder(true);
+    try {
+      const page = await fetchHistory(channel, oldest.created_at);
+      if (!alive.current) return;
+      const next = appendOlder(held.current, page);
+      if (next.oldestReached) oldestReached.current = true;
+      setMessages(next.messages);
+    } catch {
+      // The older end stays open: the next reach of the top tries again.
+    } finally {
+      olderInFlight.current = false;
+      if (alive.current) setLoadingOlder(false);
+    }
+  }, [channel, setMessages]);
+
+  useEffect(() => {
+    void loadNewest();
+    const stopListening = onMessage((id) => {
+      if (id === channel) void loadNewest();
+    });
+    // Back in the foreground the screen catches up on what came while it was away, and reads it.
+    const stopActive = onAppActiveChange((active) => {
+      if (active) void loadNewest();
+    });
+    return () => {
+      stopListening();
+      stopActive();
+    };
+  }, [channel, loadNewest, onMessage]);
+
+  const sendText = useCallback(async () => {
+    const typed = composerRef.current;
+    const text = typed.trim();
+    if (text === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await sendMessage(channel, text);
+      // What was typed during the send stays.
+      if (composerRef.current === typed) setComposer('');
+      haptic.tap();
+      await loadNewest();
+    } catch (thrown) {
+      if (alive.current) setNotice(sendNotice(thrown) === 'slowDown' ? 'slowDown' : 'sendFailed');
+    } finally {
+      sendingRef.current = false;
+      if (alive.current) setSending(false);
+    }
+  }, [channel, loadNewest, setComposer]);
+
+  /** Takes the composer text out as an attachment's caption, so Send cannot post it meanwhile. */
+  const takeCaption = useCallback(() => {
+    const caption = composerRef.current;
+    setComposer('');
+    return caption;
+  }, [setComposer]);
+
+  /** Puts a caption back after a failed or cancelled attachment, before what was typed since. */
+  const restoreCaption = useCallback(
+    (caption: string) => {
+      if (caption === '') return;
+      const now = composerRef.current;
+      setComposer(now === '' ? caption : `${caption} ${now}`);
+    },
+    [setComposer],
+  );
+
+  const sendFile = useCallback(
+    async (file: PickedFile, caption: string) => {
+      if (!tenant || !me) {
+        restoreCaption(caption);
+        return;
+      }
+      if (file.size != null && file.size > MAX_FILE) {
+        setNotice('fileTooLarge');
+        restoreCaption(caption);
+        return;
+      }
+      setUploading(true);
+      setNotice(null);
+      try {
+        const path = await uploadChatFile(tenant, channel, me, file);
+        await sendMessage(channel, caption.trim(), null, { path, name: file.name });
+        haptic.success();
+        await loadNewest();
+      } catch (thrown) {
+        if (alive.current) {
+          setNotice(sendNotice(thrown));
+          restoreCaption(caption);
+        }
+      } finally {
+        if (alive.current) setUploading(false);
+      }
+    },
+    [channel, loadNewest, me, restoreCaption, tenant],
+  );
+
+  const sendReference = useCallback(
+    (body: string, ref: MessageRef) => sendMessage(channel, body, ref),
+    [channel],
+  );
+
+  const remove = useCallback(
+    async (message: string) => {
+      try {
+        await deleteMessage(message);
+      } catch {
+        return;
+      }
+      await loadNewest();
+    },
+    [loadNewest],
+  );
+
+  const links = useSignedLinks(messages);
+
+  return {
+    me,
+    messages,
+    composer,
+    setComposer,
+    notice,
+    setNotice,
+    sending,
+    uploading,
+    loadingOlder,
+    links,
+    loadNewest,
+    loadOlder,
+    sendText,
+    takeCaption,
+    restoreCaption,
+    sendFile,
+    sendReference,
+    remove,
+  };
+}
+
+/**
+ * Signed links of the held attachments, by path: asked for in one request whenever the held
+ * messages change, and renewed shortly before they expire while the conversation stays open.
+ */
+export function useSignedLinks(
+  messages: readonly ChatMessage[],
+  now: () => number = Date.now,
+): Record<string, string> {
+  const held = useRef(new Map<string, HeldLink>());
+  const [links, setLinks] = useState<Record<string, string>>({});
+  const [tick, setTick] = useState(0);
+
+  useEffect(() => {
+    const timer = setInterval(() => setTick((value) => value + 1), LINK_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    const startedAt = now();
+    const paths = pathsToSign(messages, held.current, startedAt, LINK_REUSE_MARGIN_MS);
+    if (paths.length === 0) return undefined;
+    let live = true;
+    void fileUrls(paths).then((signed) => {
+      if (!live || Object.keys(signed).length === 0) return;
+      const expiresAt = startedAt + SIGNED_LINK_SECONDS * 1000;
+      for (const [path, url] of Object.entries(signed)) held.current.set(path, { url, expiresAt });
+      setLinks(Object.fromEntries([...held.current].map(([path, link]) => [path, link.url])));
+    });
+    return () => {
+      live = false;
+    };
+  }, [messages, tick, now]);
+
+  return useMemo(() => links, [links]);
+}
+
+let openedBy: symbol | null = null;
+
+/**
+ * Tells the team data which conversation has focus. On blur the open channel is cleared only
+ * while it is still this screen's: a popped conversation must not clear the one beneath it,
+ * which has already taken focus by then.
+ */
+export function useOpenChannel(channel: string) {
+  const { setOpenChannel } = useTeamActions();
+  const [token] = useState(() => Symbol(channel));
+  useFocusEffect(
+    useCallback(() => {
+      openedBy = token;
+      setOpenChannel(channel);
+      return () => {
+        if (openedBy !== token) return;
+        openedBy = null;
+        setOpenChannel(null);
+      };
+    }, [channel, setOpenChannel, token]),
+  );
+}

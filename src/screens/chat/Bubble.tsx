@@ -1,0 +1,331 @@
+import { useRouter } from 'expo-router';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { ChatMessage } from '@/core/records';
+import { usePhoto, useTeam } from '@/core/team/context';
+import { useFormat, useT } from '@/i18n/hooks';
+import { Text } from '@/i18n/typography';
+import { imageButtonRole, shownLabelProps } from '@/platform/a11y';
+import { haptic } from '@/platform/haptics';
+import { openLink } from '@/platform/linkOpener';
+import { ownTextAlign } from '@/platform/textAlign';
+import { isolate, isolateLtr } from '@/shared';
+import { Avatar } from '@/ui/components/Avatar';
+import { Icon } from '@/ui/components/Icon';
+import { colors, shadow } from '@/ui/theme';
+import { useRoutes } from '@/ui/routes';
+
+import { fileIcon, isPicture, refIcon, showsBody, sizeText } from './derive';
+
+export type BubbleProps = {
+  message: ChatMessage;
+  mine: boolean;
+  /** Group layout: others' messages carry avatar and name at the top of each run. */
+  group: boolean;
+  startsRun: boolean;
+  /** The signed link of the attachment, once known. */
+  link: string | null;
+  onOpenPicture: (link: string) => void;
+  onDelete: (message: ChatMessage) => void;
+};
+
+// Each bubble reads its own direction from its first strong letter, in either layout.
+const GLASS = 'rgba(255, 255, 255, 0.55)';
+const ownDirection = ownTextAlign;
+const autoDir = { dir: 'auto' } as object;
+
+export const Bubble = memo(function Bubble({
+  message,
+  mine,
+  group,
+  startsRun,
+  link,
+  onOpenPicture,
+  onDelete,
+}: BubbleProps) {
+  const t = useT('team');
+  const { format } = useFormat();
+  const withAvatar = group && !mine;
+  const named = withAvatar && startsRun;
+  const deletable = mine && !message.deleted;
+  const time = isolateLtr(format(message.created_at, 'time'));
+  const body = !message.deleted && showsBody(message) ? message.body : '';
+  const spoken = [
+    named ? message.sender_name : '',
+    message.deleted ? t('messageDeleted') : body,
+    time,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+
+  return (
+    <View
+      style={[styles.row, mine ? styles.rowMine : null, { marginTop: startsRun ? 12 : 3 }]}
+      testID={`message-${message.id}`}
+    >
+      {withAvatar ? (
+        startsRun ? (
+          <SenderAvatar message={message} />
+        ) : (
+          <View style={styles.avatarSpace} />
+        )
+      ) : null}
+      <View
+        style={[
+          styles.bubble,
+          mine ? styles.mine : styles.theirs,
+          mine ? styles.cornerMine : styles.cornerTheirs,
+        ]}
+      >
+        {message.deleted ? null : (
+          <>
+            {message.attachment_path && isPicture(message) ? (
+              <Picture message={message} link={link} onOpen={onOpenPicture} />
+            ) : message.attachment_path ? (
+              <FileTile message={message} link={link} mine={mine} />
+            ) : null}
+            {message.ref_kind ? <Reference message={message} mine={mine} /> : null}
+          </>
+        )}
+        <Pressable
+          accessible
+          accessibilityLabel={spoken}
+          accessibilityActions={deletable ? [{ name: 'delete', label: t('delete') }] : undefined}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') onDelete(message);
+          }}
+          onLongPress={deletable ? () => onDelete(message) : undefined}
+          // The keyboard cannot long-press: Delete on a focused message of mine asks the same.
+          {...(deletable
+            ? {
+                focusable: true,
+                onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
+                  const key = event.key ?? event.nativeEvent?.key;
+                  if (key === 'Delete' || key === 'Backspace') onDelete(message);
+                },
+              }
+            : { focusable: false })}
+          style={styles.textUnit}
+          testID={`message-text-${message.id}`}
+        >
+          {named ? (
+            <Text style={styles.sender} numberOfLines={1}>
+              {message.sender_name}
+            </Text>
+          ) : null}
+          {message.deleted ? (
+            <Text style={[styles.deleted, { color: mine ? colors.navy2 : colors.subtleText }]}>
+              {t('messageDeleted')}
+            </Text>
+          ) : body !== '' ? (
+            <Text style={[styles.body, ownDirection]} {...autoDir}>
+              {body}
+            </Text>
+          ) : null}
+          <Text style={[styles.time, { color: mine ? colors.navy2 : colors.subtleText }]}>
+            {time}
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+function SenderAvatar({ message }: { message: ChatMessage }) {
+  const router = useRouter();
+  const routes = useRoutes();
+  const person = useTeam((team) => team.byId(message.sender_employee_id));
+  const photo = usePhoto(person?.id);
+  const href = person ? routes.link('/person/[id]', { id: person.id }) : null;
+  return (
+    <View style={styles.avatar}>
+      {/* The button lies over the picture rather than around it, so its name is the sender's
+          alone and not the initials drawn inside. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar name={message.sender_name} uri={photo?.uri} cacheKey={photo?.cacheKey} size={32} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={message.sender_name}
+        disabled={!href}
+        onPress={() => {
+          if (!href) return;
+          haptic.select();
+          router.push(href);
+        }}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+function Picture({
+  message,
+  link,
+  onOpen,
+}: {
+  message: ChatMessage;
+  link: string | null;
+  onOpen: (link: string) => void;
+}) {
+  const t = useT('team');
+  return (
+    <Pressable
+      {...imageButtonRole}
+      accessibilityLabel={message.attachment_name || t('photo')}
+      disabled={!link}
+      onPress={() => {
+        if (!link) return;
+        haptic.select();
+        onOpen(link);
+      }}
+      style={styles.picture}
+      testID={`picture-${message.id}`}
+    >
+      {link ? (
+        // The button carries the name; the picture inside is left out, as an avatar's is.
+        <View
+          style={StyleSheet.absoluteFill}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Image source={{ uri: link }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        </View>
+      ) : (
+        <ActivityIndicator color={colors.gold} />
+      )}
+    </Pressable>
+  );
+}
+
+function FileTile({
+  message,
+  link,
+  mine,
+}: {
+  message: ChatMessage;
+  link: string | null;
+  mine: boolean;
+}) {
+  const t = useT('team');
+  const name = message.attachment_name ?? '';
+  const size = message.attachment_size ? sizeText(message.attachment_size) : '';
+  const detail = [size ? isolateLtr(size) : '', t('tapToOpen')].filter(Boolean).join(' · ');
+  return (
+    <View
+      style={[styles.tile, styles.fileTile, { backgroundColor: mine ? GLASS : colors.goldWash }]}
+    >
+      {/* The button lies over what the tile shows, so it is named "Open <file>" alone. */}
+      <View style={styles.tileShown} aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.fileIcon}>
+          <Icon name={fileIcon(message.attachment_type)} size={20} color={colors.goldDeep} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={[styles.tileTitle, ownDirection]} numberOfLines={2} {...autoDir}>
+            {name}
+          </Text>
+          <Text style={styles.tileDetail}>{detail}</Text>
+        </View>
+        <Icon name="download-outline" size={18} color={colors.navy2} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('openFile', { name })}
+        disabled={!link}
+        onPress={() => {
+          if (!link) return;
+          haptic.tap();
+          openLink(link);
+        }}
+        style={StyleSheet.absoluteFill}
+        testID={`file-${message.id}`}
+      />
+    </View>
+  );
+}
+
+function Reference({ message, mine }: { message: ChatMessage; mine: boolean }) {
+  const router = useRouter();
+  const routes = useRoutes();
+  const person = message.ref_kind === 'employee' && message.ref_id ? message.ref_id : null;
+  const href = person ? routes.link('/person/[id]', { id: person }) : null;
+  const label = message.ref_label ?? '';
+  const content = (
+    <>
+      <Icon name={refIcon(message.ref_kind ?? '')} size={22} color={colors.goldDeep} />
+      <Text
+        style={[styles.tileTitle, styles.refLabel, ownDirection]}
+        numberOfLines={2}
+        {...autoDir}
+      >
+        {isolate(label)}
+      </Text>
+    </>
+  );
+  const style = [styles.tile, { backgroundColor: mine ? GLASS : colors.goldWash }];
+  if (!person) return <View style={style}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...shownLabelProps(label)}
+      disabled={!href}
+      onPress={() => {
+        if (!href) return;
+        haptic.select();
+        router.push(href);
+      }}
+      style={style}
+      testID={`contact-${message.id}`}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12 },
+  rowMine: { justifyContent: 'flex-end' },
+  avatar: { width: 32, alignSelf: 'flex-start' },
+  avatarSpace: { width: 32 },
+  bubble: { maxWidth: '78%', borderRadius: 20, padding: 10, gap: 6 },
+  mine: { backgroundColor: colors.gold },
+  theirs: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    ...shadow(1),
+  },
+  cornerMine: { borderBottomEndRadius: 6 },
+  cornerTheirs: { borderBottomStartRadius: 6 },
+  textUnit: { gap: 2 },
+  sender: { fontSize: 12, fontWeight: '800', color: colors.goldText, alignSelf: 'flex-start' },
+  body: { fontSize: 15, color: colors.navy, lineHeight: 21 },
+  deleted: { fontSize: 14, fontStyle: 'italic' },
+  time: { fontSize: 10, alignSelf: 'flex-end' },
+  picture: {
+    width: 220,
+    height: 220,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: colors.goldWash,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 10 },
+  fileTile: { minWidth: 210 },
+  fileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileShown: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tileTexts: { flex: 1, minWidth: 0 },
+  tileTitle: { fontSize: 14, fontWeight: '700', color: colors.navy },
+  refLabel: { flexShrink: 1 },
+  tileDetail: { fontSize: 11, color: colors.navy2, marginTop: 2 },
+});

@@ -1,0 +1,159 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Channel } from '@/core/records';
+import { useChannels, usePhoto, useTeam, useTeamActions } from '@/core/team/context';
+import { useFormat, useT } from '@/i18n/hooks';
+import { useLocale } from '@/i18n/provider';
+import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
+import { haptic } from '@/platform/haptics';
+import { isolate, isolateLtr } from '@/shared';
+import { CircleButton } from '@/ui/chrome/CircleButton';
+import { TopBar } from '@/ui/chrome/TopBar';
+import { Avatar } from '@/ui/components/Avatar';
+import { IconTile } from '@/ui/components/IconTile';
+import { PressableScale } from '@/ui/components/PressableScale';
+import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
+import { ListScreen } from '@/ui/screen/ListScreen';
+import { colors, s } from '@/ui/theme';
+import { useRoutes } from '@/ui/routes';
+
+import { previewParts, rowLabel, rowName, timeStyle } from './derive';
+
+const renderItem = ({ item }: { item: Channel }) => <ChannelRow channel={item} />;
+const keyOf = (item: Channel) => item.id;
+
+export function ChatList() {
+  const t = useT('team');
+  const router = useRouter();
+  const teamTab = useRoutes().link('/team');
+  const channels = useChannels();
+  const loaded = useTeam((team) => team.loaded);
+  const { refreshChannels } = useTeamActions();
+
+  useFocusEffect(
+    useCallback(() => {
+      void refreshChannels();
+    }, [refreshChannels]),
+  );
+
+  return (
+    <ListScreen
+      top={
+        <TopBar
+          title={t('chat')}
+          right={
+            <CircleButton
+              icon="create-outline"
+              label={t('newMessage')}
+              onPress={teamTab ? () => router.navigate(teamTab) : undefined}
+            />
+          }
+        />
+      }
+      data={channels}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      // Before the first load the list is blank rather than claiming there is nothing.
+      state={loaded ? 'ready' : 'loading'}
+      failedText=""
+      emptyText={t('noChats')}
+      onRefresh={refreshChannels}
+    />
+  );
+}
+
+export default ChatList;
+
+const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
+  const t = useT('team');
+  const router = useRouter();
+  const routes = useRoutes();
+  const { locale } = useLocale();
+  const { format, timeZone } = useFormat();
+  const photo = usePhoto(channel.kind === 'direct' ? channel.other_employee_id : null);
+  const name = rowName(t, locale, channel);
+  const unread = channel.unread > 0;
+  const preview = previewParts(t, channel);
+  const shown = preview.sender
+    ? `${isolate(preview.sender)}: ${isolate(preview.body)}`
+    : isolate(preview.body);
+  const style = timeStyle(channel.last_at, new Date(), timeZone);
+  const href = routes.link('/chat/[id]', { id: channel.id });
+  const label = rowLabel(name, channel.unread);
+
+  return (
+    <PressableScale
+      disabled={!href}
+      onPress={() => {
+        if (!href) return;
+        haptic.select();
+        router.push(href);
+      }}
+      accessibilityRole="button"
+      {...shownLabelProps(label)}
+      style={[s.card, styles.card, unread && styles.unreadCard]}
+      testID={`chat-row-${channel.id}`}
+    >
+      {channel.kind === 'direct' ? (
+        <Avatar
+          name={name}
+          uri={photo?.uri}
+          cacheKey={photo?.cacheKey}
+          recyclingKey={channel.id}
+          size={48}
+        />
+      ) : (
+        <IconTile
+          name={channel.kind === 'company' ? 'megaphone-outline' : 'people-outline'}
+          size={48}
+        />
+      )}
+      <View style={styles.texts}>
+        <View style={styles.top}>
+          <RowTitle style={[styles.name, unread && styles.nameUnread]}>{name}</RowTitle>
+          {style ? (
+            <Text style={[styles.time, unread && styles.timeUnread]}>
+              {isolateLtr(format(channel.last_at, style))}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.bottom}>
+          <RowDetail style={styles.preview}>{shown}</RowDetail>
+          {unread ? (
+            <View style={styles.pill}>
+              <Text style={styles.count}>{isolateLtr(String(channel.unread))}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </PressableScale>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
+  unreadCard: { borderColor: colors.gold },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
+  nameUnread: { fontWeight: '800' },
+  time: { marginStart: 'auto', fontSize: 12, color: colors.subtleText },
+  timeUnread: { color: colors.goldText },
+  preview: { flexShrink: 1, marginTop: 0 },
+  pill: {
+    marginStart: 'auto',
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    // The deep gold keeps the white count readable.
+    backgroundColor: colors.goldDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: colors.white, fontSize: 12, fontWeight: '800' },
+});

@@ -1,0 +1,354 @@
+import '@/ui/testing/setup';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { deleteMessage, fetchHistory, markRead, sendMessage } from '@/core/data';
+import { CodedError } from '@/core/errors';
+import { uploadChatFile } from '@/core/files';
+import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
+import { DataTestProviders, type FakeTeam } from '@/core/testing';
+import { pickChatPhoto } from '@/platform/photoPicker';
+import { showDialog } from '@/ui/dialog';
+import { renderKit } from '@/ui/testing/render';
+
+import { fakeCard, fakeChannel, fakeContext, fakeMessage } from '../../../test/fakes';
+import { Conversation } from './Conversation';
+
+let mockParams: { id: string } = { id: 'c1' };
+const mockFocus: { blur: (() => void) | null } = { blur: null };
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useNavigation: () => ({ setOptions: jest.fn() }),
+  useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
+  useFocusEffect: (effect: () => (() => void) | void) => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      const cleanup = effect();
+      mockFocus.blur = cleanup ?? null;
+      return cleanup ?? undefined;
+    }, [effect]);
+  },
+}));
+jest.mock('@/ui/routes', () => {
+  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
+  return { ...actual, useRoutes: () => actual.routesOf(['chat/[id]', 'person/[id]', 'share']) };
+});
+jest.mock('@/core/data', () => ({
+  HISTORY_PAGE: 50,
+  fetchHistory: jest.fn(),
+  sendMessage: jest.fn(),
+  markRead: jest.fn(),
+  deleteMessage: jest.fn(),
+}));
+jest.mock('@/core/files', () => ({
+  ...jest.requireActual<typeof import('@/core/files')>('@/core/files'),
+  uploadChatFile: jest.fn(),
+  fileUrls: jest.fn(async () => ({})),
+}));
+let mockActive = true;
+jest.mock('@/platform/appState', () => ({
+  isAppActive: () => mockActive,
+  onAppActiveChange: () => () => undefined,
+}));
+jest.mock('@/platform/photoPicker', () => ({ pickChatPhoto: jest.fn() }));
+jest.mock('@/platform/documentPicker', () => ({ pickChatDocument: jest.fn() }));
+jest.mock('@/ui/dialog', () => ({
+  ...jest.requireActual<typeof import('@/ui/dialog')>('@/ui/dialog'),
+  showDialog: jest.fn(),
+}));
+let mockSession: { card: TeamCard | null; context: SessionContext | null };
+jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
+
+const history = jest.mocked(fetchHistory);
+const send = jest.mocked(sendMessage);
+const msg = (id: string, extra: Partial<ChatMessage> = {}) =>
+  fakeMessage({
+    id,
+    body: `text ${id}`,
+    created_at: `2026-03-01T10:${id.padStart(2, '0')}:00Z`,
+    ...extra,
+  });
+
+/** A promise the test settles by hand, to order answers that race. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+let listeners: ((channel: string) => void)[];
+let team: FakeTeam;
+
+async function open() {
+  await renderKit(
+    <DataTestProviders team={team}>
+      <Conversation />
+    </DataTestProviders>,
+  );
+  await act(async () => undefined);
+}
+const composer = () => screen.getByTestId('composer');
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const type = (text: string) => fireEvent.changeText(composer(), text);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams = { id: 'c1' };
+  mockActive = true;
+  mockSession = {
+    card: fakeCard({ user_id: 'me' }),
+    context: fakeContext({ user_id: 'me' }),
+  };
+  listeners = [];
+  team = {
+    channels: [fakeChannel({ id: 'c1', kind: 'department', title: 'Electrical' })],
+    onMessage: (listener) => {
+      listeners.push(listener);
+      return () => undefined;
+    },
+    refreshChannels: jest.fn(async () => undefined),
+    setOpenChannel: jest.fn(),
+  };
+  history.mockResolvedValue([]);
+  jest.mocked(markRead).mockResolvedValue(null);
+  jest.mocked(deleteMessage).mockResolvedValue(null);
+});
+
+describe('sending text', () => {
+  it('is offered only for text that is not blank, and keeps what was typed during the send', async () => {
+    await open();
+    expect(sendButton()).toBeDisabled();
+    type('   ');
+    expect(sendButton()).toBeDisabled();
+    type(' hello ');
+    const sent = deferred<unknown>();
+    send.mockReturnValueOnce(sent.promise);
+    fireEvent.press(sendButton());
+    expect(send).toHaveBeenCalledWith('c1', 'hello');
+    expect(sendButton()).toBeDisabled();
+    type('next one');
+    await act(async () => sent.resolve(null));
+    expect(composer().props.value).toBe('next one');
+  });
+
+  it.each([
+    ['RATE_LIMITED', 'You are sending very fast. Wait a moment.'],
+    ['UPLOAD_FAILED', 'Couldn’t send. Check your connection and try again.'],
+  ])('a send failing with %s shows its notice and keeps the text', async (code, text) => {
+    await open();
+    type('hello');
+    send.mockRejectedValueOnce(new CodedError(code as 'RATE_LIMITED'));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(composer().props.value).toBe('hello');
+  });
+});
+
+describe('attachments', () => {
+  const picked = (size: number) => ({
+    kind: 'picked' as const,
+    file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg', size },
+  });
+
+  it.each([
+    ['FILE_TOO_LARGE', 'This file is larger than 15 MB.'],
+    [
+      'FILE_TYPE_NOT_ALLOWED',
+      'This kind of file can’t be shared. Use images, PDF, Office documents or text.',
+    ],
+    ['RATE_LIMITED', 'You are sending very fast. Wait a moment.'],
+    ['UPLOAD_FAILED', 'Couldn’t send. Check your connection and try again.'],
+  ])(
+    'an upload failing with %s shows its notice and gives the caption back',
+    async (code, text) => {
+      await open();
+      type('caption');
+      jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(10));
+      jest.mocked(uploadChatFile).mockRejectedValueOnce(new CodedError(code as 'UPLOAD_FAILED'));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(composer().props.value).toBe('caption');
+    },
+  );
+
+  it('takes the caption out at once, so Send cannot post it during the upload', async () => {
+    await open();
+    type('look at this');
+    jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(10));
+    const upload = deferred<string>();
+    jest.mocked(uploadChatFile).mockReturnValueOnce(upload.promise);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    expect(composer().props.value).toBe('');
+    expect(sendButton()).toBeDisabled();
+    send.mockResolvedValueOnce(null);
+    await act(async () => upload.resolve('t/c1/me/x.jpg'));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith('c1', 'look at this', null, {
+      path: 't/c1/me/x.jpg',
+      name: 'a.jpg',
+    });
+  });
+
+  it('refuses a file over 15 MB before any upload, and allows exactly 15 MB', async () => {
+    await open();
+    jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(15 * 1024 * 1024 + 1));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    expect(screen.getByText('This file is larger than 15 MB.')).toBeTruthy();
+    expect(uploadChatFile).not.toHaveBeenCalled();
+    jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(15 * 1024 * 1024));
+    jest.mocked(uploadChatFile).mockResolvedValueOnce('p');
+    send.mockResolvedValueOnce(null);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    expect(uploadChatFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends as the session user when there is no team card', async () => {
+    mockSession.card = null;
+    await open();
+    jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(10));
+    jest.mocked(uploadChatFile).mockResolvedValueOnce('p');
+    send.mockResolvedValueOnce(null);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    expect(uploadChatFile).toHaveBeenCalledWith(
+      mockSession.context!.tenant!.id,
+      'c1',
+      'me',
+      picked(10).file,
+    );
+  });
+
+  it('says so when the camera is refused', async () => {
+    await open();
+    jest.mocked(pickChatPhoto).mockResolvedValueOnce({ kind: 'denied' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    expect(
+      screen.getByText('Camera access is off. Turn it on in the phone settings to take photos.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('messages', () => {
+  it('offers delete only on my own messages that are not deleted', async () => {
+    history.mockResolvedValue([
+      msg('3', { sender_id: 'me' }),
+      msg('2', { sender_id: 'me', deleted: true }),
+      msg('1', { sender_id: 'other' }),
+    ]);
+    await open();
+    expect(screen.getByText('Message deleted')).toBeTruthy();
+    for (const id of ['2', '1']) {
+      fireEvent(screen.getByTestId(`message-text-${id}`), 'longPress');
+    }
+    expect(showDialog).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('message-text-3'), 'longPress');
+    expect(showDialog).toHaveBeenCalledWith(
+      'Delete this message?',
+      'The message is removed for everyone.',
+      expect.any(Array),
+    );
+    const confirm = jest
+      .mocked(showDialog)
+      .mock.calls[0]![2]!.find((b) => b.style === 'destructive')!;
+    await act(async () => confirm.onPress!());
+    expect(deleteMessage).toHaveBeenCalledWith('3');
+  });
+
+  it.each([
+    ['department', 1],
+    ['direct', 0],
+  ] as const)(
+    'three messages by one colleague in a %s channel: %d named with an avatar',
+    async (kind, named) => {
+      team.channels = [fakeChannel({ id: 'c1', kind, title: 'Room' })];
+      const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
+      history.mockResolvedValue([msg('3', by), msg('2', by), msg('1', by)]);
+      await open();
+      expect(screen.queryAllByText('Omar Haddad')).toHaveLength(named);
+      expect(screen.queryAllByRole('button', { name: 'Omar Haddad' })).toHaveLength(named);
+      // The top of the run is the oldest, drawn highest: it alone carries the avatar.
+      if (named) expect(within(screen.getByTestId('message-1')).getByRole('button')).toBeTruthy();
+    },
+  );
+
+  it('without a team card my messages are still mine, by the session account', async () => {
+    mockSession.card = null;
+    history.mockResolvedValue([msg('2', { sender_id: 'me' }), msg('1', { sender_id: 'other' })]);
+    await open();
+    // Only the other person's message has a sender avatar beside it.
+    expect(within(screen.getByTestId('message-1')).queryAllByRole('button')).toHaveLength(1);
+    expect(within(screen.getByTestId('message-2')).queryAllByRole('button')).toHaveLength(0);
+    fireEvent(screen.getByTestId('message-text-2'), 'longPress');
+    expect(showDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('a newest page started before a send but answered after it does not undo the sent message', async () => {
+    await open();
+    const stale = deferred<ChatMessage[]>();
+    history.mockReturnValueOnce(stale.promise);
+    await act(async () => listeners.forEach((listener) => listener('c1')));
+    type('mine');
+    send.mockResolvedValueOnce(null);
+    history.mockResolvedValueOnce([msg('2', { sender_id: 'me', body: 'mine' }), msg('1')]);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('mine')).toBeTruthy();
+    await act(async () => stale.resolve([msg('1')]));
+    expect(screen.getByText('mine')).toBeTruthy();
+  });
+
+  it('reloads on a new message of this channel only, and marks it read', async () => {
+    await open();
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(markRead).toHaveBeenCalledWith('c1');
+    history.mockResolvedValueOnce([msg('1')]);
+    await act(async () => listeners.forEach((listener) => listener('other')));
+    expect(history).toHaveBeenCalledTimes(1);
+    await act(async () => listeners.forEach((listener) => listener('c1')));
+    expect(screen.getByText('text 1')).toBeTruthy();
+  });
+});
+
+describe('older pages', () => {
+  const page = Array.from({ length: 50 }, (_, i) =>
+    msg(String(i), { created_at: `2026-03-01T10:${String(59 - i).padStart(2, '0')}:00Z` }),
+  );
+  const reachTop = () =>
+    act(async () => fireEvent(screen.getByTestId('message-list'), 'endReached'));
+
+  it('a failed older page keeps the older end open for the next reach of the top', async () => {
+    history.mockResolvedValueOnce(page);
+    await open();
+    history.mockRejectedValueOnce(new CodedError('UPLOAD_FAILED'));
+    await reachTop();
+    history.mockResolvedValueOnce([msg('old', { created_at: '2026-03-01T09:00:00Z' })]);
+    await reachTop();
+    expect(history).toHaveBeenLastCalledWith('c1', page.at(-1)!.created_at);
+    // That page was short: the oldest end is reached and no more are asked for.
+    await reachTop();
+    expect(history).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the open channel', () => {
+  it('is marked read only while the app is in the foreground', async () => {
+    mockActive = false;
+    await open();
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(markRead).not.toHaveBeenCalled();
+  });
+
+  it('is cleared on blur only while it is still this conversation', async () => {
+    await open();
+    expect(team.setOpenChannel).toHaveBeenLastCalledWith('c1');
+    const blurFirst = mockFocus.blur!;
+    // A second conversation takes focus (as when the first is popped to reveal it).
+    mockParams = { id: 'c2' };
+    await open();
+    expect(team.setOpenChannel).toHaveBeenLastCalledWith('c2');
+    blurFirst();
+    expect(team.setOpenChannel).not.toHaveBeenCalledWith(null);
+  });
+});

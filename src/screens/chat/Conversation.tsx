@@ -1,0 +1,408 @@
+import { Image } from 'expo-image';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ChatMessage } from '@/core/records';
+import { COMPOSER_MAX, useConversation, useOpenChannel } from '@/core/resources/conversation';
+import { useTeam } from '@/core/team/context';
+import { useT } from '@/i18n/hooks';
+import { useLocale } from '@/i18n/provider';
+import { TextInput } from '@/i18n/typography';
+import { mainProps } from '@/platform/a11y';
+import { pickChatDocument } from '@/platform/documentPicker';
+import { haptic } from '@/platform/haptics';
+import { useReducedMotion } from '@/platform/reducedMotion';
+import { openLink } from '@/platform/linkOpener';
+import { pickChatPhoto, type AssetPick } from '@/platform/photoPicker';
+import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
+import { Icon, type IconName } from '@/ui/components/Icon';
+import { RetryNotice } from '@/ui/components/RetryNotice';
+import { Notice } from '@/ui/components/Notice';
+import { ActionSheet, showDialog } from '@/ui/dialog';
+import { useDialogFocus } from '@/ui/dialog/focus';
+import { colors } from '@/ui/theme';
+import { useRoutes } from '@/ui/routes';
+
+import { startsRun } from '@/core/resources/chatHistory';
+
+import { Bubble } from './Bubble';
+import { channelTitle } from './derive';
+
+type Row = { message: ChatMessage; starts: boolean };
+
+type RowContext = {
+  me: string | null;
+  group: boolean;
+  links: Record<string, string>;
+  onOpenPicture: (link: string) => void;
+  onDelete: (message: ChatMessage) => void;
+};
+
+const keyOf = (row: Row) => row.message.id;
+const INPUT_MIN = 44;
+const INPUT_MAX = 120;
+
+export function Conversation() {
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const t = useT('team');
+  const { locale } = useLocale();
+  const navigation = useNavigation();
+  const router = useRouter();
+  const routes = useRoutes();
+  const channel = useTeam((team) => team.channels.find((entry) => entry.id === id));
+  const chat = useConversation(id);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [viewer, setViewer] = useState<string | null>(null);
+  useOpenChannel(id);
+
+  const title = channelTitle(t, locale, channel);
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const group = channel?.kind !== 'direct';
+  const rows = useMemo(
+    () =>
+      chat.messages.map((message, index) => ({ message, starts: startsRun(chat.messages, index) })),
+    [chat.messages],
+  );
+
+  const { remove } = chat;
+  const onDelete = useCallback(
+    (message: ChatMessage) => {
+      haptic.select();
+      showDialog(t('deleteTitle'), t('deleteBody'), [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('delete'), style: 'destructive', onPress: () => void remove(message.id) },
+      ]);
+    },
+    [remove, t],
+  );
+  const context: RowContext = {
+    me: chat.me,
+    group,
+    links: chat.links,
+    onOpenPicture: setViewer,
+    onDelete,
+  };
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => (
+      <Bubble
+        message={item.message}
+        mine={context.me !== null && item.message.sender_id === context.me}
+        group={context.group}
+        startsRun={item.starts}
+        link={
+          item.message.attachment_path
+            ? (context.links[item.message.attachment_path] ?? null)
+            : null
+        }
+        onOpenPicture={context.onOpenPicture}
+        onDelete={context.onDelete}
+      />
+    ),
+    // The context's parts are the list's extra data; the row function itself stays.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [context.me, context.group, context.links, context.onDelete],
+  );
+
+  const { takeCaption, restoreCaption, sendFile, setNotice } = chat;
+  /** An attachment takes the composer text as its caption the moment the action starts. */
+  const attach = useCallback(
+    async (pick: () => Promise<AssetPick>) => {
+      const caption = takeCaption();
+      let result: AssetPick;
+      try {
+        result = await pick();
+      } catch {
+        result = { kind: 'cancelled' };
+      }
+      if (result.kind !== 'picked') {
+        restoreCaption(caption);
+        if (result.kind === 'denied') setNotice('cameraDenied');
+        return;
+      }
+      await sendFile(result.file, caption);
+    },
+    [restoreCaption, sendFile, setNotice, takeCaption],
+  );
+
+  const share = routes.link('/share', { channel: id });
+  const choices: {
+    key: 'camera' | 'photos' | 'file' | 'contact';
+    icon: IconName;
+    run: () => void;
+  }[] = [
+    { key: 'camera', icon: 'camera', run: () => void attach(() => pickChatPhoto('camera')) },
+    { key: 'photos', icon: 'images', run: () => void attach(() => pickChatPhoto('library')) },
+    { key: 'file', icon: 'document-attach', run: () => void attach(pickChatDocument) },
+    {
+      key: 'contact',
+      icon: 'person-add',
+      run: () => {
+        if (share) router.push(share);
+      },
+    },
+  ];
+
+  return (
+    <View style={styles.screen} {...mainProps}>
+      <View style={styles.column}>
+        {chat.notice === 'loadFailed' ? (
+          <View style={styles.notice}>
+            <RetryNotice text={t('loadFailed')} onRetry={() => void chat.loadNewest()} />
+          </View>
+        ) : chat.notice ? (
+          <View style={styles.notice}>
+            <Notice text={t(chat.notice)} />
+          </View>
+        ) : null}
+        <FlatList
+          inverted
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={keyOf}
+          extraData={context}
+          onEndReached={() => void chat.loadOlder()}
+          onEndReachedThreshold={0.3}
+          contentContainerStyle={styles.list}
+          ListFooterComponent={
+            chat.loadingOlder ? (
+              <ActivityIndicator color={colors.gold} style={styles.older} />
+            ) : null
+          }
+          style={styles.flex}
+          testID="message-list"
+        />
+        <Composer chat={chat} onAttach={() => setSheetOpen(true)} onCamera={choices[0]!.run} />
+      </View>
+      <ActionSheet
+        visible={sheetOpen}
+        message={t('attachHint')}
+        actions={choices.map((choice) => ({
+          label: t(choice.key),
+          icon: choice.icon,
+          onPress: choice.run,
+        }))}
+        cancel={{ label: t('cancel') }}
+        onClose={() => setSheetOpen(false)}
+      />
+      <PictureViewer link={viewer} onClose={() => setViewer(null)} />
+    </View>
+  );
+}
+
+export default Conversation;
+
+type Chat = ReturnType<typeof useConversation>;
+
+function Composer({
+  chat,
+  onAttach,
+  onCamera,
+}: {
+  chat: Chat;
+  onAttach: () => void;
+  onCamera: () => void;
+}) {
+  const t = useT('team');
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const canSend = chat.composer.trim() !== '' && !chat.sending;
+  // 44 points for one line, growing with the text up to 120, then scrolling.
+  const [height, setHeight] = useState(INPUT_MIN);
+  return (
+    <View
+      style={[styles.composer, { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 8 }]}
+    >
+      <RoundButton
+        icon="add"
+        label={t('attach')}
+        disabled={chat.uploading}
+        busy={chat.uploading}
+        onPress={() => {
+          haptic.select();
+          onAttach();
+        }}
+      />
+      <RoundButton
+        icon="camera-outline"
+        label={t('camera')}
+        disabled={chat.uploading}
+        onPress={() => {
+          haptic.select();
+          onCamera();
+        }}
+      />
+      <TextInput
+        value={chat.composer}
+        onChangeText={chat.setComposer}
+        placeholder={t('typeMessage')}
+        accessibilityLabel={t('typeMessage')}
+        placeholderTextColor={colors.subtleText}
+        multiline
+        numberOfLines={1}
+        maxLength={COMPOSER_MAX}
+        onContentSizeChange={(event) =>
+          setHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, event.nativeEvent.contentSize.height)))
+        }
+        style={[styles.input, { height }]}
+        testID="composer"
+      />
+      <RoundButton
+        icon="send"
+        label={t('send')}
+        gold
+        disabled={!canSend}
+        onPress={() => void chat.sendText()}
+      />
+    </View>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  busy = false,
+  gold = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  busy?: boolean;
+  gold?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.round, gold ? styles.roundGold : null, disabled && gold ? styles.off : null]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.gold} />
+      ) : (
+        <Icon name={icon} size={22} color={gold ? colors.navy : colors.goldDeep} />
+      )}
+    </Pressable>
+  );
+}
+
+function PictureViewer({ link, onClose }: { link: string | null; onClose: () => void }) {
+  const t = useT('team');
+  const insets = useSafeAreaInsets();
+  const reduced = useReducedMotion();
+  const closeRef = useRef<View>(null);
+  // In the browser the focus moves in, so Escape (the back action) reaches the viewer.
+  useDialogFocus(link !== null, closeRef);
+  return (
+    <Modal
+      visible={link !== null}
+      transparent
+      animationType={reduced ? 'none' : 'fade'}
+      onRequestClose={onClose}
+    >
+      <View style={styles.viewer} testID="picture-viewer">
+        {link ? (
+          <Image
+            source={{ uri: link }}
+            contentFit="contain"
+            style={StyleSheet.absoluteFill}
+            alt={t('photo')}
+          />
+        ) : null}
+        <View style={[styles.viewerBar, { top: insets.top + 12 }]}>
+          <Pressable
+            ref={closeRef}
+            accessibilityRole="button"
+            accessibilityLabel={t('close')}
+            onPress={() => {
+              haptic.select();
+              onClose();
+            }}
+            style={styles.viewerButton}
+          >
+            <Icon name="close" size={22} color={colors.white} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('openOriginal')}
+            onPress={() => {
+              haptic.select();
+              if (link) openLink(link);
+            }}
+            style={styles.viewerButton}
+          >
+            <Icon name="download-outline" size={22} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  flex: { flex: 1 },
+  notice: { paddingHorizontal: 12, paddingTop: 8 },
+  list: { paddingVertical: 12 },
+  older: { paddingVertical: 12 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingTop: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    backgroundColor: colors.canvas,
+  },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.goldWash,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundGold: { backgroundColor: colors.gold },
+  off: { opacity: 0.5 },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    color: colors.ink,
+  },
+  viewer: { flex: 1, backgroundColor: '#000' },
+  viewerBar: {
+    position: 'absolute',
+    start: 16,
+    end: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  viewerButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,106 @@
+import '@/ui/testing/setup';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { sendMessage } from '@/core/data';
+import { CodedError } from '@/core/errors';
+import type { Person } from '@/core/records';
+import { DataTestProviders } from '@/core/testing';
+import { toast } from '@/ui/chrome/toast';
+import { renderKit } from '@/ui/testing/render';
+
+import { fakeChannel, fakePerson } from '../../../test/fakes';
+import { Share } from './Share';
+
+let mockParams: { person?: string; channel?: string };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => mockRouter,
+}));
+jest.mock('@/ui/routes', () => {
+  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
+  return { ...actual, useRoutes: () => actual.routesOf(['chat/[id]']) };
+});
+jest.mock('@/core/data', () => ({ sendMessage: jest.fn() }));
+jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
+
+const send = jest.mocked(sendMessage);
+const people: Person[] = [
+  fakePerson({
+    id: 'p1',
+    full_name: 'Adel Nair',
+    full_name_ar: 'عادل نائر',
+    job_title: null,
+    phone: null,
+  }),
+  fakePerson({ id: 'p2', full_name: 'Lina Saleh', job_title: 'Electrician', phone: '+971 50 1' }),
+];
+const channels = [
+  fakeChannel({ id: 'co', kind: 'company', title: 'Acme' }),
+  fakeChannel({ id: 'd', kind: 'department', title: 'Electrical', title_ar: 'الكهرباء' }),
+];
+
+async function show(locale: 'en' | 'ar' = 'en') {
+  await renderKit(
+    <DataTestProviders team={{ people, channels }}>
+      <Share />
+    </DataTestProviders>,
+    { locale },
+  );
+  // FlashList measures itself after the first drawing.
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  send.mockResolvedValue(null);
+});
+
+it('from a person: sends the card to the chosen conversation and replaces the picker by it', async () => {
+  mockParams = { person: 'p2' };
+  await show();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Acme · Everyone' })));
+  expect(send).toHaveBeenCalledWith('co', 'Contact: Lina Saleh', {
+    kind: 'employee',
+    id: 'p2',
+    label: 'Lina Saleh · Electrician · +971 50 1',
+  });
+  expect(toast).toHaveBeenCalledWith('Shared');
+  expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'co' } });
+});
+
+it('from a conversation in Arabic: the Arabic text with the Latin name, then back', async () => {
+  mockParams = { channel: 'd' };
+  await show('ar');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'عادل نائر' })));
+  expect(send).toHaveBeenCalledWith('d', expect.stringContaining('Adel Nair'), {
+    kind: 'employee',
+    id: 'p1',
+    label: 'Adel Nair',
+  });
+  expect(send.mock.calls[0]![1]).not.toContain('Contact');
+  expect(mockRouter.back).toHaveBeenCalled();
+});
+
+it('a failed send says so and stays; a press while one is on its way does nothing', async () => {
+  mockParams = { channel: 'd' };
+  await show();
+  let fail!: (error: unknown) => void;
+  send.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+  fireEvent.press(screen.getByRole('button', { name: 'Adel Nair' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Adel Nair' }));
+  expect(send).toHaveBeenCalledTimes(1);
+  await act(async () => fail(new CodedError('UNKNOWN')));
+  expect(screen.getByText('Couldn’t send. Check your connection and try again.')).toBeTruthy();
+  expect(mockRouter.back).not.toHaveBeenCalled();
+});
+
+it('the person search does not look at phones', async () => {
+  mockParams = {};
+  await show();
+  fireEvent.changeText(screen.getByLabelText('Search'), '+971');
+  expect(screen.queryByRole('button', { name: 'Lina Saleh' })).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Search'), 'electric');
+  expect(screen.getByRole('button', { name: 'Lina Saleh' })).toBeTruthy();
+});
