@@ -193,6 +193,11 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   await expect(b.getByRole('button', { name: contactLabel }).last()).toBeVisible({
     timeout: 15_000,
   });
+  // B taps the contact and lands on that colleague's page, then comes back.
+  await b.getByRole('button', { name: contactLabel }).last().click();
+  await expect(b.getByRole('heading', { name: shared.full_name })).toBeVisible();
+  await b.getByRole('button', { name: text.back }).click();
+  await expect(b.getByTestId('composer')).toBeVisible();
 
   // On another tab B gets the banner, taps it and lands in the conversation.
   await b.goBack();
