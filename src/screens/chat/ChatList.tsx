@@ -8,13 +8,12 @@ import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
-import { haptic } from '@/platform/haptics';
 import { isolate, isolateLtr } from '@/shared';
 import { CircleButton } from '@/ui/chrome/CircleButton';
 import { TopBar } from '@/ui/chrome/TopBar';
 import { Avatar } from '@/ui/components/Avatar';
 import { IconTile } from '@/ui/components/IconTile';
-import { PressableScale } from '@/ui/components/PressableScale';
+import { LinkPressable } from '@/ui/components/LinkPressable';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { colors, s } from '@/ui/theme';
@@ -69,7 +68,6 @@ export default ChatList;
 
 const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
   const t = useT('team');
-  const router = useRouter();
   const routes = useRoutes();
   const { locale } = useLocale();
   const { format, timeZone } = useFormat();
@@ -85,14 +83,8 @@ const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
   const label = rowLabel(name, channel.unread);
 
   return (
-    <PressableScale
-      disabled={!href}
-      onPress={() => {
-        if (!href) return;
-        haptic.select();
-        router.push(href);
-      }}
-      accessibilityRole="button"
+    <LinkPressable
+      href={href}
       {...shownLabelProps(label)}
       style={[s.card, styles.card, unread && styles.unreadCard]}
       testID={`chat-row-${channel.id}`}
@@ -129,7 +121,7 @@ const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
           ) : null}
         </View>
       </View>
-    </PressableScale>
+    </LinkPressable>
   );
 });
 

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import type { DepartmentSummary } from '@/core/records';
@@ -11,13 +10,12 @@ import { localName } from '@/i18n/catalogue';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
-import { haptic } from '@/platform/haptics';
 import { TopBar } from '@/ui/chrome/TopBar';
 import { Badge } from '@/ui/components/Badge';
 import { Chevron } from '@/ui/components/Chevron';
 import { IconTile } from '@/ui/components/IconTile';
 import { Notice } from '@/ui/components/Notice';
-import { PressableScale } from '@/ui/components/PressableScale';
+import { LinkPressable } from '@/ui/components/LinkPressable';
 import { RetryNotice } from '@/ui/components/RetryNotice';
 import { RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
@@ -82,22 +80,15 @@ function Following() {
 function SummaryRow({ summary }: { summary: DepartmentSummary }) {
   const t = useT('team');
   const { locale } = useLocale();
-  const router = useRouter();
   const routes = useRoutes();
   const onDuty = useTeam((team) => team.depts.find((dept) => dept.id === summary.id)?.on_duty);
   const name = localName(locale, summary.name, summary.name_ar);
   const href = routes.link('/live/[id]', { id: summary.id });
 
   return (
-    <PressableScale
+    <LinkPressable
       scaleTo={0.985}
-      disabled={!href}
-      onPress={() => {
-        if (!href) return;
-        haptic.select();
-        router.push(href);
-      }}
-      accessibilityRole="button"
+      href={href}
       {...shownLabelProps(name)}
       style={[s.card, styles.row]}
     >
@@ -116,7 +107,7 @@ function SummaryRow({ summary }: { summary: DepartmentSummary }) {
         </View>
       </View>
       <Chevron color={colors.subtle} />
-    </PressableScale>
+    </LinkPressable>
   );
 }
 

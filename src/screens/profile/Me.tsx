@@ -207,7 +207,14 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', alignItems: 'stretch' },
   hero: { paddingHorizontal: 20, paddingBottom: 58 },
   picture: { alignSelf: 'center', width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  pictureButton: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: AVATAR / 2 },
+  pictureButton: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    borderRadius: AVATAR / 2,
+  },
   cameraBadge: {
     position: 'absolute',
     bottom: 0,

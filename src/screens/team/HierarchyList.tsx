@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { dutyOf } from '@/core/files';
@@ -7,10 +6,9 @@ import { usePhoto } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
-import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { Icon } from '@/ui/components/Icon';
-import { PressableScale } from '@/ui/components/PressableScale';
+import { LinkPressable } from '@/ui/components/LinkPressable';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
@@ -40,7 +38,6 @@ export function renderNode(
 
 function HierarchyNodeView({ node, depth, headId, name }: Props) {
   const t = useT('team');
-  const router = useRouter();
   const href = useRoutes().link('/person/[id]', { id: node.person.id });
   const photo = usePhoto(node.person.id);
   const { person, children } = node;
@@ -48,15 +45,9 @@ function HierarchyNodeView({ node, depth, headId, name }: Props) {
   const job = person.job_title || '—';
   return (
     <>
-      <PressableScale
+      <LinkPressable
         scaleTo={0.985}
-        disabled={!href}
-        onPress={() => {
-          if (!href) return;
-          haptic.select();
-          router.push(href);
-        }}
-        accessibilityRole="button"
+        href={href}
         {...shownLabelProps(
           [shown, job, children.length > 0 && t('teamOfN', { n: children.length })]
             .filter(Boolean)
@@ -86,7 +77,7 @@ function HierarchyNodeView({ node, depth, headId, name }: Props) {
           </Text>
         </View>
         {children.length > 0 ? <Text style={styles.count}>{children.length}</Text> : null}
-      </PressableScale>
+      </LinkPressable>
       {children.length > 0 ? (
         <View style={[styles.children, { marginStart: INDENT * depth + 24 }]}>
           {children.map((child) => renderNode(child, depth + 1, headId, name))}

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
@@ -8,9 +7,8 @@ import { usePhoto } from '@/core/team/context';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
-import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
-import { PressableScale } from '@/ui/components/PressableScale';
+import { LinkPressable } from '@/ui/components/LinkPressable';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
@@ -154,19 +152,12 @@ type BoxProps = { person: Person; depth: number; head: boolean; name: (person: P
 
 /** One person of the chart; the head's box is dark with a gold edge. */
 function Box({ person, depth, head, name }: BoxProps) {
-  const router = useRouter();
   const href = useRoutes().link('/person/[id]', { id: person.id });
   const photo = usePhoto(person.id);
   const shown = name(person);
   return (
-    <PressableScale
-      disabled={!href}
-      onPress={() => {
-        if (!href) return;
-        haptic.select();
-        router.push(href);
-      }}
-      accessibilityRole="button"
+    <LinkPressable
+      href={href}
       {...shownLabelProps(`${shown}, ${person.job_title ?? ''}`)}
       style={[styles.box, head ? styles.headBox : { borderColor: levelColor(depth) }]}
       testID="chart-box"
@@ -185,7 +176,7 @@ function Box({ person, depth, head, name }: BoxProps) {
       <Text style={[styles.boxJob, head && styles.headJob]} numberOfLines={1}>
         {person.job_title || '—'}
       </Text>
-    </PressableScale>
+    </LinkPressable>
   );
 }
 

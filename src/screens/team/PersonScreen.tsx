@@ -22,6 +22,7 @@ import { Chevron } from '@/ui/components/Chevron';
 import { Icon, type IconName } from '@/ui/components/Icon';
 import { IconTile } from '@/ui/components/IconTile';
 import { Notice } from '@/ui/components/Notice';
+import { LinkPressable } from '@/ui/components/LinkPressable';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';
@@ -332,19 +333,12 @@ type LinkProps = { person: Person; size: number; caption?: string; children?: Re
 
 /** A pressable line of the reporting line; it shows the Latin name in both languages. */
 function PersonLink({ person, size, caption, children }: LinkProps) {
-  const router = useRouter();
   const href = useRoutes().link('/person/[id]', { id: person.id });
   const photo = usePhoto(person.id);
   return (
-    <PressableScale
+    <LinkPressable
       scaleTo={0.985}
-      disabled={!href}
-      onPress={() => {
-        if (!href) return;
-        haptic.select();
-        router.push(href);
-      }}
-      accessibilityRole="button"
+      href={href}
       {...shownLabelProps([caption, person.full_name, person.job_title].filter(Boolean).join(', '))}
       style={styles.link}
     >
@@ -362,7 +356,7 @@ function PersonLink({ person, size, caption, children }: LinkProps) {
         {person.job_title ? <RowDetail>{person.job_title}</RowDetail> : null}
       </View>
       {children}
-    </PressableScale>
+    </LinkPressable>
   );
 }
 

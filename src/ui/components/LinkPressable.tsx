@@ -1,0 +1,27 @@
+import { useRouter, type Href } from 'expo-router';
+
+import { haptic } from '@/platform/haptics';
+
+import { PressableScale, type PressableScaleProps } from './PressableScale';
+
+type Props = Omit<PressableScaleProps, 'onPress' | 'disabled' | 'accessibilityRole'> & {
+  /** Where it leads; null while that screen does not exist, which draws it disabled. */
+  href: Href | null;
+};
+
+/** A row, card or tile that opens a screen: the selection tick, then the push. */
+export function LinkPressable({ href, ...rest }: Props) {
+  const router = useRouter();
+  return (
+    <PressableScale
+      {...rest}
+      accessibilityRole="button"
+      disabled={!href}
+      onPress={() => {
+        if (!href) return;
+        haptic.select();
+        router.push(href);
+      }}
+    />
+  );
+}
