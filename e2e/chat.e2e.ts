@@ -4,13 +4,11 @@ import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
 import { expectAccessible } from './support/axe';
 import { deviceOf } from './support/backend';
-import { expect, snap, test, text } from './support/fixtures';
+import { expect, snap, test, text, snapBoth } from './support/fixtures';
 
 // A writes, B reads; the manager sends here so no other browser test shares its send budget.
 const A = 'manager@pellora.test';
 const B = 'tech@pellora.test';
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 412, height: 860 };
 
 test.use({ reducedMotion: 'reduce' });
 test.describe.configure({ timeout: 180_000 });
@@ -52,15 +50,6 @@ async function say(page: Page, body: string) {
   await page.getByTestId('composer').fill(body);
   await page.getByRole('button', { name: text.send, exact: true }).click();
   await expect(inChat(page).getByText(body, { exact: true })).toBeVisible();
-}
-
-async function snapBoth(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await snap(page, `${name}-phone`);
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(300);
-  await snap(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE);
 }
 
 /** A small PDF: enough for the bucket to take it as one. */

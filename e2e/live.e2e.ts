@@ -7,14 +7,12 @@ import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { answer, signIn } from '../test/support/clients';
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
-import { expect, snap, test } from './support/fixtures';
+import { expect, snap, test, snapBoth } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 
 const MANAGER = 'manager@pellora.test';
 const HEAD = 'head@pellora.test';
 const TECH = 'tech@pellora.test';
-const PHONE = { width: 412, height: 860 };
-const DESKTOP = { width: 1280, height: 800 };
 const LANGUAGES = { en: en.team, ar: ar.team } as const;
 type Language = keyof typeof LANGUAGES;
 
@@ -53,17 +51,6 @@ async function summaryOf(email: string): Promise<DepartmentSummary[]> {
   } finally {
     await client.auth.signOut();
   }
-}
-
-/** Phone and desktop screenshots, after the push or tab switch has settled. */
-async function snapBoth(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await snap(page, `${name}-phone`);
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(300);
-  await snap(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
 }
 
 const shown = (value: string) => new RegExp(value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));

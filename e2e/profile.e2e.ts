@@ -8,12 +8,10 @@ import ar from '../src/i18n/messages/ar';
 import { signIn as signInClient } from '../test/support/clients';
 import { runBackend } from './support/backend';
 import type { Person, TeamCard } from '../src/core/records';
-import { expect, expectTabs, signIn, snap, test, text } from './support/fixtures';
+import { expect, expectTabs, signIn, snap, test, text, snapBoth } from './support/fixtures';
 
 const TECH = 'tech@pellora.test';
 const NOSTAFF = 'nostaff@pellora.test';
-const PHONE = { width: 412, height: 860 };
-const DESKTOP = { width: 1280, height: 800 };
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -25,19 +23,6 @@ async function call<T>(client: SupabaseClient, name: string): Promise<T> {
   const { data, error } = await client.rpc(name);
   if (error) throw error;
   return data as T;
-}
-
-/** Screenshots at phone and at desktop width, then back to the phone. */
-async function snapBoth(page: Page, name: string) {
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 10_000 });
-  // Lets a tab or stack transition finish first.
-  await page.waitForTimeout(600);
-  await snap(page, `${name}-phone`);
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(300);
-  await snap(page, `${name}-desktop`);
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
 }
 
 /** What an independent decoder reads from the drawn code. */

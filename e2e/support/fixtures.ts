@@ -32,6 +32,21 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
+export const PHONE = { width: 412, height: 860 };
+export const DESKTOP = { width: 1280, height: 800 };
+
+/** Phone and desktop screenshots once the welcome and any push or tab switch have settled. */
+export async function snapBoth(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await snap(page, `${name}-phone`);
+  await page.setViewportSize(DESKTOP);
+  await page.waitForTimeout(300);
+  await snap(page, `${name}-desktop`);
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(300);
+}
+
 /**
  * Opens the app signed out and signs in with the form, as a person would; `origin` names another
  * backend serving the app than the run's own.

@@ -1,24 +1,17 @@
 import type { ChatMessage } from '../records';
+import { fakeMessage } from '../../../test/fakes';
 import { appendOlder, mergeNewest, pathsToSign, startsRun } from './chatHistory';
 
 const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
-const msg = (id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  created_at: at(minute),
-  sender_id: 'u1',
-  sender_employee_id: null,
-  sender_name: 'Sara',
-  body: id,
-  deleted: false,
-  attachment_path: null,
-  attachment_name: null,
-  attachment_type: null,
-  attachment_size: null,
-  ref_kind: null,
-  ref_id: null,
-  ref_label: null,
-  ...extra,
-});
+const msg = (id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage =>
+  fakeMessage({
+    id,
+    created_at: at(minute),
+    sender_id: 'u1',
+    sender_name: 'Sara',
+    body: id,
+    ...extra,
+  });
 const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id);
 /** A full page of 50, newest first, from minute `top` down. */
 const fullPage = (prefix: string, top: number) =>
