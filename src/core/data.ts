@@ -58,6 +58,8 @@ export const sendMessage = (
   body: string,
   ref?: MessageRef | null,
   attachment?: MessageAttachment | null,
+  /** The device's id for this message: a send repeated with it gives back the first one. */
+  clientId?: string,
 ) =>
   callProcedure<unknown>('chat_send', {
     p_channel: channel,
@@ -67,6 +69,7 @@ export const sendMessage = (
     p_ref_label: ref?.label ?? null,
     p_attachment_path: attachment?.path ?? null,
     p_attachment_name: attachment?.name ?? null,
+    p_client_id: clientId ?? null,
   });
 
 export const markRead = (channel: string) =>

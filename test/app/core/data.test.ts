@@ -119,6 +119,7 @@ describe('procedure operations', () => {
           p_ref_label: null,
           p_attachment_path: null,
           p_attachment_name: null,
+          p_client_id: null,
         },
       },
       { name: 'chat_mark_read', args: { p_channel: company.id } },
@@ -128,6 +129,16 @@ describe('procedure operations', () => {
     await deleteMessage(newest?.id ?? '');
     const after = (await fetchHistory(company.id)).find((message) => message.id === newest?.id);
     expect(after?.deleted ?? true).toBe(true);
+  });
+
+  it('sends a message given its own id once, however often it is sent', async () => {
+    const clientId = randomUUID();
+    const first = await sendMessage(company.id, 'Riser 4 valve closed', null, null, clientId);
+    expect(await sendMessage(company.id, 'Riser 4 valve closed', null, null, clientId)).toEqual(
+      first,
+    );
+    const page = await fetchHistory(company.id);
+    expect(page.filter((message) => message.body === 'Riser 4 valve closed')).toHaveLength(1);
   });
 
   it('opens the direct channel with a colleague, the same one each time', async () => {
