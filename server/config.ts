@@ -29,6 +29,8 @@ export interface Settings {
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
   idleTimeoutSeconds: number;
+  /** Routes that let browser tests cut connections; never on unless asked for. */
+  testHooks: boolean;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -71,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutSeconds: int(env, 'BACKEND_HEADERS_TIMEOUT', 20, 1),
     requestTimeoutSeconds: int(env, 'BACKEND_REQUEST_TIMEOUT', 120, 1),
     idleTimeoutSeconds: int(env, 'BACKEND_IDLE_TIMEOUT', 30, 1),
+    testHooks: env.BACKEND_TEST_HOOKS === '1',
   };
 }
 

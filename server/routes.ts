@@ -7,6 +7,7 @@ import type { Context } from './http/context';
 import { registerRpc } from './rest/rpc';
 import { registerUpdate } from './rest/update';
 import { startRealtime } from './realtime';
+import { registerTestHooks } from './realtime/testHooks';
 import { registerStorage } from './storage';
 
 export interface Routes {
@@ -25,6 +26,7 @@ export async function registerRoutes(
   registerRpc(app, ctx);
   registerUpdate(app, ctx);
   await registerStorage(app, ctx);
+  if (ctx.settings.testHooks) registerTestHooks(app);
   const realtime = await startRealtime(app, ctx, log);
   return { stop: () => realtime.stop() };
 }

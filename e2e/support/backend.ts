@@ -13,6 +13,22 @@ export function runBackend(): Reach {
   return { url, publicKey };
 }
 
+/**
+ * Cuts every realtime socket from the server's side (the browser's offline emulation leaves open
+ * sockets alone); the clients reconnect by themselves. Answers how many were cut.
+ */
+export async function dropRealtime(
+  baseUrl: string = runBackend().url,
+  publicKey: string = runBackend().publicKey,
+): Promise<number> {
+  const response = await fetch(`${baseUrl}/__test/realtime/drop`, {
+    method: 'POST',
+    headers: { apikey: publicKey },
+  });
+  if (!response.ok) throw new Error(`the realtime drop answered ${response.status}`);
+  return ((await response.json()) as { dropped: number }).dropped;
+}
+
 export type Device = {
   client: SupabaseClient;
   userId: string;

@@ -7,7 +7,12 @@ import { ensureWebBuild, WEB_DIR } from './webBuild';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureWebBuild();
-  const backend = await startTestBackend({ webDir: WEB_DIR });
+  // The child backend takes the setting from the environment it starts with: the test hooks
+  // (dropRealtime in ./backend) are on for this run's backend only.
+  process.env.BACKEND_TEST_HOOKS = '1';
+  const backend = await startTestBackend({ webDir: WEB_DIR }).finally(() => {
+    delete process.env.BACKEND_TEST_HOOKS;
+  });
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_PUBLIC_KEY = backend.publicKey;
   return async () => {
