@@ -1,0 +1,63 @@
+import type { WebSocket } from '@playwright/test';
+
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import { deviceOf, dropRealtime } from './support/backend';
+import { expect, signIn, test, text } from './support/fixtures';
+
+const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A channel frame: [join ref, ref, topic, event, payload]. */
+function frame(payload: string | Buffer): [unknown, unknown, unknown, unknown, unknown] | null {
+  try {
+    const value: unknown = JSON.parse(String(payload));
+    return Array.isArray(value) && value.length === 5 ? (value as never) : null;
+  } catch {
+    return null;
+  }
+}
+
+test('a realtime cut from the server: the app reconnects and the open conversation gets new messages', async ({
+  page,
+}) => {
+  const writer = await deviceOf('head@pellora.test');
+  const channel = await writer.companyChannel();
+  const company = (await writer.card()).company.name;
+
+  await signIn(page, 'tech@pellora.test', DEMO_PASSWORD);
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
+  await page
+    .getByRole('tablist')
+    .getByRole('tab', { name: new RegExp(`^${text.chat}`) })
+    .click();
+  const title = text.companyChannel.replace('{name}', company);
+  await page.getByRole('button', { name: new RegExp(`^${escape(title)}`) }).click();
+  await expect(page.getByTestId('composer')).toBeVisible();
+
+  // The joins the reconnected socket sends, and the ones the server has answered.
+  const sent: unknown[] = [];
+  const answered: unknown[] = [];
+  const reopened = new Promise<WebSocket>((resolve) => {
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes('/realtime/v1/websocket')) return;
+      socket.on('framesent', ({ payload }) => {
+        const message = frame(payload);
+        if (message?.[3] === 'phx_join') sent.push(message[1]);
+      });
+      socket.on('framereceived', ({ payload }) => {
+        const message = frame(payload);
+        if (message?.[3] === 'phx_reply') answered.push(message[1]);
+      });
+      resolve(socket);
+    });
+  });
+  expect(await dropRealtime()).toBeGreaterThan(0);
+  await reopened;
+  await expect
+    .poll(() => sent.length > 0 && sent.every((ref) => answered.includes(ref)), { timeout: 20_000 })
+    .toBe(true);
+
+  const body = `after the cut ${Date.now().toString(36)}`;
+  await writer.send(channel.id, body);
+  await expect(page.getByTestId('message-list').getByText(body, { exact: true })).toBeVisible();
+  await writer.close();
+});
