@@ -37,6 +37,7 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFilesAfterEnv: ['<rootDir>/test/app/support/setup.ts'],
     },
     {
       displayName: 'node',

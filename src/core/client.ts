@@ -115,3 +115,14 @@ export async function signOutOnThisDevice(): Promise<void> {
     // The provider shows "signed_out" either way.
   }
 }
+
+/** The account of the session stored on this device, read without the network; null if none. */
+export async function storedAccount(): Promise<string | null> {
+  try {
+    const raw = await current().storage.getItem(SESSION_KEY);
+    const stored = raw ? (JSON.parse(raw) as { user?: { id?: unknown } }) : null;
+    return typeof stored?.user?.id === 'string' ? stored.user.id : null;
+  } catch {
+    return null;
+  }
+}

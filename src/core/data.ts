@@ -26,6 +26,8 @@ export async function callProcedure<T>(name: string, args?: ProcedureArgs): Prom
   } catch (thrown) {
     throw new CodedError(toErrorCode(thrown instanceof Error ? thrown.message : thrown));
   }
+  // The client answers status 0 when the request never got an answer: no connection.
+  if (result.error && result.status === 0) throw new CodedError('OFFLINE');
   if (result.error) throw new CodedError(await errorCode(result.error));
   return result.data as T;
 }
@@ -59,7 +61,7 @@ export const sendMessage = (
   ref?: MessageRef | null,
   attachment?: MessageAttachment | null,
   /** The device's id for this message: a send repeated with it gives back the first one. */
-  clientId?: string,
+  clientId?: string | null,
 ) =>
   callProcedure<unknown>('chat_send', {
     p_channel: channel,

@@ -2,8 +2,11 @@ import { toErrorCode, type ErrorCode } from '@/shared';
 
 /** Codes of the upload path; the backend never sends UPLOAD_FAILED from a procedure. */
 export type UploadErrorCode = 'FILE_TOO_LARGE' | 'FILE_TYPE_NOT_ALLOWED' | 'UPLOAD_FAILED';
-/** Codes that only this app's own layers raise: a refused upload, a refused camera or library. */
-export type LocalErrorCode = 'UPLOAD_FAILED' | 'PHOTO_PERMISSION_DENIED';
+/**
+ * Codes that only this app's own layers raise: a refused upload, a refused camera or library, and
+ * a call that never reached the backend (no connection).
+ */
+export type LocalErrorCode = 'UPLOAD_FAILED' | 'PHOTO_PERMISSION_DENIED' | 'OFFLINE';
 export type FailureCode = ErrorCode | LocalErrorCode;
 
 /** The code of any failure a data-layer call ended in; "UNKNOWN" for anything else. */

@@ -138,7 +138,12 @@ export function createPhotoLinks(now: () => number = Date.now) {
   let tenant: string | null = null;
   let held = new Map<string, HeldLink>();
 
-  return async function links(
+  /** When the first of the held links stops working; Infinity with none held. */
+  const expiresAt = () => Math.min(Infinity, ...[...held.values()].map((link) => link.expiresAt));
+
+  return Object.assign(links, { expiresAt });
+
+  async function links(
     tenantId: string,
     people: readonly Pick<Person, 'id' | 'photo_at'>[],
   ): Promise<Record<string, string>> {
@@ -167,16 +172,16 @@ export function createPhotoLinks(now: () => number = Date.now) {
     const signed = toSign.length > 0 ? await photoUrls(tenantId, toSign) : {};
     // A change of company while signing leaves these links to the earlier one.
     if (tenantId !== tenant) return out;
-    const expiresAt = startedAt + SIGNED_LINK_SECONDS * 1000;
+    const until = startedAt + SIGNED_LINK_SECONDS * 1000;
     for (const person of toSign) {
       const url = signed[person.id];
       if (!url || !person.photo_at) continue;
       out[person.id] = url;
-      next.set(person.id, { photoAt: person.photo_at, url, expiresAt });
+      next.set(person.id, { photoAt: person.photo_at, url, expiresAt: until });
     }
     held = next;
     return out;
-  };
+  }
 }
 
 /** Public address of a company logo in bucket `branding`, or null without a path. */

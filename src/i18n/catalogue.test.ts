@@ -53,7 +53,9 @@ photos file attachHint photo openFile tapToOpen fileTooLarge fileTypeNotAllowed 
 openOriginal newMessageFrom chatNotifications myProfile personalInfo staffIdCard myDepartment
 settingsTitle memberSinceYear dutyStartedToast dutyEndedToast sharedToast fullName jobTitle work
 account signInEmail accessLevel photoUpdatedToast photoRemovedToast profilePhoto removePhoto
-removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain`.split(
+removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain offlineStrip
+offlineNothingSaved waitingToSend notSent notSentTitle retrySend filesNeedConnection sharedQueuedToast
+unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection`.split(
   /\s+/,
 );
 

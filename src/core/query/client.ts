@@ -1,6 +1,7 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
+import { isOnline, onOnlineChange } from '@/platform/network';
 
 /** How long an answer counts as fresh, by name; every resource takes its stale time from here. */
 export const STALE = {
@@ -22,10 +23,12 @@ function wireFocus(): void {
     setFocused(isAppActive());
     return onAppActiveChange((active) => setFocused(active));
   });
-  // Queries run whatever the browser thinks of the network: a failure shows as the screen's own
-  // failed state, rather than a load that waits silently for an online event.
-  onlineManager.setEventListener(() => () => undefined);
-  onlineManager.setOnline(true);
+  // Without a connection a load waits (paused) instead of failing, and runs when it returns;
+  // screens read the same state to say that they need a connection.
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(isOnline());
+    return onOnlineChange(setOnline);
+  });
 }
 
 /**

@@ -4,8 +4,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { haptic } from '@/platform/haptics';
 
+import { isOnline } from '../connectivity';
 import { deleteMessage, fetchHistory, markRead, sendMessage, type MessageRef } from '../data';
 import { failureCode } from '../errors';
+import { onMessageSent, sendOrQueue } from '../outbox';
 import {
   fileUrls,
   LINK_REUSE_MARGIN_MS,
@@ -18,10 +20,17 @@ import type { ChatMessage } from '../records';
 import { useSession } from '../session/SessionProvider';
 import { useTeamActions } from '../team/context';
 import { appendOlder, mergeNewest, pathsToSign } from './chatHistory';
+import { keepConversation, readConversation } from './keptConversation';
 
 /** The catalogue keys of the conversation's notice. */
 export type ConversationNotice =
-  'loadFailed' | 'slowDown' | 'sendFailed' | 'fileTooLarge' | 'fileTypeNotAllowed' | 'cameraDenied';
+  | 'loadFailed'
+  | 'slowDown'
+  | 'sendFailed'
+  | 'fileTooLarge'
+  | 'fileTypeNotAllowed'
+  | 'cameraDenied'
+  | 'filesNeedConnection';
 
 const SEND_NOTICE: Record<string, ConversationNotice> = {
   RATE_LIMITED: 'slowDown',
@@ -47,7 +56,8 @@ export function useMyUserId(): string | null {
 
 /**
  * One conversation's own state, alive as long as its screen: the held messages (newest first),
- * the composer, the notice and the sends. Nothing is kept between visits.
+ * the composer, the notice and the sends. Between visits only the newest page is kept on the
+ * device (for the recent conversations), shown until a fresh one arrives.
  */
 export function useConversation(channel: string) {
   const { context } = useSession();
@@ -91,9 +101,13 @@ export function useConversation(channel: string) {
     let page: ChatMessage[];
     try {
       page = await fetchHistory(channel);
-    } catch {
-      // A later load that already answered says more than this failure.
-      if (alive.current && ticket > newestApplied.current) setNotice('loadFailed');
+    } catch (thrown) {
+      // A later load that already answered says more than this failure; without a connection
+      // the kept page stands, and the offline strip says so.
+      const offlineWithPage = failureCode(thrown) === 'OFFLINE' && held.current.length > 0;
+      if (alive.current && ticket > newestApplied.current && !offlineWithPage) {
+        setNotice('loadFailed');
+      }
       return;
     }
     // Loads race; one started earlier must not undo what a later one brought (a message just sent).
@@ -103,12 +117,13 @@ export function useConversation(channel: string) {
     if (merged.reopenOlder) oldestReached.current = false;
     setMessages(merged.messages);
     setNotice(null);
+    if (me) void keepConversation(me, channel, merged.messages);
     if (isAppActive()) {
       markRead(channel)
         .then(() => refreshChannels())
         .catch(() => undefined);
     }
-  }, [channel, refreshChannels, setMessages]);
+  }, [channel, me, refreshChannels, setMessages]);
 
   const loadOlder = useCallback(async () => {
     const oldest = held.current.at(-1);
@@ -129,9 +144,22 @@ export function useConversation(channel: string) {
     }
   }, [channel, setMessages]);
 
+  // What was kept of this conversation shows until the first fresh page has come.
+  useEffect(() => {
+    if (!me) return;
+    void readConversation(me, channel).then((kept) => {
+      if (!kept || !alive.current || newestApplied.current > 0 || held.current.length > 0) return;
+      setMessages(kept.value);
+    });
+  }, [channel, me, setMessages]);
+
   useEffect(() => {
     void loadNewest();
     const stopListening = onMessage((id) => {
+      if (id === channel) void loadNewest();
+    });
+    // A queued message that has gone out is loaded like any new one.
+    const stopSent = onMessageSent((id) => {
       if (id === channel) void loadNewest();
     });
     // Back in the foreground the screen catches up on what came while it was away, and reads it.
@@ -140,6 +168,7 @@ export function useConversation(channel: string) {
     });
     return () => {
       stopListening();
+      stopSent();
       stopActive();
     };
   }, [channel, loadNewest, onMessage]);
@@ -151,11 +180,11 @@ export function useConversation(channel: string) {
     sendingRef.current = true;
     setSending(true);
     try {
-      await sendMessage(channel, text);
+      const outcome = await sendOrQueue(channel, text);
       // What was typed during the send stays.
       if (composerRef.current === typed) setComposer('');
       haptic.tap();
-      await loadNewest();
+      if (outcome === 'sent') await loadNewest();
     } catch (thrown) {
       if (alive.current) setNotice(sendNotice(thrown) === 'slowDown' ? 'slowDown' : 'sendFailed');
     } finally {
@@ -187,6 +216,11 @@ export function useConversation(channel: string) {
         restoreCaption(caption);
         return;
       }
+      if (!isOnline()) {
+        setNotice('filesNeedConnection');
+        restoreCaption(caption);
+        return;
+      }
       if (file.size != null && file.size > MAX_FILE) {
         setNotice('fileTooLarge');
         restoreCaption(caption);
@@ -201,7 +235,7 @@ export function useConversation(channel: string) {
         await loadNewest();
       } catch (thrown) {
         if (alive.current) {
-          setNotice(sendNotice(thrown));
+          setNotice(failureCode(thrown) === 'OFFLINE' ? 'filesNeedConnection' : sendNotice(thrown));
           restoreCaption(caption);
         }
       } finally {
@@ -212,18 +246,21 @@ export function useConversation(channel: string) {
   );
 
   const sendReference = useCallback(
-    (body: string, ref: MessageRef) => sendMessage(channel, body, ref),
+    (body: string, ref: MessageRef) => sendOrQueue(channel, body, ref),
     [channel],
   );
 
+  /** Deletes a message of mine; false when that needs a connection which is not there. */
   const remove = useCallback(
-    async (message: string) => {
+    async (message: string): Promise<boolean> => {
+      if (!isOnline()) return false;
       try {
         await deleteMessage(message);
-      } catch {
-        return;
+      } catch (thrown) {
+        return failureCode(thrown) !== 'OFFLINE';
       }
       await loadNewest();
+      return true;
     },
     [loadNewest],
   );

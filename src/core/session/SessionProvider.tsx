@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 import {
   createContext,
   useCallback,
@@ -12,11 +12,14 @@ import type { ReactNode } from 'react';
 
 import type { ErrorCode } from '@/shared';
 
-import { backend, signOutOnThisDevice } from '../client';
+import { backend, signOutOnThisDevice, storedAccount } from '../client';
+import { onOnlineChange } from '../connectivity';
 import { callProcedure, fetchCard } from '../data';
+import { allowKeeping, eraseKept, keep } from '../kept';
+import { clearOutbox } from '../outbox';
 import { errorCode } from '../errors';
 import { unregisterRemotePush } from '../push';
-import { resolveSession } from './resolve';
+import { resolveSession, savedSession, SESSION_ENTRY, type KeptSession } from './resolve';
 import { signInErrorKey } from './signInError';
 import { INITIAL_SESSION_STATE, type SessionState, type SignInError } from './types';
 
@@ -32,13 +35,27 @@ export type SessionValue = SessionState & {
 
 const SessionContext = createContext<SessionValue | null>(null);
 
-async function currentSession(): Promise<Session | null> {
+/** The stored session; "offline" when it has expired and could not be renewed for want of a network. */
+async function currentSession(): Promise<Session | null | 'offline'> {
   try {
-    const { data } = await backend().auth.getSession();
+    const { data, error } = await backend().auth.getSession();
+    if (!data.session && error && isAuthRetryableFetchError(error)) return 'offline';
     return data.session;
   } catch {
     return null;
   }
+}
+
+async function resolveCurrent(session: Session | null | 'offline') {
+  if (session !== 'offline') return resolveSession(session);
+  // The stored session is still there, only its renewal waits for the network.
+  return (await savedSession((await storedAccount()) ?? undefined)) ?? resolveSession(null);
+}
+
+/** Everything kept on the device goes before the sign-in screen shows. */
+async function forgetDevice(): Promise<void> {
+  clearOutbox();
+  await eraseKept();
 }
 
 async function passwordStatus(): Promise<{ ok: true; answer: unknown } | { ok: false }> {
@@ -61,9 +78,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const resolve = useCallback(
-    async (session: Session | null) => {
+    async (session: Session | null | 'offline', again = false) => {
       const mine = ++generation.current;
-      const patch = await resolveSession(session);
+      const patch = await resolveCurrent(session);
+      if (mine !== generation.current) return;
+      // Coming back online is no new arrival: the welcome has played already.
+      if (again) patch.welcome = false;
+      if (patch.phase === 'signed_out') await forgetDevice();
       if (mine === generation.current) merge(patch);
     },
     [merge],
@@ -76,11 +97,26 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (event === 'SIGNED_OUT') void resolve(null);
     });
     void currentSession().then(resolve);
+    // A state made from what was kept is replaced by the backend's once the network is back.
+    const stopOnline = onOnlineChange((online) => {
+      if (online && stateRef.current.saved) void currentSession().then((s) => resolve(s, true));
+    });
     return () => {
       subscription.unsubscribe();
+      stopOnline();
       generation.current += 1;
     };
   }, [resolve]);
+
+  // A ready session keeps its context and card, for the next start without a connection.
+  useEffect(() => {
+    const account = state.card?.user_id ?? state.context?.user_id;
+    if (state.phase !== 'ready' || !account || !state.context) return;
+    allowKeeping(account);
+    if (state.saved) return;
+    const kept: KeptSession = { context: state.context, card: state.card };
+    void keep(account, SESSION_ENTRY, kept);
+  }, [state.phase, state.context, state.card, state.saved]);
 
   const signIn = useCallback(
     async (email: string, password: string): Promise<SignInError | null> => {
@@ -149,7 +185,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     await unregisterRemotePush();
     await signOutOnThisDevice();
     generation.current += 1;
-    merge({ phase: 'signed_out', context: null, card: null });
+    await forgetDevice();
+    merge({ phase: 'signed_out', context: null, card: null, saved: false });
   }, [merge]);
 
   const refreshCard = useCallback(async () => {

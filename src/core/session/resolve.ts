@@ -2,7 +2,9 @@ import type { Session } from '@supabase/supabase-js';
 
 import { backend } from '../client';
 import { callProcedure, fetchCard } from '../data';
-import type { CompanyChoice, SessionContext } from '../records';
+import { failureCode } from '../errors';
+import { readKeptFor } from '../kept';
+import type { CompanyChoice, SessionContext, TeamCard } from '../records';
 import type { SessionState } from './types';
 
 type Levels = { current: string | null; next: string | null };
@@ -44,14 +46,37 @@ function asContext(value: unknown): SessionContext {
   };
 }
 
-async function readContext(session: Session): Promise<SessionContext> {
+const OFFLINE = Symbol('offline');
+
+async function readContext(session: Session): Promise<SessionContext | typeof OFFLINE> {
   let context = WITHOUT_COMPANY;
   try {
     context = asContext(await callProcedure<unknown>('my_context'));
-  } catch {
-    // Treated as a context without company.
+  } catch (thrown) {
+    if (failureCode(thrown) === 'OFFLINE') return OFFLINE;
+    // Otherwise treated as a context without company.
   }
   return context.user_id ? context : { ...context, user_id: session.user?.id ?? null };
+}
+
+/** What a ready session keeps on the device, for a start without a connection. */
+export type KeptSession = { context: SessionContext; card: TeamCard | null };
+export const SESSION_ENTRY = 'session';
+
+/** The ready state kept for this account, or null when nothing (or another account's) is kept. */
+export async function savedSession(
+  account: string | undefined,
+): Promise<Partial<SessionState> | null> {
+  if (!account) return null;
+  const kept = await readKeptFor<KeptSession>(account, SESSION_ENTRY);
+  if (!kept?.value.context?.tenant) return null;
+  return {
+    phase: 'ready',
+    context: kept.value.context,
+    card: kept.value.card,
+    welcome: false,
+    saved: true,
+  };
 }
 
 async function readCompanies(): Promise<CompanyChoice[]> {
@@ -66,11 +91,23 @@ async function readCompanies(): Promise<CompanyChoice[]> {
 /** Turns the backend's sign-in session into the fields of the session state it leads to. */
 export async function resolveSession(session: Session | null): Promise<Partial<SessionState>> {
   if (!session) return { phase: 'signed_out', context: null, card: null };
-  const [levels, context] = await Promise.all([readLevels(session), readContext(session)]);
+  const [levels, read] = await Promise.all([readLevels(session), readContext(session)]);
+  if (read === OFFLINE) {
+    // Without a connection the last ready state of this account stands in, marked as saved.
+    const saved = await savedSession(session.user?.id);
+    return (
+      saved ?? {
+        phase: 'no_company',
+        context: { ...WITHOUT_COMPANY, user_id: session.user?.id ?? null },
+        companies: [],
+      }
+    );
+  }
+  const context = read;
   const secondFactorUsed = levels.current === 'aal2';
   if (!secondFactorUsed && levels.next === 'aal2') return { phase: 'mfa', context };
   if (!secondFactorUsed && context.mfa_required) return { phase: 'mfa_setup_needed', context };
   if (!context.tenant) return { phase: 'no_company', context, companies: await readCompanies() };
   const card = await fetchCard().catch(() => null);
-  return { phase: 'ready', context, card, welcome: true };
+  return { phase: 'ready', context, card, welcome: true, saved: false };
 }

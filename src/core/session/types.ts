@@ -8,6 +8,8 @@ export type SessionState = {
   card: TeamCard | null;
   companies: CompanyChoice[];
   welcome: boolean;
+  /** Ready from what was kept on the device, because the backend could not be reached. */
+  saved: boolean;
 };
 
 export type SignInError =
@@ -24,4 +26,5 @@ export const INITIAL_SESSION_STATE: SessionState = {
   card: null,
   companies: [],
   welcome: false,
+  saved: false,
 };

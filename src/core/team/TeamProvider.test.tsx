@@ -22,7 +22,9 @@ jest.mock('@/core/data', () => ({
   fetchChannels: jest.fn(),
 }));
 const mockPhotoLinks = jest.fn(async () => ({}));
-jest.mock('@/core/files', () => ({ createPhotoLinks: () => mockPhotoLinks }));
+jest.mock('@/core/files', () => ({
+  createPhotoLinks: () => Object.assign(mockPhotoLinks, { expiresAt: () => Infinity }),
+}));
 jest.mock('@/core/alerts', () => ({
   prepareAlerts: jest.fn(async () => true),
   showChatAlert: jest.fn(async () => undefined),

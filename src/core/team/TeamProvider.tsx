@@ -9,12 +9,14 @@ import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { prepareAlerts, showChatAlert } from '../alerts';
 import { fetchChannels, fetchDepartments, fetchDirectory } from '../data';
 import { createPhotoLinks } from '../files';
+import { startOutbox } from '../outbox';
 import { registerRemotePush, remotePush } from '../push';
 import { subscribe } from '../realtime';
 import type { InsertedChatRow } from '../records';
 import { useSession } from '../session/SessionProvider';
 import { TeamContext } from './context';
 import { chatAlert } from './decide';
+import { keepTeamData } from './kept';
 import { createTeamStore, EMPTY_TEAM, type MessageListener, type TeamStore } from './store';
 
 export const REFRESH_EVERY_MS = 60_000;
@@ -95,7 +97,7 @@ function createTeam(): Team {
     try {
       const [people, depts] = await Promise.all([fetchDirectory(), fetchDepartments()]);
       if (mine !== run) return;
-      store.set({ people, depts, error: false });
+      store.set({ people, depts, error: false, savedAt: Date.now() });
       const photos = await photoLinks(tenantId, people).catch(() => ({}));
       if (mine === run) store.set({ photos });
     } catch {
@@ -165,6 +167,9 @@ function createTeam(): Team {
     },
     start(tenantId, locale, channelName) {
       const mine = ++run;
+      const { me } = team.inputs;
+      const stopKeeping = me ? keepTeamData(store, me, tenantId, photoLinks.expiresAt) : null;
+      const stopOutbox = me ? startOutbox(me) : null;
       void refresh();
       prepareAlerts(channelName).then(
         (granted) => {
@@ -186,6 +191,8 @@ function createTeam(): Team {
         stopAppState();
         clearInterval(timer);
         stopFeed();
+        stopKeeping?.();
+        stopOutbox?.();
       };
     },
   };

@@ -48,6 +48,7 @@ const depts = (team: TeamValue) => team.depts;
 const photos = (team: TeamValue) => team.photos;
 const channels = (team: TeamValue) => team.channels;
 const banner = (team: TeamValue) => team.banner;
+const savedAt = (team: TeamValue) => team.savedAt;
 const actions = (team: TeamValue): TeamActions => ({
   refresh: team.refresh,
   refreshChannels: team.refreshChannels,
@@ -64,6 +65,8 @@ export const useDepartments = (): Department[] => useTeam(depts);
 export const usePhotos = (): Record<string, string> => useTeam(photos);
 export const useChannels = (): Channel[] => useTeam(channels);
 export const useBanner = (): Banner | null => useTeam(banner);
+/** When the team data shown was loaded; null before any answer. */
+export const useSavedAt = (): number | null => useTeam(savedAt);
 /** The provider's functions alone: never a reason to re-render. */
 export const useTeamActions = (): TeamActions => useTeam(actions, sameActions);
 

@@ -6,6 +6,7 @@ export {
   usePeople,
   usePhoto,
   usePhotos,
+  useSavedAt,
   photoOf,
   type Photo,
   useTeam,

@@ -15,6 +15,8 @@ export type TeamData = {
   loaded: boolean;
   error: boolean;
   banner: Banner | null;
+  /** When the people shown were loaded (or, from the device, last loaded); null before any. */
+  savedAt: number | null;
 };
 
 /** What the provider does; the same functions for the provider's whole life. */
@@ -42,6 +44,7 @@ export const EMPTY_TEAM: TeamData = {
   loaded: false,
   error: false,
   banner: null,
+  savedAt: null,
 };
 
 type Lookups = Pick<TeamValue, 'byId' | 'byUser'>;

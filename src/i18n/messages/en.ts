@@ -185,6 +185,20 @@ const team = {
   displayNameHint: 'The name others see when you have no employee record',
   save: 'Save',
   savedToast: 'Saved',
+  offlineStrip: 'Offline — showing what was saved at {time}',
+  offlineNothingSaved: 'Offline — nothing saved on this device yet',
+  waitingToSend: 'Waiting to send',
+  notSent: 'Not sent — tap to retry or delete',
+  notSentTitle: 'This message was not sent',
+  retrySend: 'Send again',
+  filesNeedConnection: 'Photos and files need a connection. Try again when you’re back online.',
+  sharedQueuedToast: 'Will be sent when you’re back online',
+  unsentSignOut:
+    '{n, plural, one {# message has} other {# messages have}} not been sent. Sign out anyway?',
+  dutyNeedsConnection: 'Duty needs a connection',
+  deleteNeedsConnection: 'Deleting a message needs a connection.',
+  liveNeedsConnection: 'Live work needs a connection. It shows again when you’re back online.',
+  photoNeedsConnection: 'Changing the picture needs a connection.',
 };
 
 const roleNames = {

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import type { OutboxEntry } from '@/core/outbox';
 import type { ChatMessage } from '@/core/records';
 import { usePhoto, useTeam } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
@@ -29,6 +30,8 @@ export type BubbleProps = {
   link: string | null;
   onOpenPicture: (link: string) => void;
   onDelete: (message: ChatMessage) => void;
+  /** Without a connection a picture that has no link yet shows its placeholder, not a spinner. */
+  offline?: boolean;
 };
 
 // Each bubble reads its own direction from its first strong letter, in either layout.
@@ -44,6 +47,7 @@ export const Bubble = memo(function Bubble({
   link,
   onOpenPicture,
   onDelete,
+  offline = false,
 }: BubbleProps) {
   const t = useT('team');
   const { format } = useFormat();
@@ -82,7 +86,7 @@ export const Bubble = memo(function Bubble({
         {message.deleted ? null : (
           <>
             {message.attachment_path && isPicture(message) ? (
-              <Picture message={message} link={link} onOpen={onOpenPicture} />
+              <Picture message={message} link={link} onOpen={onOpenPicture} offline={offline} />
             ) : message.attachment_path ? (
               <FileTile message={message} link={link} mine={mine} />
             ) : null}
@@ -133,6 +137,55 @@ export const Bubble = memo(function Bubble({
   );
 });
 
+/**
+ * A message of mine that is still in the outbox: drawn as my bubble with its state underneath —
+ * waiting, or refused, which offers a retry or removal.
+ */
+export const PendingBubble = memo(function PendingBubble({
+  entry,
+  onPress,
+}: {
+  entry: OutboxEntry;
+  onPress: (entry: OutboxEntry) => void;
+}) {
+  const t = useT('team');
+  const refused = entry.state === 'refused';
+  const mark = refused ? t('notSent') : entry.state === 'sent' ? '' : t('waitingToSend');
+  const spoken = [entry.body, mark].filter((part) => part !== '').join(', ');
+  return (
+    <View style={[styles.row, styles.rowMine, { marginTop: 3 }]} testID={`pending-${entry.id}`}>
+      <Pressable
+        accessibilityRole={refused ? 'button' : undefined}
+        accessibilityLabel={spoken}
+        disabled={!refused}
+        focusable={refused}
+        onPress={() => onPress(entry)}
+        style={styles.pendingUnit}
+      >
+        <View style={[styles.bubble, styles.mine, styles.cornerMine, styles.pending]}>
+          {entry.body !== '' ? (
+            <Text style={[styles.body, ownDirection]} {...autoDir}>
+              {entry.body}
+            </Text>
+          ) : null}
+        </View>
+        {mark !== '' ? (
+          <View style={styles.pendingMark}>
+            <Icon
+              name={refused ? 'alert-circle' : 'time-outline'}
+              size={13}
+              color={refused ? colors.red : colors.subtleText}
+            />
+            <Text style={[styles.pendingText, { color: refused ? colors.red : colors.subtleText }]}>
+              {mark}
+            </Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
 function SenderAvatar({ message }: { message: ChatMessage }) {
   const router = useRouter();
   const routes = useRoutes();
@@ -165,10 +218,12 @@ function Picture({
   message,
   link,
   onOpen,
+  offline,
 }: {
   message: ChatMessage;
   link: string | null;
   onOpen: (link: string) => void;
+  offline: boolean;
 }) {
   const t = useT('team');
   return (
@@ -193,6 +248,8 @@ function Picture({
         >
           <Image source={{ uri: link }} contentFit="cover" style={StyleSheet.absoluteFill} />
         </View>
+      ) : offline ? (
+        <Icon name="image-outline" size={32} color={colors.subtleText} />
       ) : (
         <ActivityIndicator color={colors.gold} />
       )}
@@ -300,6 +357,10 @@ const styles = StyleSheet.create({
   cornerMine: { borderBottomEndRadius: 6 },
   cornerTheirs: { borderBottomStartRadius: 6 },
   textUnit: { gap: 2 },
+  pendingUnit: { maxWidth: '78%', alignItems: 'flex-end', gap: 4 },
+  pending: { maxWidth: '100%', opacity: 0.75 },
+  pendingMark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pendingText: { fontSize: 11 },
   sender: { fontSize: 12, fontWeight: '800', color: colors.goldText, alignSelf: 'flex-start' },
   body: { fontSize: 15, color: colors.navy, lineHeight: 21 },
   deleted: { fontSize: 14, fontStyle: 'italic' },

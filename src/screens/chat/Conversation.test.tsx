@@ -128,7 +128,7 @@ describe('sending text', () => {
     const sent = deferred<unknown>();
     send.mockReturnValueOnce(sent.promise);
     fireEvent.press(sendButton());
-    expect(send).toHaveBeenCalledWith('c1', 'hello');
+    expect(send.mock.calls[0]?.slice(0, 2)).toEqual(['c1', 'hello']);
     expect(sendButton()).toBeDisabled();
     type('next one');
     await act(async () => sent.resolve(null));

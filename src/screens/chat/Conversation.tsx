@@ -4,6 +4,8 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isOnline, useOnline } from '@/core/connectivity';
+import { discardMessage, retryMessage, useOutbox, type OutboxEntry } from '@/core/outbox';
 import type { ChatMessage } from '@/core/records';
 import { COMPOSER_MAX, useConversation, useOpenChannel } from '@/core/resources/conversation';
 import { useTeam } from '@/core/team/context';
@@ -16,21 +18,25 @@ import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { openLink } from '@/platform/linkOpener';
 import { pickChatPhoto, type AssetPick } from '@/platform/photoPicker';
+import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Icon, type IconName } from '@/ui/components/Icon';
 import { RetryNotice } from '@/ui/components/RetryNotice';
 import { Notice } from '@/ui/components/Notice';
 import { ActionSheet, showDialog } from '@/ui/dialog';
 import { useDialogFocus } from '@/ui/dialog/focus';
+import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
 import { startsRun } from '@/core/resources/chatHistory';
 
-import { Bubble } from './Bubble';
+import { Bubble, PendingBubble } from './Bubble';
 import { channelTitle } from './derive';
 
-type Row = { message: ChatMessage; starts: boolean };
+type Row =
+  | { kind: 'message'; message: ChatMessage; starts: boolean }
+  | { kind: 'pending'; entry: OutboxEntry };
 
 type RowContext = {
   me: string | null;
@@ -38,9 +44,10 @@ type RowContext = {
   links: Record<string, string>;
   onOpenPicture: (link: string) => void;
   onDelete: (message: ChatMessage) => void;
+  onPending: (entry: OutboxEntry) => void;
 };
 
-const keyOf = (row: Row) => row.message.id;
+const keyOf = (row: Row) => (row.kind === 'message' ? row.message.id : `pending-${row.entry.id}`);
 const INPUT_MIN = 44;
 const INPUT_MAX = 120;
 
@@ -53,6 +60,9 @@ export function Conversation() {
   const routes = useRoutes();
   const channel = useTeam((team) => team.channels.find((entry) => entry.id === id));
   const chat = useConversation(id);
+  const queued = useOutbox(id);
+  const online = useOnline();
+  const strip = useScreenStrip();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [viewer, setViewer] = useState<string | null>(null);
   useOpenChannel(id);
@@ -63,22 +73,55 @@ export function Conversation() {
   }, [navigation, title]);
 
   const group = channel?.kind !== 'direct';
-  const rows = useMemo(
-    () =>
-      chat.messages.map((message, index) => ({ message, starts: startsRun(chat.messages, index) })),
-    [chat.messages],
-  );
+  // Queued messages are drawn from the outbox below the held ones (the list is inverted, newest
+  // first), never merged into them; one that has gone out drops once the held list carries it.
+  const rows = useMemo<Row[]>(() => {
+    const held = new Set(chat.messages.map((message) => message.id));
+    const pending: Row[] = queued
+      .filter((entry) => !(entry.sent_id && held.has(entry.sent_id)))
+      .map((entry): Row => ({ kind: 'pending', entry }))
+      .reverse();
+    const messages: Row[] = chat.messages.map((message, index) => ({
+      kind: 'message',
+      message,
+      starts: startsRun(chat.messages, index),
+    }));
+    return pending.length === 0 ? messages : [...pending, ...messages];
+  }, [chat.messages, queued]);
 
   const { remove } = chat;
   const onDelete = useCallback(
     (message: ChatMessage) => {
       haptic.select();
+      const needsConnection = () => toast(t('deleteNeedsConnection'));
+      if (!isOnline()) {
+        needsConnection();
+        return;
+      }
       showDialog(t('deleteTitle'), t('deleteBody'), [
         { text: t('cancel'), style: 'cancel' },
-        { text: t('delete'), style: 'destructive', onPress: () => void remove(message.id) },
+        {
+          text: t('delete'),
+          style: 'destructive',
+          onPress: () =>
+            void remove(message.id).then((done) => {
+              if (!done) needsConnection();
+            }),
+        },
       ]);
     },
     [remove, t],
+  );
+  const onPending = useCallback(
+    (entry: OutboxEntry) => {
+      haptic.select();
+      showDialog(t('notSentTitle'), entry.body, [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('retrySend'), onPress: () => retryMessage(entry.id) },
+        { text: t('delete'), style: 'destructive', onPress: () => discardMessage(entry.id) },
+      ]);
+    },
+    [t],
   );
   const context: RowContext = {
     me: chat.me,
@@ -86,32 +129,42 @@ export function Conversation() {
     links: chat.links,
     onOpenPicture: setViewer,
     onDelete,
+    onPending,
   };
   const renderRow = useCallback(
-    ({ item }: { item: Row }) => (
-      <Bubble
-        message={item.message}
-        mine={context.me !== null && item.message.sender_id === context.me}
-        group={context.group}
-        startsRun={item.starts}
-        link={
-          item.message.attachment_path
-            ? (context.links[item.message.attachment_path] ?? null)
-            : null
-        }
-        onOpenPicture={context.onOpenPicture}
-        onDelete={context.onDelete}
-      />
-    ),
+    ({ item }: { item: Row }) =>
+      item.kind === 'pending' ? (
+        <PendingBubble entry={item.entry} onPress={context.onPending} />
+      ) : (
+        <Bubble
+          message={item.message}
+          mine={context.me !== null && item.message.sender_id === context.me}
+          group={context.group}
+          startsRun={item.starts}
+          link={
+            item.message.attachment_path
+              ? (context.links[item.message.attachment_path] ?? null)
+              : null
+          }
+          onOpenPicture={context.onOpenPicture}
+          onDelete={context.onDelete}
+          offline={!online}
+        />
+      ),
     // The context's parts are the list's extra data; the row function itself stays.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [context.me, context.group, context.links, context.onDelete],
+    [context.me, context.group, context.links, context.onDelete, context.onPending, online],
   );
 
   const { takeCaption, restoreCaption, sendFile, setNotice } = chat;
   /** An attachment takes the composer text as its caption the moment the action starts. */
   const attach = useCallback(
     async (pick: () => Promise<AssetPick>) => {
+      // Pictures and files are not queued: they need the connection to upload.
+      if (!isOnline()) {
+        setNotice('filesNeedConnection');
+        return;
+      }
       const caption = takeCaption();
       let result: AssetPick;
       try {
@@ -149,6 +202,7 @@ export function Conversation() {
 
   return (
     <View style={styles.screen} {...mainProps}>
+      {strip}
       <View style={styles.column}>
         {chat.notice === 'loadFailed' ? (
           <View style={styles.notice}>
@@ -180,7 +234,7 @@ export function Conversation() {
       </View>
       <ActionSheet
         visible={sheetOpen}
-        message={t('attachHint')}
+        message={online ? t('attachHint') : t('filesNeedConnection')}
         actions={choices.map((choice) => ({
           label: t(choice.key),
           icon: choice.icon,

@@ -61,11 +61,11 @@ it('from a person: sends the card to the chosen conversation and replaces the pi
   mockParams = { person: 'p2' };
   await show();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Acme · Everyone' })));
-  expect(send).toHaveBeenCalledWith('co', 'Contact: Lina Saleh', {
-    kind: 'employee',
-    id: 'p2',
-    label: 'Lina Saleh · Electrician · +971 50 1',
-  });
+  expect(send.mock.calls[0]?.slice(0, 3)).toEqual([
+    'co',
+    'Contact: Lina Saleh',
+    { kind: 'employee', id: 'p2', label: 'Lina Saleh · Electrician · +971 50 1' },
+  ]);
   expect(toast).toHaveBeenCalledWith('Shared');
   expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'co' } });
 });
@@ -74,11 +74,11 @@ it('from a conversation in Arabic: the Arabic text with the Latin name, then bac
   mockParams = { channel: 'd' };
   await show('ar');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'عادل نائر' })));
-  expect(send).toHaveBeenCalledWith('d', expect.stringContaining('Adel Nair'), {
-    kind: 'employee',
-    id: 'p1',
-    label: 'Adel Nair',
-  });
+  expect(send.mock.calls[0]?.slice(0, 3)).toEqual([
+    'd',
+    expect.stringContaining('Adel Nair'),
+    { kind: 'employee', id: 'p1', label: 'Adel Nair' },
+  ]);
   expect(send.mock.calls[0]![1]).not.toContain('Contact');
   expect(mockRouter.back).toHaveBeenCalled();
 });

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sendMessage } from '@/core/data';
+import { sendOrQueue } from '@/core/outbox';
 import type { Channel, Person } from '@/core/records';
 import { useChannels, usePeople, usePhoto, useTeam } from '@/core/team/context';
 import { localName } from '@/i18n/catalogue';
@@ -51,8 +51,9 @@ export function Share() {
       // A press while a share is on its way does nothing, so one press sends one card.
       if (!person || busy.current) return;
       busy.current = true;
+      let outcome: 'sent' | 'queued';
       try {
-        await sendMessage(channel, t('sharedContact', { name: person.full_name }), {
+        outcome = await sendOrQueue(channel, t('sharedContact', { name: person.full_name }), {
           kind: 'employee',
           id: person.id,
           label: contactLabel(person),
@@ -64,7 +65,8 @@ export function Share() {
         busy.current = false;
       }
       haptic.success();
-      toast(t('sharedToast'));
+      // Without a connection the card waits in the outbox and says so.
+      toast(t(outcome === 'queued' ? 'sharedQueuedToast' : 'sharedToast'));
       if (params.channel) {
         router.back();
         return;

@@ -12,10 +12,16 @@ import { colors } from '@/ui/theme';
 
 import { dutyDetail } from './derive';
 
-type Props = { card: TeamCard | null; busy: boolean; onToggle: () => void };
+type Props = {
+  card: TeamCard | null;
+  busy: boolean;
+  onToggle: () => void;
+  /** Duty takes the server's time: without a connection the button says it needs one. */
+  offline?: boolean;
+};
 
 /** The employee's own duty state and the one control that starts or ends it. */
-export function DutyCard({ card, busy, onToggle }: Props) {
+export function DutyCard({ card, busy, onToggle, offline = false }: Props) {
   const t = useT('team');
   const { locale } = useLocale();
   const { format } = useFormat();
@@ -39,7 +45,16 @@ export function DutyCard({ card, busy, onToggle }: Props) {
       </Text>
       <Text style={styles.detail}>{detail}</Text>
       {employee ? (
-        onDuty ? (
+        offline ? (
+          <Button
+            label={t('dutyNeedsConnection')}
+            icon="cloud-offline-outline"
+            variant={onDuty ? 'outline' : 'navy'}
+            disabled
+            onPress={onToggle}
+            style={styles.button}
+          />
+        ) : onDuty ? (
           <Button
             label={t('endDuty')}
             icon="stop-circle-outline"

@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 
+import { useOnline } from '@/core/connectivity';
 import { endDuty, startDuty } from '@/core/data';
+import { failureCode } from '@/core/errors';
 import { useAction } from '@/core/query';
 import { useSession } from '@/core/session/SessionProvider';
 import {
@@ -34,14 +36,15 @@ export function Home() {
   const { card, refreshCard } = useSession();
   const { refresh } = useTeamActions();
   const failed = useTeam((team) => team.error);
+  const online = useOnline();
 
   const duty = useAction(async () => {
     const ending = card?.employee?.on_duty_since != null;
     try {
       await (ending ? endDuty() : startDuty());
-    } catch {
+    } catch (thrown) {
       // The card keeps its previous state; the user still learns that nothing changed.
-      toast(t('genericError'), 'error');
+      toast(t(failureCode(thrown) === 'OFFLINE' ? 'dutyNeedsConnection' : 'genericError'), 'error');
       return;
     }
     toast(t(ending ? 'dutyEndedToast' : 'dutyStartedToast'));
@@ -52,9 +55,14 @@ export function Home() {
     <Screen
       top={<HomeBar />}
       onRefresh={() => Promise.all([refreshCard(), refresh()])}
-      notice={failed ? <RetryNotice text={t('loadFailed')} onRetry={() => void refresh()} /> : null}
+      // Offline, the strip under the bar says why nothing is new.
+      notice={
+        failed && online ? (
+          <RetryNotice text={t('loadFailed')} onRetry={() => void refresh()} />
+        ) : null
+      }
     >
-      <DutyCard card={card} busy={duty.busy} onToggle={() => void duty.run()} />
+      <DutyCard card={card} busy={duty.busy} onToggle={() => void duty.run()} offline={!online} />
       <Section
         title={t('teamNow')}
         action={t('seeAll')}

@@ -30,6 +30,7 @@ import { useRoutes } from '@/ui/routes';
 import { colors, type ColorToken } from '@/ui/theme';
 
 import { dayOf, joined, ppmPercent, priorityTone, runningTime, visitTone } from './derive';
+import { useOnline } from '@/core/connectivity';
 import { Pulse } from './Pulse';
 
 const CLOCK_MS = 60_000;
@@ -55,7 +56,13 @@ export function LiveDepartment() {
     if (title) navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const failure = live.code ? t(FAILURES[live.code] ?? 'loadFailed') : null;
+  const online = useOnline();
+  // Without a connection the page says so rather than wait or fail without a word.
+  const failure = !online
+    ? t('liveNeedsConnection')
+    : live.code
+      ? t(FAILURES[live.code] ?? 'loadFailed')
+      : null;
 
   if (!record) {
     return (

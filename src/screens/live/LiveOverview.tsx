@@ -21,6 +21,7 @@ import { RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { screenStyles } from '@/ui/screen/Screen';
 import { useRoutes } from '@/ui/routes';
+import { useOnline } from '@/core/connectivity';
 import { colors, s } from '@/ui/theme';
 
 const renderItem = ({ item }: { item: DepartmentSummary }) => <SummaryRow summary={item} />;
@@ -52,6 +53,7 @@ function Following() {
   const summary = useDepartmentsSummary();
   useRefreshOnFocus(summary.refetch);
   const kept = summary.data;
+  const online = useOnline();
   return (
     <ListScreen
       top={<TopBar overline={t('liveOverline')} title={t('live')} />}
@@ -64,7 +66,11 @@ function Following() {
       failedText={t('loadFailed')}
       emptyText={t('noDepartments')}
       header={
-        summary.isError ? (
+        !online ? (
+          <View style={styles.notice}>
+            <Notice text={t('liveNeedsConnection')} />
+          </View>
+        ) : summary.isError ? (
           <View style={styles.notice}>
             <RetryNotice text={t('loadFailed')} onRetry={() => void summary.refetch()} />
           </View>

@@ -3,9 +3,10 @@ import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { unsentCount } from '@/core/outbox';
 import { useSession } from '@/core/session/SessionProvider';
 import { useDepartments, usePhoto } from '@/core/team/context';
-import { useFormat, useT } from '@/i18n/hooks';
+import { useFormat, useT, type Translate } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
@@ -18,7 +19,9 @@ import { Icon } from '@/ui/components/Icon';
 import { ListRow } from '@/ui/components/ListRow';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { Section } from '@/ui/components/Section';
+import { showDialog } from '@/ui/dialog';
 import { useRoutes } from '@/ui/routes';
+import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { COLUMN_MAX } from '@/ui/screen/Screen';
 import { colors, s } from '@/ui/theme';
 
@@ -36,12 +39,30 @@ export function Me() {
       void refreshCard();
     }, [refreshCard]),
   );
+  const strip = useScreenStrip();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.scroll}>
       <MeHeader />
+      {strip}
       <MeBody />
     </ScrollView>
   );
+}
+
+/**
+ * Signs out at once, unless messages still wait in the outbox: the sign-out erases them with
+ * everything else kept on the device, so it asks first.
+ */
+function confirmSignOut(t: Translate, signOut: () => Promise<void>) {
+  const waiting = unsentCount();
+  if (waiting === 0) {
+    void signOut();
+    return;
+  }
+  showDialog(t('unsentSignOut', { n: waiting }), undefined, [
+    { text: t('cancel'), style: 'cancel' },
+    { text: t('signOut'), style: 'destructive', onPress: () => void signOut() },
+  ]);
 }
 
 export default Me;
@@ -193,7 +214,7 @@ function MeBody() {
             label={t('signOut')}
             danger
             last
-            onPress={() => void signOut()}
+            onPress={() => confirmSignOut(t, signOut)}
           />
         </Group>
       </View>

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { isOnline } from '@/core/connectivity';
 import { failureCode } from '@/core/errors';
 import { pickPhoto, removePhoto, uploadPhoto, type PhotoSource } from '@/core/profile';
 import { useSession } from '@/core/session/SessionProvider';
@@ -42,7 +43,13 @@ export function useChangePhoto(hasPicture: boolean) {
   };
 
   const failedText = (code: string) =>
-    t(code === 'PHOTO_PERMISSION_DENIED' ? 'cameraDenied' : 'genericError');
+    t(
+      code === 'PHOTO_PERMISSION_DENIED'
+        ? 'cameraDenied'
+        : code === 'OFFLINE'
+          ? 'photoNeedsConnection'
+          : 'genericError',
+    );
 
   const replace = async (source: PhotoSource) => {
     if (!target || running.current) return;
@@ -67,11 +74,7 @@ export function useChangePhoto(hasPicture: boolean) {
         style: 'destructive',
         onPress: () => {
           if (running.current) return;
-          void run(
-            () => removePhoto(tenantId, target),
-            t('photoRemovedToast'),
-            () => t('genericError'),
-          );
+          void run(() => removePhoto(tenantId, target), t('photoRemovedToast'), failedText);
         },
       },
     ]);
@@ -80,6 +83,11 @@ export function useChangePhoto(hasPicture: boolean) {
   const change = () => {
     if (!target || tenantId === '' || running.current) return;
     haptic.select();
+    // An upload or removal needs the backend; say so before a picture is chosen for nothing.
+    if (!isOnline()) {
+      toast(t('photoNeedsConnection'), 'error');
+      return;
+    }
     const buttons: DialogButton[] = [
       { text: t('camera'), icon: 'camera-outline', onPress: () => void replace('camera') },
       { text: t('photos'), icon: 'images-outline', onPress: () => void replace('library') },

@@ -51,6 +51,7 @@ jest.mock('@/core/team', () => ({
   },
   useUnread: () => 3,
   useBanner: () => null,
+  useSavedAt: () => null,
   useTeamActions: () => ({ dismissBanner: () => undefined }),
 }));
 

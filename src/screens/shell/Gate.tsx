@@ -11,6 +11,7 @@ import { DialogHost } from '@/ui/dialog';
 import { Welcome } from '@/ui/overlays';
 
 import { ChatBannerSlot } from './ChatBannerSlot';
+import { OfflineStripSlot } from './OfflineStripSlot';
 import { useRoutes } from '@/ui/routes';
 import { focusFirstControl, useCovered } from '@/platform/a11y';
 import { hideSplash } from '@/platform/splash';
@@ -61,51 +62,53 @@ export function Gate() {
   return (
     <TeamProvider enabled={signedIn}>
       <CompanyBrandProvider brand={brand}>
-        <View style={styles.root}>
-          <View ref={screens} style={styles.screens} testID="screens" {...covered}>
-            <Stack
-              screenOptions={{
-                ...stackDefaults,
-                headerTitleStyle: headerTitleStyle(),
-                headerLeft: ({ canGoBack }) => (canGoBack ? <BackButton /> : null),
-              }}
-            >
-              {GROUPS.map((group) => (
-                <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
-                  {group.routes
-                    .filter((route) => routes.hasFile(route.name))
-                    .map((route) => (
-                      <Stack.Screen
-                        key={route.name}
-                        name={route.name}
-                        options={{
-                          ...(route.title !== undefined && {
-                            title: route.title ? t(route.title) : '',
-                          }),
-                          ...(route.headerShown === false && { headerShown: false }),
-                          ...(route.animation && { animation: route.animation }),
-                          ...(route.presentation && { presentation: route.presentation }),
-                        }}
-                      />
-                    ))}
-                </Stack.Protected>
-              ))}
-            </Stack>
+        <OfflineStripSlot>
+          <View style={styles.root}>
+            <View ref={screens} style={styles.screens} testID="screens" {...covered}>
+              <Stack
+                screenOptions={{
+                  ...stackDefaults,
+                  headerTitleStyle: headerTitleStyle(),
+                  headerLeft: ({ canGoBack }) => (canGoBack ? <BackButton /> : null),
+                }}
+              >
+                {GROUPS.map((group) => (
+                  <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
+                    {group.routes
+                      .filter((route) => routes.hasFile(route.name))
+                      .map((route) => (
+                        <Stack.Screen
+                          key={route.name}
+                          name={route.name}
+                          options={{
+                            ...(route.title !== undefined && {
+                              title: route.title ? t(route.title) : '',
+                            }),
+                            ...(route.headerShown === false && { headerShown: false }),
+                            ...(route.animation && { animation: route.animation }),
+                            ...(route.presentation && { presentation: route.presentation }),
+                          }}
+                        />
+                      ))}
+                  </Stack.Protected>
+                ))}
+              </Stack>
+            </View>
+            {signedIn ? (
+              <ChatBannerSlot onOpen={routes.has('/chat/[id]') ? openConversation : undefined} />
+            ) : null}
+            <ToastHost />
+            {welcoming && card ? (
+              <Welcome
+                logo={logoUrl(card.company.logo_path)}
+                company={card.company.name}
+                name={welcomeName(card)}
+                onDone={welcomed}
+              />
+            ) : null}
+            <DialogHost />
           </View>
-          {signedIn ? (
-            <ChatBannerSlot onOpen={routes.has('/chat/[id]') ? openConversation : undefined} />
-          ) : null}
-          <ToastHost />
-          {welcoming && card ? (
-            <Welcome
-              logo={logoUrl(card.company.logo_path)}
-              company={card.company.name}
-              name={welcomeName(card)}
-              onDone={welcomed}
-            />
-          ) : null}
-          <DialogHost />
-        </View>
+        </OfflineStripSlot>
       </CompanyBrandProvider>
     </TeamProvider>
   );

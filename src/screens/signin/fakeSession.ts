@@ -19,6 +19,7 @@ export function fakeSession(overrides: Partial<SessionValue> = {}): SessionValue
     card: null,
     companies: [],
     welcome: false,
+    saved: false,
     signIn: jest.fn(async () => null),
     verifyMfa: jest.fn(async () => true),
     chooseCompany: jest.fn(async () => null),

@@ -12,6 +12,7 @@ import { Notice } from '../components/Notice';
 import { RetryNotice } from '../components/RetryNotice';
 import { colors } from '../theme';
 import { refreshControl, screenStyles, usePullToRefresh } from './Screen';
+import { useScreenStrip } from './OfflineStrip';
 
 export type ListState = 'loading' | 'failed' | 'ready';
 
@@ -62,6 +63,7 @@ export function ListScreen<T>({
   keyboardShouldPersistTaps,
 }: ListScreenProps<T>) {
   const { pulling, pull } = usePullToRefresh(onRefresh);
+  const strip = useScreenStrip();
   const placeholder =
     data.length > 0 ? null : (
       <ListPlaceholder
@@ -74,6 +76,7 @@ export function ListScreen<T>({
   return (
     <View style={screenStyles.screen} {...mainProps}>
       {top ? <View style={screenStyles.column}>{top}</View> : null}
+      {strip}
       <FlashList
         data={data}
         renderItem={renderItem}

@@ -11,6 +11,7 @@ import {
 import { mainProps } from '@/platform/a11y';
 
 import { colors } from '../theme';
+import { useScreenStrip } from './OfflineStrip';
 
 /** The widest a screen's column grows on a wide window; phones use their whole width. */
 export const COLUMN_MAX = 560;
@@ -69,9 +70,11 @@ export function Screen({
   keyboardScroll = false,
 }: ScreenProps) {
   const { pulling, pull } = usePullToRefresh(onRefresh);
+  const strip = useScreenStrip();
   return (
     <View style={screenStyles.screen} {...mainProps}>
       {top ? <View style={screenStyles.column}>{top}</View> : null}
+      {strip}
       <ScrollView
         tabIndex={keyboardScroll ? 0 : undefined}
         contentContainerStyle={[screenStyles.column, screenStyles.content, contentStyle]}

@@ -1,0 +1,24 @@
+import { useSyncExternalStore } from 'react';
+
+import { isOnline, onOnlineChange } from '@/platform/network';
+
+export { isOnline, onOnlineChange };
+
+const subscribe = (changed: () => void) => onOnlineChange(() => changed());
+
+/** Whether the device has a connection; redraws when it comes or goes. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(subscribe, isOnline, isOnline);
+}
+
+/** Resolves when the connection is back (at once when it is there). */
+export function whenOnline(): Promise<void> {
+  if (isOnline()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = onOnlineChange((online) => {
+      if (!online) return;
+      stop();
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,35 @@
+import { HISTORY_PAGE } from '../data';
+import { forget, keep, readKeptFor, type KeptValue } from '../kept';
+import type { ChatMessage } from '../records';
+
+/** How many conversations keep their newest page on the device: the most recently opened. */
+export const KEPT_CONVERSATIONS = 10;
+const RECENT = 'chats';
+const entryOf = (channel: string) => `chat:${channel}`;
+
+// Updates of the list of recent conversations run one after another.
+let chain: Promise<unknown> = Promise.resolve();
+
+export function readConversation(
+  me: string,
+  channel: string,
+): Promise<KeptValue<ChatMessage[]> | null> {
+  return readKeptFor<ChatMessage[]>(me, entryOf(channel));
+}
+
+/** Keeps the newest page of a conversation, and forgets the one that drops out of the recent ten. */
+export function keepConversation(
+  me: string,
+  channel: string,
+  messages: readonly ChatMessage[],
+): Promise<void> {
+  const work = chain.then(async () => {
+    await keep(me, entryOf(channel), messages.slice(0, HISTORY_PAGE));
+    const recent = (await readKeptFor<string[]>(me, RECENT))?.value ?? [];
+    const next = [channel, ...recent.filter((id) => id !== channel)];
+    await keep(me, RECENT, next.slice(0, KEPT_CONVERSATIONS));
+    await Promise.all(next.slice(KEPT_CONVERSATIONS).map((id) => forget(me, entryOf(id))));
+  });
+  chain = work.catch(() => undefined);
+  return work;
+}

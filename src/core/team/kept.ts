@@ -1,0 +1,94 @@
+import { LINK_REUSE_MARGIN_MS } from '../files';
+import { keep, readKeptFor } from '../kept';
+import type { Channel, Department, Person } from '../records';
+import type { TeamStore } from './store';
+
+/** The team data as kept on the device: one entry for the directory, one for the channels. */
+type KeptDirectory = {
+  tenant: string;
+  people: Person[];
+  depts: Department[];
+  photos: Record<string, string>;
+  /** When the first of the kept picture links expires; none is used past it. */
+  photosUntil: number;
+};
+type KeptChannels = { tenant: string; channels: Channel[] };
+
+const DIRECTORY = 'team';
+const CHANNELS = 'channels';
+const REWRITE_UNCHANGED_MS = 10 * 60_000;
+
+/**
+ * Shows what was kept for this account and company while the first load is on its way (or has
+ * failed for want of a connection), then keeps every fresh answer. Gives the function that stops.
+ */
+export function keepTeamData(
+  store: TeamStore,
+  me: string,
+  tenant: string,
+  photosUntil: () => number,
+  now: () => number = Date.now,
+): () => void {
+  let live = true;
+  let restored = false;
+
+  void Promise.all([
+    readKeptFor<KeptDirectory>(me, DIRECTORY),
+    readKeptFor<KeptChannels>(me, CHANNELS),
+  ]).then(([directory, channels]) => {
+    // A fresh answer that came first says more than anything kept.
+    if (!live || store.get().savedAt !== null) return;
+    restored = true;
+    if (directory && directory.value.tenant === tenant) {
+      const { people, depts, photos } = directory.value;
+      const linksValid = directory.value.photosUntil - now() > LINK_REUSE_MARGIN_MS;
+      store.set({
+        people,
+        depts,
+        photos: linksValid ? photos : {},
+        loaded: true,
+        savedAt: directory.savedAt,
+      });
+    }
+    if (channels && channels.value.tenant === tenant && store.get().channels.length === 0) {
+      store.set({ channels: channels.value.channels });
+    }
+    restored = false;
+  });
+
+  let held = store.get();
+  let keptAt: number | null = null;
+  const stop = store.subscribe(() => {
+    const next = store.get();
+    const before = held;
+    held = next;
+    if (restored || next.savedAt === null) return;
+    // An unchanged answer is written again only now and then: the strip's time stays honest and
+    // a large directory is not written out every minute.
+    const stale = (next.savedAt ?? 0) - (keptAt ?? 0) > REWRITE_UNCHANGED_MS;
+    if (
+      stale ||
+      next.people !== before.people ||
+      next.depts !== before.depts ||
+      next.photos !== before.photos
+    ) {
+      keptAt = next.savedAt;
+      const kept: KeptDirectory = {
+        tenant,
+        people: next.people,
+        depts: next.depts,
+        photos: next.photos,
+        photosUntil: photosUntil(),
+      };
+      void keep(me, DIRECTORY, kept, next.savedAt);
+    }
+    if (next.channels !== before.channels) {
+      void keep<KeptChannels>(me, CHANNELS, { tenant, channels: next.channels });
+    }
+  });
+
+  return () => {
+    live = false;
+    stop();
+  };
+}

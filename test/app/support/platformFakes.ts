@@ -1,0 +1,44 @@
+// In-memory stand-ins for the phone services that the app project's tests cannot reach: the kept
+// store (SQLite on the phone, IndexedDB in the browser) and the connection state.
+
+type Listener = (online: boolean) => void;
+
+export const keptEntries = new Map<string, string>();
+
+export const keptStore = {
+  readKept: async (key: string) => keptEntries.get(key) ?? null,
+  writeKept: async (key: string, value: string) => {
+    keptEntries.set(key, value);
+  },
+  removeKept: async (key: string) => {
+    keptEntries.delete(key);
+  },
+  clearKept: async () => {
+    keptEntries.clear();
+  },
+};
+
+let online = true;
+const listeners = new Set<Listener>();
+
+export const network = {
+  isOnline: () => online,
+  onOnlineChange: (listener: Listener) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** Moves the fake connection; listeners hear it as they would the system's event. */
+export function setOnline(next: boolean): void {
+  if (next === online) return;
+  online = next;
+  [...listeners].forEach((listener) => listener(next));
+}
+
+export function resetPlatformFakes(): void {
+  keptEntries.clear();
+  online = true;
+}
