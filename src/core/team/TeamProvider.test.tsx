@@ -13,6 +13,7 @@ import { renderKit } from '@/ui/testing/render';
 
 import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
 import { TeamProvider } from './TeamProvider';
+import { allowKeeping, eraseKept } from '../kept';
 
 import { fakeChannel, fakeDepartment, fakePerson } from '../../../test/fakes';
 
@@ -22,8 +23,10 @@ jest.mock('@/core/data', () => ({
   fetchChannels: jest.fn(),
 }));
 const mockPhotoLinks = jest.fn(async () => ({}));
+const mockLinksExpire = { at: Infinity };
 jest.mock('@/core/files', () => ({
-  createPhotoLinks: () => Object.assign(mockPhotoLinks, { expiresAt: () => Infinity }),
+  LINK_REUSE_MARGIN_MS: 5 * 60_000,
+  createPhotoLinks: () => Object.assign(mockPhotoLinks, { expiresAt: () => mockLinksExpire.at }),
 }));
 jest.mock('@/core/alerts', () => ({
   prepareAlerts: jest.fn(async () => true),
@@ -486,5 +489,53 @@ describe('the live chat feed', () => {
     expect(team.banner?.at).toBeGreaterThan(first?.at ?? Infinity);
     act(() => team.dismissBanner());
     expect(team.banner).toBeNull();
+  });
+});
+
+describe('kept on the device', () => {
+  beforeEach(async () => {
+    await eraseKept();
+    allowKeeping('me');
+    mockLinksExpire.at = Infinity;
+  });
+
+  // One run that loads and keeps, then a start without a connection.
+  async function keepThenStartOffline() {
+    mockPhotoLinks.mockResolvedValueOnce({ e1: 'https://x/e1' });
+    const first = await mount();
+    const loadedAt = team.savedAt;
+    first.unmount();
+    await act(async () => undefined);
+    const offline = Object.assign(new Error('OFFLINE'), { code: 'OFFLINE' });
+    jest.mocked(fetchDirectory).mockRejectedValue(offline);
+    jest.mocked(fetchDepartments).mockRejectedValue(offline);
+    jest.mocked(fetchChannels).mockRejectedValue(offline);
+    await mount();
+    return loadedAt;
+  }
+
+  it('shows the last answers at a start without a connection, with the time they were loaded', async () => {
+    const loadedAt = await keepThenStartOffline();
+    expect(team.people).toEqual(people);
+    expect(team.depts).toEqual(depts);
+    expect(team.channels).toEqual(channels);
+    expect(team.photos).toEqual({ e1: 'https://x/e1' });
+    expect(team.savedAt).toBe(loadedAt);
+    expect(team.loaded).toBe(true);
+  });
+
+  it('drops picture links that have expired, and shows nothing kept for another company or account', async () => {
+    mockLinksExpire.at = Date.now() + 60_000;
+    await keepThenStartOffline();
+    expect(team.people).toEqual(people);
+    expect(team.photos).toEqual({});
+
+    mockSession = { context: { tenant: { id: 't2' } }, card: { user_id: 'me' } };
+    await mount();
+    expect(team.people).toEqual([]);
+    mockSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'someone-else' } };
+    allowKeeping('someone-else');
+    await mount();
+    expect(team.people).toEqual([]);
   });
 });

@@ -78,7 +78,8 @@ export function keepTeamData(
         people: next.people,
         depts: next.depts,
         photos: next.photos,
-        photosUntil: photosUntil(),
+        // JSON has no Infinity: with no link held there is nothing to expire.
+        photosUntil: Math.min(photosUntil(), Number.MAX_SAFE_INTEGER),
       };
       void keep(me, DIRECTORY, kept, next.savedAt);
     }
