@@ -103,11 +103,9 @@ export function useConversation(channel: string) {
       page = await fetchHistory(channel);
     } catch (thrown) {
       // A later load that already answered says more than this failure; without a connection
-      // the kept page stands, and the offline strip says so.
-      const offlineWithPage = failureCode(thrown) === 'OFFLINE' && held.current.length > 0;
-      if (alive.current && ticket > newestApplied.current && !offlineWithPage) {
-        setNotice('loadFailed');
-      }
+      // the kept page stands, and the offline strip already says why nothing is new.
+      const saidByStrip = failureCode(thrown) === 'OFFLINE' && !isOnline();
+      if (alive.current && ticket > newestApplied.current && !saidByStrip) setNotice('loadFailed');
       return;
     }
     // Loads race; one started earlier must not undo what a later one brought (a message just sent).

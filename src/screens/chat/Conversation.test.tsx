@@ -13,6 +13,10 @@ import { renderKit } from '@/ui/testing/render';
 
 import { fakeCard, fakeChannel, fakeContext, fakeMessage } from '../../../test/fakes';
 import { Conversation } from './Conversation';
+import { allowKeeping, eraseKept } from '@/core/kept';
+import { clearOutbox } from '@/core/outbox';
+import { keepConversation } from '@/core/resources/keptConversation';
+import { setOnline } from '../../../test/app/support/platformFakes';
 
 let mockParams: { id: string } = { id: 'c1' };
 const mockFocus: { blur: (() => void) | null } = { blur: null };
@@ -350,5 +354,67 @@ describe('the open channel', () => {
     expect(team.setOpenChannel).toHaveBeenLastCalledWith('c2');
     blurFirst();
     expect(team.setOpenChannel).not.toHaveBeenCalledWith(null);
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(async () => {
+    clearOutbox();
+    await eraseKept();
+  });
+
+  const rowOrder = () =>
+    screen
+      .getByTestId('message-list')
+      .findAll(
+        (node) =>
+          typeof node.props.testID === 'string' &&
+          /^(message|pending)-(?!list$|text-)/.test(node.props.testID),
+      )
+      .map((node) => node.props.testID as string)
+      .filter((id, index, all) => all.indexOf(id) === index);
+
+  it('queues a message below the held ones, sends it once when back, and offers no files', async () => {
+    history.mockResolvedValue([msg('2'), msg('1')]);
+    await open();
+    setOnline(false);
+    type('from the plant room');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(send).not.toHaveBeenCalled();
+    expect(composer().props.value).toBe('');
+    expect(screen.getByText('Waiting to send')).toBeTruthy();
+    // The list is inverted: the first row is drawn at the bottom, under the held messages.
+    expect(rowOrder()[0]).toMatch(/^pending-/);
+    expect(rowOrder().slice(1)).toEqual(['message-2', 'message-1']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    expect(screen.getByText(/Photos and files need a connection/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Photos' }));
+    expect(pickChatPhoto).not.toHaveBeenCalled();
+
+    send.mockResolvedValueOnce({ id: '3' });
+    history.mockResolvedValue([
+      msg('3', { body: 'from the plant room', sender_id: 'me' }),
+      msg('2'),
+      msg('1'),
+    ]);
+    await act(async () => setOnline(true));
+    await act(async () => undefined);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0]?.slice(0, 2)).toEqual(['c1', 'from the plant room']);
+    expect(send.mock.calls[0]?.[4]).toEqual(expect.any(String));
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    expect(rowOrder()).toEqual(['message-3', 'message-2', 'message-1']);
+  });
+
+  it('shows the kept newest page offline, with the strip rather than a failure notice', async () => {
+    allowKeeping('me');
+    await keepConversation('me', 'c1', [msg('2'), msg('1')]);
+    history.mockRejectedValue(new CodedError('OFFLINE'));
+    setOnline(false);
+    await open();
+    await act(async () => undefined);
+    expect(screen.getByText('text 2')).toBeTruthy();
+    expect(screen.queryByText(/Couldn’t load/)).toBeNull();
   });
 });
