@@ -10,7 +10,7 @@ import { WEB_DIR } from './support/webBuild';
 
 // Backends of their own: the test restarts the one serving the page, on the same address, with
 // another key. The signed-out screen needs no data, so they run without the schema.
-const KEYS = [
+const KEYS: [string, string] = [
   'sb_publishable_offline_shell_first_key_0001',
   'sb_publishable_offline_shell_next_0002',
 ];
