@@ -240,7 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url);
     const service = serviceOf(urlPath);
-    // A missing worker must fail to install rather than install the page as a script.
+    // A build without a worker answers 404 for it; the page in its place would only fail as a script.
     const isPage = urlPath !== WORKER_PATH;
     if (
       service === 'web' &&
