@@ -2,10 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { writeWorker } from '../../scripts/web';
+
 const root = join(__dirname, '..', '..');
 /** Where the exported web app lives. */
 export const WEB_DIR = join(root, 'dist');
-const sources = ['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
+const sources = [
+  'src',
+  'assets',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'scripts/serviceWorker.ts',
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -23,7 +33,7 @@ function newest(path: string): number {
 /** True when dist/ is missing or older than anything that goes into the web bundle. */
 export function webBuildIsStale(): boolean {
   const index = join(WEB_DIR, 'index.html');
-  if (!existsSync(index)) return true;
+  if (!existsSync(index) || !existsSync(join(WEB_DIR, 'sw.js'))) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((source) => newest(join(root, source)) > built);
 }
@@ -42,4 +52,5 @@ export function ensureWebBuild(): void {
   });
   if (run.status !== 0)
     throw new Error(`expo export -p web failed (exit ${run.status ?? 'signal'})`);
+  writeWorker(root);
 }

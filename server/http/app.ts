@@ -14,7 +14,9 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
+import { registerCompression } from './compress';
 import { nestsDeeperThan, TOO_DEEP } from './json';
+import { cacheControlFor, WebFiles, WORKER_PATH } from './webFiles';
 import { servedAddress, withBackend } from './webPage';
 
 /** How long a client may take, in milliseconds. */
@@ -159,6 +161,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     strictPreflight: false,
   });
 
+  const webDir = options.webDir;
+  const hasWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  const page = hasWeb ? path.join(webDir, 'index.html') : '';
+  const webFiles = hasWeb ? new WebFiles(webDir) : undefined;
+
+  registerCompression(app);
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const urlPath = pathOf(request.url);
@@ -169,7 +178,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const failure = errorFor(service, 400, 'The request address holds a NUL character');
       return reply.code(400).send(failure.body);
     }
-    if (isKeyless(request.method, urlPath)) return;
+    if (isKeyless(request.method, urlPath)) {
+      if (service === 'web' && webFiles && (await webFiles.serve(request, reply, urlPath))) {
+        return reply;
+      }
+      return;
+    }
     const refusal = apikeyRefusal(keyOf(request), options.publicKey);
     if (refusal) return reply.code(refusal.status).send(refusal.body);
   });
@@ -208,9 +222,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(failure.body);
   });
 
-  const webDir = options.webDir;
-  const hasWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
-  const page = hasWeb ? path.join(webDir, 'index.html') : '';
   if (hasWeb) {
     // The page itself is never served as stored: it always goes out with this backend's tags.
     await app.register(fastifyStatic, {
@@ -218,13 +229,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       wildcard: true,
       index: false,
       allowedPath: (pathname) => pathname !== '/index.html' && !pathname.endsWith('/'),
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const urlPath = '/' + path.relative(webDir, file).split(path.sep).join('/');
+        res.setHeader('cache-control', cacheControlFor(urlPath));
+      },
     });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = pathOf(request.url);
     const service = serviceOf(urlPath);
-    if (service === 'web' && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A build without a worker answers 404 for it; the page in its place would only fail as a script.
+    const isPage = urlPath !== WORKER_PATH;
+    if (
+      service === 'web' &&
+      hasWeb &&
+      isPage &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       const html = withBackend(await readFile(page, 'utf8'), {
         url: servedAddress(request.protocol, request.host),
         publicKey: options.publicKey,

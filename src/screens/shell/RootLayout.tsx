@@ -9,8 +9,10 @@ import '@/ui/fonts';
 
 import { Gate } from './Gate';
 import { keepSplash } from '@/platform/splash';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 
 keepSplash();
+registerServiceWorker();
 
 export function RootLayout() {
   return (
