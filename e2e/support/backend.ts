@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Channel, Person, TeamCard } from '../../src/core/records';
+import type { Channel, ChatMessage, Person, TeamCard } from '../../src/core/records';
 import { answer, signIn, type Reach } from '../../test/support/clients';
 
 /** The backend of the run, which the global setup started and which serves the web build. */
@@ -39,6 +39,8 @@ export type Device = {
   companyChannel(): Promise<Channel>;
   /** Sends a plain text message, as the app's composer does. */
   send(channel: string, body: string): Promise<void>;
+  /** The newest page of a conversation, newest first. */
+  history(channel: string): Promise<ChatMessage[]>;
   close(): Promise<void>;
 };
 
@@ -69,6 +71,12 @@ export async function deviceOf(email: string, backend: Reach = runBackend()): Pr
         p_attachment_name: null,
       });
     },
+    history: (channel) =>
+      answer<ChatMessage[]>(client, 'chat_history', {
+        p_channel: channel,
+        p_before: null,
+        p_limit: 50,
+      }),
     close: async () => {
       await client.removeAllChannels();
       client.realtime.disconnect();

@@ -13,8 +13,9 @@ import { mainProps } from '@/platform/a11y';
 import { colors } from '../theme';
 import { useScreenStrip } from './OfflineStrip';
 
-/** The widest a screen's column grows on a wide window; phones use their whole width. */
-export const COLUMN_MAX = 560;
+import { COLUMN_MAX } from './column';
+
+export { COLUMN_MAX };
 
 export type ScreenProps = {
   /** The tab screens' title bar; pushed screens have the stack header instead. */
