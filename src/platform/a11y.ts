@@ -40,5 +40,10 @@ export function shownLabelProps(label: string): object {
   return { accessibilityLabel: label };
 }
 
+/** The name of a modal; the phone reads what the modal shows. */
+export function modalNameProps(_name: string | undefined): object {
+  return {};
+}
+
 /** The role of a pressable picture: the phone says "image button". */
 export const imageButtonRole: object = { accessibilityRole: 'imagebutton' };

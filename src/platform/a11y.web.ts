@@ -39,5 +39,10 @@ export function shownLabelProps(_label: string): object {
   return {};
 }
 
+// The browser draws a modal as a dialog, which a screen reader names as the focus enters it.
+export function modalNameProps(name: string | undefined): object {
+  return name ? { 'aria-label': name } : {};
+}
+
 // The browser has no image button role; a button whose name is the picture's says as much.
 export const imageButtonRole: object = { role: 'button' };

@@ -10,7 +10,7 @@ import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { TextInput } from '@/i18n/typography';
-import { mainProps } from '@/platform/a11y';
+import { mainProps, modalNameProps } from '@/platform/a11y';
 import { pickChatDocument } from '@/platform/documentPicker';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
@@ -180,6 +180,7 @@ export function Conversation() {
       </View>
       <ActionSheet
         visible={sheetOpen}
+        label={t('attach')}
         message={t('attachHint')}
         actions={choices.map((choice) => ({
           label: t(choice.key),
@@ -308,6 +309,7 @@ function PictureViewer({ link, onClose }: { link: string | null; onClose: () => 
       transparent
       animationType={reduced ? 'none' : 'fade'}
       onRequestClose={onClose}
+      {...modalNameProps(t('photo'))}
     >
       <View style={styles.viewer} testID="picture-viewer">
         {link ? (
@@ -315,7 +317,8 @@ function PictureViewer({ link, onClose }: { link: string | null; onClose: () => 
             source={{ uri: link }}
             contentFit="contain"
             style={StyleSheet.absoluteFill}
-            alt={t('photo')}
+            // The browser's drawing of the loaded picture takes its text from here, not `alt`.
+            accessibilityLabel={t('photo')}
           />
         ) : null}
         <View style={[styles.viewerBar, { top: insets.top + 12 }]}>
