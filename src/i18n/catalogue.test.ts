@@ -53,9 +53,8 @@ photos file attachHint photo openFile tapToOpen fileTooLarge fileTypeNotAllowed 
 openOriginal newMessageFrom chatNotifications myProfile personalInfo staffIdCard myDepartment
 settingsTitle memberSinceYear dutyStartedToast dutyEndedToast sharedToast fullName jobTitle work
 account signInEmail accessLevel photoUpdatedToast photoRemovedToast profilePhoto removePhoto
-removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain`.split(
-  /\s+/,
-);
+removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain showPassword
+ok`.split(/\s+/);
 
 describe('catalogues', () => {
   it('offer the two locales, English first', () => {
