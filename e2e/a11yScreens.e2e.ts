@@ -68,6 +68,12 @@ const fileOf = (page: Page, language: Language) =>
     exact: true,
   });
 
+/** The text of my PDF message, which Delete on the keyboard offers to remove. */
+async function myFileMessage(page: Page, language: Language) {
+  const id = (await fileOf(page, language).getAttribute('data-testid'))!.replace(/^file-/, '');
+  return page.getByTestId(`message-text-${id}`);
+}
+
 for (const language of ['en', 'ar'] as const) {
   const t = LANGUAGES[language];
   const elec = language === 'ar' ? ELEC.name_ar! : ELEC.name;
@@ -119,6 +125,15 @@ for (const language of ['en', 'ar'] as const) {
     await expect(page.getByTestId('picture-viewer').locator('img')).toBeVisible();
     await expectAccessible(page, `viewer ${language}`);
     await snap(page, `a11y-viewer-${language}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: t.openOriginal, exact: true })).toHaveCount(0);
+
+    await (await myFileMessage(page, language)).focus();
+    await page.keyboard.press('Delete');
+    await expect(page.getByText(t.deleteTitle, { exact: true })).toBeVisible();
+    await expectAccessible(page, `delete question ${language}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByText(t.deleteTitle, { exact: true })).toHaveCount(0);
   });
 }
 
@@ -191,8 +206,7 @@ test('from the keyboard alone: the attach sheet, the viewer and a message’s di
 
   // My file message: Delete asks, Tab walks the dialog, Escape keeps the message and its focus.
   const file = fileOf(page, 'en');
-  const id = (await file.getAttribute('data-testid'))!.replace(/^file-/, '');
-  const message = page.getByTestId(`message-text-${id}`);
+  const message = await myFileMessage(page, 'en');
   await pressUntil(page, 'Tab', file);
   await pressUntil(page, 'Tab', message, 3);
   await page.keyboard.press('Delete');

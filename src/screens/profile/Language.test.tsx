@@ -6,6 +6,7 @@ import { isRTL } from '@/platform/layoutDirection';
 import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
 import { showDialog } from '@/ui/dialog';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { Language } from './Language';
@@ -60,6 +61,7 @@ it.each([
   async (from, rtl, target, saved, alert) => {
     jest.mocked(isRTL).mockReturnValue(rtl);
     await renderKit(<Language />, { locale: from });
+    expect(pressableFaults(from)).toEqual([]);
     await act(async () => fireEvent.press(row(target)));
     expect(haptic.select).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith(saved);
