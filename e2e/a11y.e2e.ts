@@ -3,12 +3,13 @@ import type { Page } from '@playwright/test';
 import ar from '../src/i18n/messages/ar';
 import en from '../src/i18n/messages/en';
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, reportAccessibility } from './support/axe';
 import { deviceOf } from './support/backend';
 import { expect, snap, test } from './support/fixtures';
 
 // Contrast is judged on what stays on screen, not on the frames of an entrance.
 test.use({ reducedMotion: 'reduce' });
+reportAccessibility('a11y');
 
 const LANGUAGES = { en: en.team, ar: ar.team } as const;
 type Language = keyof typeof LANGUAGES;

@@ -55,9 +55,8 @@ settingsTitle memberSinceYear dutyStartedToast dutyEndedToast sharedToast fullNa
 account signInEmail accessLevel photoUpdatedToast photoRemovedToast profilePhoto removePhoto
 removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain offlineStrip
 offlineNothingSaved waitingToSend notSent notSentTitle retrySend filesNeedConnection sharedQueuedToast
-unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection`.split(
-  /\s+/,
-);
+unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection
+showPassword ok`.split(/\s+/);
 
 describe('catalogues', () => {
   it('offer the two locales, English first', () => {

@@ -40,5 +40,13 @@ export function shownLabelProps(label: string): object {
   return { accessibilityLabel: label };
 }
 
+/** The name of a modal; the phone reads what the modal shows. */
+export function modalNameProps(_name: string | undefined): object {
+  return {};
+}
+
+/** The role of texts read as one, such as a chat message: the phone says "text". */
+export const textUnitRole: object = { accessibilityRole: 'text' };
+
 /** The role of a pressable picture: the phone says "image button". */
 export const imageButtonRole: object = { accessibilityRole: 'imagebutton' };

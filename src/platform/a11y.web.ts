@@ -39,5 +39,14 @@ export function shownLabelProps(_label: string): object {
   return {};
 }
 
+// The browser draws a modal as a dialog, which a screen reader names as the focus enters it.
+export function modalNameProps(name: string | undefined): object {
+  return name ? { 'aria-label': name } : {};
+}
+
+// The browser has no text role; a message read as one, and focused to act on it, is an article of
+// the conversation, which may carry its name.
+export const textUnitRole: object = { role: 'article' };
+
 // The browser has no image button role; a button whose name is the picture's says as much.
 export const imageButtonRole: object = { role: 'button' };

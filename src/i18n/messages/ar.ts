@@ -89,6 +89,8 @@ const ar: MessageTree = {
     overdue: 'متأخرة',
     overdueN: '{n} متأخرة',
     password: 'كلمة المرور',
+    showPassword: 'إظهار كلمة المرور',
+    ok: 'حسناً',
     people: 'الموظفون',
     peopleOnDuty: 'موظفون في الدوام الآن',
     personNotFound: 'لم يتم العثور على هذا الشخص.',

@@ -86,6 +86,8 @@ const team = {
   overdue: 'Overdue',
   overdueN: '{n} overdue',
   password: 'Password',
+  showPassword: 'Show password',
+  ok: 'OK',
   people: 'People',
   peopleOnDuty: 'people on duty now',
   personNotFound: 'This person was not found.',

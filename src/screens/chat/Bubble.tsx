@@ -8,7 +8,7 @@ import type { ChatMessage } from '@/core/records';
 import { usePhoto, useTeam } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
-import { imageButtonRole, shownLabelProps } from '@/platform/a11y';
+import { imageButtonRole, shownLabelProps, textUnitRole } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/linkOpener';
 import { ownTextAlign } from '@/platform/textAlign';
@@ -95,6 +95,7 @@ export const Bubble = memo(function Bubble({
         )}
         <Pressable
           accessible
+          {...textUnitRole}
           accessibilityLabel={spoken}
           accessibilityActions={deletable ? [{ name: 'delete', label: t('delete') }] : undefined}
           onAccessibilityAction={(event) => {

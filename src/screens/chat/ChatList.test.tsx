@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Channel } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { fakeChannel } from '../../../test/fakes';
@@ -79,6 +80,7 @@ it('shows Arabic titles in Arabic, except for the company channel', async () => 
     },
     'ar',
   );
+  expect(pressableFaults('ar')).toEqual([]);
   expect(screen.getByRole('button', { name: /Acme/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'الكهرباء' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Dept b' })).toBeTruthy();

@@ -9,6 +9,7 @@ import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pickChatPhoto } from '@/platform/photoPicker';
 import { showDialog } from '@/ui/dialog';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { fakeCard, fakeChannel, fakeContext, fakeMessage } from '../../../test/fakes';
@@ -275,6 +276,61 @@ describe('messages', () => {
       expect(screen.queryAllByRole('button', { name: 'Omar Haddad' })).toHaveLength(named);
       // The top of the run is the oldest, drawn highest: it alone carries the avatar.
       if (named) expect(within(screen.getByTestId('message-1')).getByRole('button')).toBeTruthy();
+    },
+  );
+
+  it.each(['en', 'ar'] as const)(
+    'in %s a bubble reads as one unit while its picture, file and contact are buttons of their own',
+    async (locale) => {
+      const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
+      history.mockResolvedValue([
+        msg('4', { sender_id: 'me', body: 'On my way' }),
+        msg('3', {
+          ...by,
+          body: 'Ask Sara',
+          ref_kind: 'employee',
+          ref_id: 'e-9',
+          ref_label: 'Sara Ali',
+        }),
+        msg('2', {
+          ...by,
+          body: 'report.pdf',
+          attachment_path: 't/c1/other/r.pdf',
+          attachment_name: 'report.pdf',
+          attachment_type: 'application/pdf',
+          attachment_size: 2048,
+        }),
+        msg('1', {
+          ...by,
+          body: 'Panel after cleaning',
+          attachment_path: 't/c1/other/p.png',
+          attachment_name: 'panel.png',
+          attachment_type: 'image/png',
+        }),
+      ]);
+      await renderKit(
+        <DataTestProviders team={team}>
+          <Conversation />
+        </DataTestProviders>,
+        { locale },
+      );
+      await act(async () => undefined);
+      expect(pressableFaults(locale)).toEqual([]);
+
+      // The first of the run names its sender; the file's name, shown on its tile, is not repeated.
+      const unit = (id: string) =>
+        screen.getByTestId(`message-text-${id}`).props.accessibilityLabel as string;
+      expect(unit('1')).toMatch(/^Omar Haddad, Panel after cleaning, \S/);
+      expect(unit('2')).not.toMatch(/Omar Haddad|report/);
+      expect(unit('4')).toMatch(/^On my way, \S/);
+      const open = locale === 'ar' ? 'فتح report.pdf' : 'Open report.pdf';
+      for (const [id, role, name] of [
+        ['1', 'imagebutton', 'panel.png'],
+        ['2', 'button', open],
+        ['3', 'button', 'Sara Ali'],
+      ] as const) {
+        expect(within(screen.getByTestId(`message-${id}`)).getByRole(role, { name })).toBeTruthy();
+      }
     },
   );
 

@@ -12,7 +12,7 @@ import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { TextInput } from '@/i18n/typography';
-import { mainProps } from '@/platform/a11y';
+import { mainProps, modalNameProps } from '@/platform/a11y';
 import { pickChatDocument } from '@/platform/documentPicker';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
@@ -234,6 +234,7 @@ export function Conversation() {
       </View>
       <ActionSheet
         visible={sheetOpen}
+        label={t('attach')}
         message={online ? t('attachHint') : t('filesNeedConnection')}
         actions={choices.map((choice) => ({
           label: t(choice.key),
@@ -362,6 +363,7 @@ function PictureViewer({ link, onClose }: { link: string | null; onClose: () => 
       transparent
       animationType={reduced ? 'none' : 'fade'}
       onRequestClose={onClose}
+      {...modalNameProps(t('photo'))}
     >
       <View style={styles.viewer} testID="picture-viewer">
         {link ? (
@@ -369,7 +371,8 @@ function PictureViewer({ link, onClose }: { link: string | null; onClose: () => 
             source={{ uri: link }}
             contentFit="contain"
             style={StyleSheet.absoluteFill}
-            alt={t('photo')}
+            // The browser's drawing of the loaded picture takes its text from here, not `alt`.
+            accessibilityLabel={t('photo')}
           />
         ) : null}
         <View style={[styles.viewerBar, { top: insets.top + 12 }]}>

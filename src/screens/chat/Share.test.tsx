@@ -7,6 +7,7 @@ import { CodedError } from '@/core/errors';
 import type { Person } from '@/core/records';
 import { DataTestProviders } from '@/core/testing';
 import { toast } from '@/ui/chrome/toast';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { fakeChannel, fakePerson } from '../../../test/fakes';
@@ -73,6 +74,7 @@ it('from a person: sends the card to the chosen conversation and replaces the pi
 it('from a conversation in Arabic: the Arabic text with the Latin name, then back', async () => {
   mockParams = { channel: 'd' };
   await show('ar');
+  expect(pressableFaults('ar')).toEqual([]);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'عادل نائر' })));
   expect(send.mock.calls[0]?.slice(0, 3)).toEqual([
     'd',

@@ -15,6 +15,7 @@ import {
 } from '../../../test/fakes';
 import { toast } from '@/ui/chrome/toast';
 import { colors } from '@/ui/theme';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 import { asShown } from '@/ui/testing/shownText';
 
@@ -220,6 +221,7 @@ describe('team right now', () => {
       error: true,
     });
     await renderHome({ locale: 'ar' });
+    expect(pressableFaults('ar')).toEqual([]);
     expect(screen.getByText('5')).toBeTruthy();
     expect(screen.getByText(' / 12')).toBeTruthy();
     expect(
@@ -349,6 +351,7 @@ describe('recent conversations', () => {
       ],
     });
     await renderHome({ locale: 'ar' });
+    expect(pressableFaults('ar')).toEqual([]);
     expect(screen.getByText('الكهرباء')).toBeTruthy();
     expect(screen.getByText('Plumbing')).toBeTruthy();
     expect(screen.queryByText('Electrical')).toBeNull();

@@ -9,6 +9,7 @@ import { CodedError } from '@/core/errors';
 import type { DepartmentToday } from '@/core/records';
 import { subscribe } from '@/core/realtime';
 import { DataTestProviders } from '@/core/testing';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { fakePerson } from '../../../test/fakes';
@@ -183,6 +184,7 @@ describe('the live page', () => {
 
   it('shows the Arabic name in the header in Arabic', async () => {
     await renderPage('ar');
+    expect(pressableFaults('ar')).toEqual([]);
     expect(mockNavigation.setOptions).toHaveBeenLastCalledWith({ title: 'الكهرباء' });
   });
 });

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fetchHeadDepartments } from '@/core/data';
 import { CodedError } from '@/core/errors';
 import { DataTestProviders } from '@/core/testing';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { fakeDepartment, fakeDepartmentSummary } from '../../../test/fakes';
@@ -101,6 +102,7 @@ it('lists each department with its badges and opens its live page', async () => 
 
 it('names each row as it is shown in Arabic', async () => {
   await renderLive('ar');
+  expect(pressableFaults('ar')).toEqual([]);
   expect(row('الكهرباء')).toBeTruthy();
   expect(row('HVAC')).toBeTruthy();
 });

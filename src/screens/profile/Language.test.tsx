@@ -6,6 +6,7 @@ import { isRTL } from '@/platform/layoutDirection';
 import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
 import { showDialog } from '@/ui/dialog';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { Language } from './Language';
@@ -39,20 +40,36 @@ it('marks the language in use and does nothing when it is pressed', async () => 
 });
 
 it.each([
-  ['en', false, /^العربية/, 'تم حفظ اللغة', 'Restart the app to apply the new text direction.'],
+  [
+    'en',
+    false,
+    /^العربية/,
+    'تم حفظ اللغة',
+    ['Restart the app to apply the new text direction.', 'OK'],
+  ],
   ['en', true, /^العربية/, 'تم حفظ اللغة', null],
-  ['ar', true, /^English/, 'Language saved', 'أعد تشغيل التطبيق لتطبيق اتجاه النص الجديد.'],
+  [
+    'ar',
+    true,
+    /^English/,
+    'Language saved',
+    ['أعد تشغيل التطبيق لتطبيق اتجاه النص الجديد.', 'حسناً'],
+  ],
   ['ar', false, /^English/, 'Language saved', null],
 ] as const)(
   'from %s on a layout that is right to left: %s, switches at once and warns only of a new direction',
   async (from, rtl, target, saved, alert) => {
     jest.mocked(isRTL).mockReturnValue(rtl);
     await renderKit(<Language />, { locale: from });
+    expect(pressableFaults(from)).toEqual([]);
     await act(async () => fireEvent.press(row(target)));
     expect(haptic.select).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith(saved);
     expect(row(target)).toBeChecked();
-    expect(jest.mocked(showDialog).mock.calls).toEqual(alert ? [[alert]] : []);
+    // The notice and its button in the language the user knew before the switch.
+    expect(jest.mocked(showDialog).mock.calls).toEqual(
+      alert ? [[alert[0], undefined, [{ text: alert[1] }]]] : [],
+    );
   },
 );
 

@@ -32,6 +32,7 @@ export function Language() {
     haptic.select();
     // Taken before the switch: the restart notice is read in the language the user knows so far.
     const restart = t('restartForDirection');
+    const ok = t('ok');
     let mustRestart: boolean;
     try {
       mustRestart = await setLocale(choice.code);
@@ -40,7 +41,7 @@ export function Language() {
       return;
     }
     toast(choice.saved);
-    if (mustRestart) showDialog(restart);
+    if (mustRestart) showDialog(restart, undefined, [{ text: ok }]);
   };
 
   return (

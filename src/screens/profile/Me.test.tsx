@@ -9,6 +9,7 @@ import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
 import { showDialog, type DialogButton } from '@/ui/dialog';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { card, dept, employee } from './fixtures';
@@ -130,6 +131,7 @@ describe('the rows', () => {
     mockRouteFiles = [...mockRouteFiles, 'department/[id]'];
     team = { ...team, depts };
     await renderMe('ar');
+    expect(pressableFaults('ar')).toEqual([]);
     const row = screen.getByLabelText('قسمي: الكهرباء');
     fireEvent.press(row);
     if (opens) {
@@ -144,6 +146,7 @@ describe('the rows', () => {
 
   it('open the profile pages, show the language by its own name, and sign out at once', async () => {
     await renderMe('ar');
+    expect(pressableFaults('ar')).toEqual([]);
     expect(screen.getByLabelText('اللغة: العربية')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'اللغة: العربية' }));
     fireEvent.press(screen.getByRole('button', { name: 'بطاقة الموظف' }));

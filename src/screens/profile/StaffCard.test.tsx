@@ -4,6 +4,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { TeamCard } from '@/core/records';
 import { DataTestProviders } from '@/core/testing';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { card, employee } from './fixtures';
@@ -53,6 +54,7 @@ it('draws the employee with the QR code of exactly the payload', async () => {
 it('uses the Arabic name and department in Arabic, the rest as stored', async () => {
   mockCard = card({ roles: [] });
   await renderCard('ar');
+  expect(pressableFaults('ar')).toEqual([]);
   for (const text of ['سارة الأمين', 'الكهرباء', 'HVAC Technician', 'E-0042', 'Morning']) {
     expect(screen.getByText(text)).toBeTruthy();
   }

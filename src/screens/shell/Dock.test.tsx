@@ -60,6 +60,7 @@ describe('Dock', () => {
     [7, '7', 'Chat: 7'],
     [99, '99', 'Chat: 99'],
     [100, '99+', 'Chat: 100'],
+    [150, '99+', 'Chat: 150'],
   ])('unread %i: pill %j, announced as %j', async (unread, pill, label) => {
     await renderDock({ tabs: buildTabs(t, false, unread) });
     expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();

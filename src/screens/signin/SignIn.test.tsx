@@ -3,6 +3,7 @@ import '@/ui/testing/setup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { SessionValue, SignInError } from '@/core';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { deferred, fakeSession } from './fakeSession';
@@ -97,6 +98,7 @@ describe('SignIn', () => {
 
   test('keeps the app name and translates the rest in Arabic', async () => {
     await renderKit(<SignIn />, { locale: 'ar' });
+    expect(pressableFaults('ar')).toEqual([]);
     expect(screen.getByText('Pellora Team')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome back')).toBeNull();
     expect(screen.queryByText('Sign in')).toBeNull();

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { Channel, Department, Person } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { DepartmentScreen } from './DepartmentScreen';
@@ -158,6 +159,7 @@ describe('department page', () => {
 
   it('titles the header with the name in the language', async () => {
     await renderDepartment({ locale: 'ar' });
+    expect(pressableFaults('ar')).toEqual([]);
     expect(mockNavigation.setOptions).toHaveBeenLastCalledWith({ title: 'الكهرباء' });
     expect(screen.getByLabelText('الموظفون: 4')).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { Person, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { openLink } from '@/platform/links';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 import { asShown } from '@/ui/testing/shownText';
 
@@ -172,6 +173,7 @@ describe('details and reporting line', () => {
 
   it('heads the page with the Arabic name and keeps the reporting line in Latin', async () => {
     await renderPerson({ locale: 'ar' });
+    expect(pressableFaults('ar')).toEqual([]);
     expect(screen.getByRole('header', { name: 'سارة أمين' })).toBeTruthy();
     expect(screen.getByText('Omar Haddad')).toBeTruthy();
     expect(screen.queryByText('عمر حداد')).toBeNull();

@@ -8,6 +8,7 @@ import type { Department, Person, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { openLink } from '@/platform/links';
 import { toast } from '@/ui/chrome/toast';
+import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { Team } from './Team';
@@ -119,6 +120,7 @@ describe('people', () => {
 
   it('speaks the name as shown in Arabic', async () => {
     await renderTeam({ locale: 'ar' });
+    expect(pressableFaults('ar')).toEqual([]);
     expect(screen.getByText('سارة أمين')).toBeTruthy();
     expect(screen.getByRole('button', { name: /^سارة أمين, / })).toBeTruthy();
     // The row, its call tile and its message tile.

@@ -3,6 +3,7 @@ import '../testing/setup';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { renderKit } from '../testing/render';
 import { colors } from '../theme';
 import { Field } from './Field';
 
@@ -59,23 +60,27 @@ it('passes the caller’s input props on, with the placeholder in the subtle tex
   expect(onChangeText).toHaveBeenCalledWith('Ada L');
 });
 
-it('starts a secure field hidden and toggles it with Show and Hide', () => {
-  render(<Field label="Password" secure />);
+it.each([
+  ['en', 'Show password'],
+  ['ar', 'إظهار كلمة المرور'],
+] as const)('in %s starts a secure field hidden and toggles it with %j', async (locale, name) => {
+  await renderKit(<Field label="Password" secure />, { locale });
   const input = screen.getByLabelText('Password');
   expect(input.props.secureTextEntry).toBe(true);
   expect(iconNames()).toContain('eye-outline');
-  const show = screen.getByRole('button', { name: 'Show' });
-  expect(show.props.accessibilityState.checked).toBe(false);
-  expect(show.props.hitSlop).toBe(10);
+  // One name throughout; the pressed state says whether the entry shows.
+  const toggle = () => screen.getByRole('button', { name });
+  expect(toggle().props.accessibilityState.checked).toBe(false);
+  expect(toggle().props.hitSlop).toBe(10);
 
-  fireEvent.press(show);
+  fireEvent.press(toggle());
   expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
   expect(iconNames()).toContain('eye-off-outline');
-  expect(screen.getByRole('button', { name: 'Hide' }).props.accessibilityState.checked).toBe(true);
+  expect(toggle().props.accessibilityState.checked).toBe(true);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
+  fireEvent.press(toggle());
   expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-  expect(screen.getByRole('button', { name: 'Show' })).toBeOnTheScreen();
+  expect(toggle().props.accessibilityState.checked).toBe(false);
 });
 
 it('keeps the caller’s own hidden entry without secure', () => {

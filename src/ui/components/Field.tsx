@@ -7,6 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useT } from '@/i18n/hooks';
 import { Text, TextInput } from '@/i18n/typography';
 import { pressedState } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
@@ -72,23 +73,7 @@ export function Field({
           style={[s.input, styles.input, style]}
         />
         {secure ? (
-          <Pressable
-            onPress={() => {
-              haptic.tap();
-              setHidden((value) => !value);
-            }}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show' : 'Hide'}
-            {...pressedState(!hidden)}
-            style={styles.toggle}
-          >
-            <Icon
-              name={hidden ? 'eye-outline' : 'eye-off-outline'}
-              size={20}
-              color={colors.muted}
-            />
-          </Pressable>
+          <RevealToggle shown={!hidden} onPress={() => setHidden((value) => !value)} />
         ) : null}
       </View>
       {error ? (
@@ -97,6 +82,26 @@ export function Field({
         </Text>
       ) : null}
     </View>
+  );
+}
+
+/** Shows or hides a secure entry: one name in the app's language, its state saying which. */
+function RevealToggle({ shown, onPress }: { shown: boolean; onPress: () => void }) {
+  const t = useT('team');
+  return (
+    <Pressable
+      onPress={() => {
+        haptic.tap();
+        onPress();
+      }}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={t('showPassword')}
+      {...pressedState(shown)}
+      style={styles.toggle}
+    >
+      <Icon name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
+    </Pressable>
   );
 }
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
+import { modalNameProps } from '@/platform/a11y';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { Icon } from '../components/Icon';
@@ -15,6 +16,8 @@ import type { SheetAction } from './types';
 type Props = {
   visible: boolean;
   title?: string;
+  /** What the sheet is called without a title, as the control that opened it is named. */
+  label?: string;
   message?: string;
   actions: readonly SheetAction[];
   /** The cancel entry; without one the sheet can be left only through one of its actions. */
@@ -30,7 +33,7 @@ const RISE = 480;
  * than three buttons, icons, a destructive style that Android's alert ignores. The back action,
  * Escape and a tap beside the sheet count as the cancel entry.
  */
-export function ActionSheet({ visible, title, message, actions, cancel, onClose }: Props) {
+export function ActionSheet({ visible, title, label, message, actions, cancel, onClose }: Props) {
   const insets = useSafeAreaInsets();
   const reduced = useReducedMotion();
   const first = useRef<View>(null);
@@ -76,13 +79,13 @@ export function ActionSheet({ visible, title, message, actions, cancel, onClose 
       onRequestClose={dismiss}
       statusBarTranslucent
       navigationBarTranslucent
+      {...modalNameProps(title ?? label)}
     >
       <View style={styles.root}>
         <View testID="sheet-backdrop" style={styles.backdrop} {...pressArea(dismiss)} />
         <Animated.View
-          aria-modal
-          aria-label={title}
           accessibilityViewIsModal
+          testID="sheet-panel"
           style={[
             styles.panel,
             { paddingBottom: insets.bottom + 12 },

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/i18n/typography';
+import { modalNameProps } from '@/platform/a11y';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { colors } from '../theme';
@@ -27,7 +28,13 @@ export function AlertBox({ title, message, buttons, onAnswer }: Props) {
   };
   const focusAt = focusIndex(buttons);
   return (
-    <Modal transparent visible animationType={reduced ? 'none' : 'fade'} onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType={reduced ? 'none' : 'fade'}
+      onRequestClose={dismiss}
+      {...modalNameProps(title)}
+    >
       <View style={styles.backdrop} {...pressArea(dismiss)}>
         <View style={styles.box} {...pressArea()} role="alertdialog" aria-modal aria-label={title}>
           <Text role="heading" style={styles.title}>

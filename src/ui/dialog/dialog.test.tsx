@@ -143,7 +143,7 @@ describe('action sheet', () => {
       jest.mocked(useReducedMotion).mockReturnValue(reduced);
       await renderKit(<Sheet onClose={jest.fn()} />);
       expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
-      const panel = screen.getByLabelText('Attach');
+      const panel = screen.getByTestId('sheet-panel');
       expect(panel).toHaveStyle({ paddingBottom: TEST_INSETS.bottom + 12 });
       if (reduced) expect(panel).toHaveStyle({ transform: [{ translateY: 0 }] });
     },
