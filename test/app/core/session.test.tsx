@@ -221,6 +221,55 @@ describe('company choice', () => {
   });
 });
 
+describe('kept on the device', () => {
+  it('starts from what was kept when the backend cannot be reached; a sign-out erases it all', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const first = await renderSession();
+    await signIn(first.result, account('manager'));
+    const { card, context } = first.result.current;
+    await waitFor(() => expect(keptEntries.has('session')).toBe(true));
+    first.unmount();
+
+    // The next start finds no network: the kept context and card stand in, marked as saved.
+    phone.fail('my_context');
+    phone.fail('my_team_card');
+    const again = await renderSession();
+    expect(again.result.current).toMatchObject({ phase: 'ready', saved: true, welcome: false });
+    expect(again.result.current.card).toEqual(card);
+    expect(again.result.current.context).toEqual(context);
+
+    await act(() => again.result.current.signOut());
+    expect(again.result.current.phase).toBe('signed_out');
+    expect([...keptEntries.keys()]).toEqual([]);
+    again.unmount();
+  });
+
+  it('is erased when the backend ends the session, and the next account finds nothing of it', async () => {
+    const phone = connectTo(server.url, server.publicKey);
+    const { result, unmount } = await renderSession();
+    await signIn(result, account('head'));
+    const head = result.current.card!.user_id;
+    await act(() => keep(head, 'team', { people: ['kept'] }));
+    const stored = await phone.storedSession();
+    await phone.storage.setItem(
+      SESSION_KEY,
+      JSON.stringify({ ...stored, refresh_token: 'revoked0000', expires_at: 1 }),
+    );
+    await act(async () => {
+      await backend().auth.getSession();
+    });
+    await waitFor(() => expect(result.current.phase).toBe('signed_out'));
+    expect([...keptEntries.keys()]).toEqual([]);
+
+    await signIn(result, account('nostaff'));
+    const tech = result.current.card!.user_id;
+    await waitFor(() => expect(keptEntries.has('session')).toBe(true));
+    expect(await readKeptFor(tech, 'team')).toBeNull();
+    expect(await readKeptFor(head, 'session')).toBeNull();
+    unmount();
+  });
+});
+
 describe('the end of a sign-in', () => {
   it('keeps "signed_out" when a resolve step still in flight finishes after the sign-out', async () => {
     const phone = connectTo(server.url, server.publicKey);
@@ -273,55 +322,6 @@ describe('the end of a sign-in', () => {
     expect(await phone.storedSession()).toBeNull();
     expect([...phone.phone.data.keys()]).toEqual([]);
     expect(await signIn(result, account('tech'))).toBe('cantReachServer');
-    unmount();
-  });
-});
-
-describe('kept on the device', () => {
-  it('starts from what was kept when the backend cannot be reached; a sign-out erases it all', async () => {
-    const phone = connectTo(server.url, server.publicKey);
-    const first = await renderSession();
-    await signIn(first.result, account('tech'));
-    const { card, context } = first.result.current;
-    await waitFor(() => expect(keptEntries.has('session')).toBe(true));
-    first.unmount();
-
-    // The next start finds no network: the kept context and card stand in, marked as saved.
-    phone.fail('my_context');
-    phone.fail('my_team_card');
-    const again = await renderSession();
-    expect(again.result.current).toMatchObject({ phase: 'ready', saved: true, welcome: false });
-    expect(again.result.current.card).toEqual(card);
-    expect(again.result.current.context).toEqual(context);
-
-    await act(() => again.result.current.signOut());
-    expect(again.result.current.phase).toBe('signed_out');
-    expect([...keptEntries.keys()]).toEqual([]);
-    again.unmount();
-  });
-
-  it('is erased when the backend ends the session, and the next account finds nothing of it', async () => {
-    const phone = connectTo(server.url, server.publicKey);
-    const { result, unmount } = await renderSession();
-    await signIn(result, account('head'));
-    const head = result.current.card!.user_id;
-    await act(() => keep(head, 'team', { people: ['kept'] }));
-    const stored = await phone.storedSession();
-    await phone.storage.setItem(
-      SESSION_KEY,
-      JSON.stringify({ ...stored, refresh_token: 'revoked0000', expires_at: 1 }),
-    );
-    await act(async () => {
-      await backend().auth.getSession();
-    });
-    await waitFor(() => expect(result.current.phase).toBe('signed_out'));
-    expect([...keptEntries.keys()]).toEqual([]);
-
-    await signIn(result, account('tech'));
-    const tech = result.current.card!.user_id;
-    await waitFor(() => expect(keptEntries.has('session')).toBe(true));
-    expect(await readKeptFor(tech, 'team')).toBeNull();
-    expect(await readKeptFor(head, 'session')).toBeNull();
     unmount();
   });
 });
