@@ -232,6 +232,52 @@ begin
 end
 $$;
 
+-- Same answer as before; fetched beside every refresh of the directory, so its shift hours are
+-- likewise worked out once per shift.
+create or replace function public.team_departments() returns jsonb
+language plpgsql stable security invoker set search_path = ''
+as $$
+declare
+  tenant uuid := private.require_tenant();
+  local_now timestamp;
+begin
+  select now() at time zone t.time_zone into local_now from public.tenants t where t.id = tenant;
+  return (
+    with sh as materialized (
+      select s.id, private.on_shift(s.starts_at, s.ends_at, s.weekdays, local_now) as on_shift
+      from public.shifts s where s.tenant_id = tenant
+    ),
+    people as (
+      select e.department_id,
+        count(*) as people,
+        count(*) filter (where s.employee_id is not null) as on_duty,
+        count(*) filter (where sh.on_shift) as on_shift
+      from public.employees e
+      left join public.duty_sessions s on s.employee_id = e.id and s.ended_at is null
+      left join sh on sh.id = e.shift_id
+      where e.tenant_id = tenant and e.department_id is not null
+      group by e.department_id
+    )
+    select coalesce(jsonb_agg(jsonb_build_object(
+        'id', d.id,
+        'code', d.code,
+        'name', d.name,
+        'name_ar', d.name_ar,
+        'manager_employee_id', d.head_employee_id,
+        'manager_name', h.full_name,
+        'manager_name_ar', h.full_name_ar,
+        'people', coalesce(p.people, 0),
+        'on_duty', coalesce(p.on_duty, 0),
+        'on_shift', coalesce(p.on_shift, 0)
+      ) order by d.code, d.id), '[]'::jsonb)
+    from public.departments d
+    left join public.employees h on h.id = d.head_employee_id
+    left join people p on p.department_id = d.id
+    where d.tenant_id = tenant
+  );
+end
+$$;
+
 -- What changed in the caller's directory since `p_since`, a point from an earlier answer.
 --
 -- Answers { point, changed, places, removed, count }: `changed` are the current entries of the
