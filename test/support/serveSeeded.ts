@@ -65,7 +65,9 @@ void (async () => {
       say({ id, rows: [] });
       return;
     }
-    const done = exec ? backend.db.exec(sql).then(() => ({ rows: [] })) : backend.db.query(sql, params);
+    const done = exec
+      ? backend.db.exec(sql).then(() => ({ rows: [] }))
+      : backend.db.query(sql, params);
     done.then(
       (result) => say({ id, rows: result.rows }),
       (error: unknown) =>

@@ -5,7 +5,12 @@ import { Profiler, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { prepareAlerts, showChatAlert } from '@/core/alerts';
-import { fetchChannels, fetchDepartments, fetchDirectory, fetchDirectoryChanges } from '@/core/data';
+import {
+  fetchChannels,
+  fetchDepartments,
+  fetchDirectory,
+  fetchDirectoryChanges,
+} from '@/core/data';
 import { registerRemotePush, remotePush } from '@/core/push';
 import type { Channel, InsertedChatRow, Person } from '@/core/records';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';

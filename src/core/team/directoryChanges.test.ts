@@ -24,9 +24,7 @@ describe('merging directory changes', () => {
     ['position past the end', [p('a')], [4], [], 4, null],
     ['positions and entries of unequal length', [p('a')], [], [], 4, null],
   ])('%s', (_, changed, places, removed, count, expected) => {
-    expect(names(mergeDirectory(held, changes(changed, places, removed, count)))).toEqual(
-      expected,
-    );
+    expect(names(mergeDirectory(held, changes(changed, places, removed, count)))).toEqual(expected);
   });
 
   it('keeps the held objects of unchanged people, and the held list when nothing changed', () => {

@@ -39,6 +39,9 @@ describe('the team store', () => {
     // Someone added ahead of everyone leaves the others' rows as they were.
     store.set({ people: [person('0', 'Aaron'), ...next.people] });
     expect(store.get().people.slice(1)).toEqual(next.people);
-    store.get().people.slice(1).forEach((row, i) => expect(row).toBe(next.people[i]));
+    store
+      .get()
+      .people.slice(1)
+      .forEach((row, i) => expect(row).toBe(next.people[i]));
   });
 });

@@ -74,9 +74,7 @@ function sharePeople(held: Person[], given: Person[]): Person[] {
     const old = byId.get(person.id);
     return old ? replaceEqualDeep(old, person) : person;
   });
-  return next.length === held.length && next.every((person, i) => person === held[i])
-    ? held
-    : next;
+  return next.length === held.length && next.every((person, i) => person === held[i]) ? held : next;
 }
 
 export type TeamStore = {

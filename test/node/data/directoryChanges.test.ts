@@ -151,7 +151,11 @@ describe('the merged directory', () => {
             random.next() < 0.8 ? shift(1 + random.int(3)) : null,
           ],
         );
-        if (rows[0]) (added.push(rows[0].id), leavers.add(rows[0].id));
+        const id = rows[0]?.id;
+        if (id) {
+          added.push(id);
+          leavers.add(id);
+        }
       },
       // A rename moves the entry in the order; a new department or shift changes its fields.
       () =>
