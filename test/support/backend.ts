@@ -49,6 +49,8 @@ export type TestBackendOptions = {
   publicKey?: string;
   /** An exported web app for it to serve. */
   webDir?: string;
+  /** PostgreSQL to use instead of the embedded database. */
+  databaseUrl?: string;
 };
 
 // A loaded machine can make the graceful stop slow; the data folder is a throwaway.

@@ -35,7 +35,7 @@ const FIXTURE = `
       ) from other o)
   ) as fixture`;
 
-type Options = { publicKey?: string; webDir?: string };
+type Options = { publicKey?: string; webDir?: string; databaseUrl?: string };
 // `exec` runs a script of several statements; `clock` moves this process's clock, which the
 // embedded database reads too, by that many milliseconds from the real time.
 type Request = { id: number; sql: string; params?: unknown[]; exec?: boolean; clock?: number };

@@ -1,11 +1,13 @@
 import { isDeepStrictEqual } from 'node:util';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 
 import type { DirectoryChanges, Person } from '@/core/records';
 import { mergeDirectory } from '@/core/team/directoryChanges';
 
 import { generate, SCALE } from '../../../bench/data-generate';
+import { postgresUnavailable, startCluster, type Cluster } from '../../../server/test/pg';
 import { account, startTestBackend, type TestBackend } from '../../support/backend';
 import { answer, signIn } from '../../support/clients';
 
@@ -232,4 +234,50 @@ describe('the merged directory', () => {
     expect(clockMoves).toBeGreaterThan(5);
     expect(added.length).toBeGreaterThan(0);
   }, 300_000);
+});
+
+// Only PostgreSQL runs two transactions at once.
+const onPostgres = postgresUnavailable() ? describe.skip : describe;
+onPostgres('changes of a transaction still open when the point is taken', () => {
+  let cluster: Cluster;
+  let backend: TestBackend;
+  let url: string;
+  beforeAll(async () => {
+    cluster = await startCluster();
+    url = await cluster.createDatabase();
+    backend = await startTestBackend({ databaseUrl: url });
+  }, 120_000);
+  afterAll(async () => {
+    await backend?.close();
+    await cluster?.stop();
+  });
+
+  test('come with the next answer, and not again after it', async () => {
+    const tech = await signIn(backend, account('tech'));
+    const someone = backend.fixture.employees[account('head')];
+    const writer = new pg.Client({ connectionString: url });
+    await writer.connect();
+    try {
+      // Begun and written before the point, committed after it: a later transaction's change,
+      // committed first, must not hide it.
+      await writer.query('begin');
+      await writer.query(`update public.employees set phone = '+971 4 111 1111' where id = $1`, [
+        someone,
+      ]);
+      await backend.sql(`update public.employees set phone = '+971 4 222 2222' where id = $1`, [
+        backend.fixture.employees[account('tech')],
+      ]);
+      const before = (await changesSince(tech, null)).point;
+      await writer.query('commit');
+
+      const first = await changesSince(tech, before);
+      expect(first.start_over).toBeUndefined();
+      if (first.start_over) return;
+      const person = first.changed.find((p) => p.id === someone);
+      expect(person?.phone).toBe('+971 4 111 1111');
+      expect(await changesSince(tech, first.point)).toMatchObject({ changed: [], removed: [] });
+    } finally {
+      await writer.end();
+    }
+  });
 });
