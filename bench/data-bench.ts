@@ -1,4 +1,5 @@
-// Procedure timings at the scale of one large company, on PostgreSQL and on PGlite.
+// Procedure timings at the scale of one large company, on PostgreSQL and on PGlite, and the bytes
+// a minute-by-minute refresh of the directory costs while people start and end duty.
 // Usage: npx tsx bench/data-bench.ts [--pglite-only | --postgres-only]
 // PostgreSQL: BENCH_DATABASE_URL (an empty database), else a temporary cluster from initdb on PATH.
 import { spawnSync } from 'node:child_process';
@@ -14,11 +15,12 @@ import { generate, SCALE } from './data-generate';
 type Ids = Awaited<ReturnType<typeof generate>>;
 const RUNS = 40;
 
-function calls(ids: Ids): [string, string][] {
+function calls(ids: Ids, point: string): [string, string][] {
   return [
     ['my_context', 'select public.my_context()'],
     ['my_team_card', 'select public.my_team_card()'],
     ['team_directory', 'select public.team_directory()'],
+    ['team_directory_changes', `select public.team_directory_changes('${point}')`],
     ['team_departments', 'select public.team_departments()'],
     ['chat_channels_mine', 'select public.chat_channels_mine()'],
     ['chat_history', `select public.chat_history('${ids.channel}', null, 50)`],
@@ -47,6 +49,77 @@ async function timeAsCaller(db: Db, ids: Ids, sql: string): Promise<number> {
     await tx.query(sql);
     return Number(process.hrtime.bigint() - start) / 1e6;
   });
+}
+
+/** One answer as the text the API sends, with the time it took. */
+async function textAsCaller(
+  db: Db,
+  ids: Ids,
+  sql: string,
+  params: unknown[] = [],
+): Promise<{ text: string; ms: number }> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+      [claimsOf(ids)],
+    );
+    const start = process.hrtime.bigint();
+    const { rows } = await tx.query<{ body: string }>(sql, params);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    return { text: rows[0]?.body ?? '', ms };
+  });
+}
+
+const DUTY_CHANGES_PER_MINUTE = 50;
+const STEADY_MINUTES = 20;
+
+/**
+ * A phone refreshing once a minute while 50 people a minute start or end duty: the bytes of each
+ * changes answer against the full directory's.
+ */
+async function steadyState(db: Db, ids: Ids): Promise<void> {
+  const full = await textAsCaller(db, ids, 'select public.team_directory()::text as body');
+  const fullBytes = Buffer.byteLength(full.text);
+  let point = (
+    JSON.parse(
+      (await textAsCaller(db, ids, 'select public.team_directory_changes(null)::text as body'))
+        .text,
+    ) as { point: string }
+  ).point;
+  const bytes: number[] = [];
+  const times: number[] = [];
+  for (let minute = 0; minute < STEADY_MINUTES; minute += 1) {
+    await db.query(
+      `with picked as (
+         select e.id from public.employees e where e.tenant_id = $1 order by random() limit $2
+       ), ended as (
+         update public.duty_sessions s set ended_at = now() from picked
+         where s.employee_id = picked.id and s.ended_at is null returning s.employee_id
+       )
+       insert into public.duty_sessions (tenant_id, employee_id)
+       select $1, p.id from picked p where p.id not in (select employee_id from ended)
+       on conflict (employee_id) where ended_at is null do nothing`,
+      [ids.tenant, DUTY_CHANGES_PER_MINUTE],
+    );
+    const answer = await textAsCaller(
+      db,
+      ids,
+      'select public.team_directory_changes($1)::text as body',
+      [point],
+    );
+    const parsed = JSON.parse(answer.text) as { point: string; changed?: unknown[] };
+    if (!parsed.changed) throw new Error('the changes answer asked to start over');
+    point = parsed.point;
+    bytes.push(Buffer.byteLength(answer.text));
+    times.push(answer.ms);
+  }
+  times.sort((a, b) => a - b);
+  const mean = bytes.reduce((sum, b) => sum + b, 0) / bytes.length;
+  console.log(
+    `steady state, ${DUTY_CHANGES_PER_MINUTE} duty changes a minute, ${STEADY_MINUTES} refreshes: ` +
+      `${(mean / 1024).toFixed(1)} kB per refresh against ${(fullBytes / 1024).toFixed(0)} kB for the full directory ` +
+      `= ${((100 * mean) / fullBytes).toFixed(2)} % (aim ≤ 2 %); changes answer p50 ${pct(times, 0.5).toFixed(2)} ms, p95 ${pct(times, 0.95).toFixed(2)} ms`,
+  );
 }
 
 /** The answer's size as JSON text, in kB. */
@@ -112,9 +185,19 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
     console.log(
       `\n${label}: generated ${JSON.stringify(SCALE)} in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );
+    const { rows: started } = await backend.db.transaction(async (tx) => {
+      await tx.query(
+        "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+        [claimsOf(ids)],
+      );
+      return tx.query<{ point: string }>(
+        "select public.team_directory_changes(null) ->> 'point' as point",
+      );
+    });
+    const point = started[0]?.point ?? '';
     const results: [string, number, number][] = [];
     const sizes: number[] = [];
-    for (const [name, sql] of calls(ids)) {
+    for (const [name, sql] of calls(ids, point)) {
       for (let i = 0; i < 3; i += 1) await timeAsCaller(backend.db, ids, sql);
       const times: number[] = [];
       for (let i = 0; i < RUNS; i += 1) times.push(await timeAsCaller(backend.db, ids, sql));
@@ -130,25 +213,28 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
         `${name.padEnd(28)} ${p50.toFixed(2).padStart(9)} ${p95.toFixed(2).padStart(9)} ${(sizes[i] ?? 0).toFixed(1).padStart(10)}`,
       );
     const largest = sizes.indexOf(Math.max(...sizes));
-    const [largestName, largestSql] = calls(ids)[largest] ?? [];
+    const [largestName, largestSql] = calls(ids, point)[largest] ?? [];
     if (largestName && largestSql) {
       try {
         const [p50, p95] = await transferFloor(backend.db, ids, largestSql);
+        const own = results[largest]?.[2] ?? NaN;
         console.log(
-          `reading the ${largestName} answer stored, without the procedure: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
+          `reading the ${largestName} answer stored, without the procedure: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; ` +
+            `the procedure's p95 is ${(own / p95).toFixed(2)}× that (aim ≤ 1.5×)`,
         );
       } catch (error) {
         console.log(`floor unavailable: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+    await steadyState(backend.db, ids);
     const before = await seqScans(backend.db);
-    for (const [, sql] of calls(ids)) await timeAsCaller(backend.db, ids, sql);
+    for (const [, sql] of calls(ids, point)) await timeAsCaller(backend.db, ids, sql);
     await new Promise((resolve) => setTimeout(resolve, 700));
     const after = await seqScans(backend.db);
     console.log(
       `sequential scans during one call of each: chat_messages ${(after.chat_messages ?? 0) - (before.chat_messages ?? 0)}, work_orders ${(after.work_orders ?? 0) - (before.work_orders ?? 0)}`,
     );
-    if (databaseUrl) await plans(databaseUrl, ids, results);
+    if (databaseUrl) await plans(databaseUrl, ids, point, results);
     t = Date.now();
   } finally {
     await backend.close();
@@ -157,7 +243,12 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
 }
 
 /** The plans of the statements inside the two slowest procedures, through auto_explain. */
-async function plans(url: string, ids: Ids, results: [string, number, number][]): Promise<void> {
+async function plans(
+  url: string,
+  ids: Ids,
+  point: string,
+  results: [string, number, number][],
+): Promise<void> {
   const slowest = [...results]
     .sort((a, b) => b[2] - a[2])
     .slice(0, 2)
@@ -172,7 +263,7 @@ async function plans(url: string, ids: Ids, results: [string, number, number][])
       "set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on; set auto_explain.log_analyze = on; set auto_explain.log_level = 'notice'",
     );
     for (const name of slowest) {
-      const sql = calls(ids).find((c) => c[0] === name)?.[1];
+      const sql = calls(ids, point).find((c) => c[0] === name)?.[1];
       if (!sql) continue;
       notices.length = 0;
       await client.query('begin');

@@ -10,9 +10,9 @@ export const SCALE = {
 };
 
 export async function generate(
-  db: Db,
+  db: Pick<Db, 'exec'>,
+  s: typeof SCALE = SCALE,
 ): Promise<{ tenant: string; user: string; department: string; channel: string }> {
-  const s = SCALE;
   const directs = s.channels - 1 - s.departments;
   await db.exec(`
     insert into public.tenants (id, name, slug, time_zone)
@@ -29,7 +29,8 @@ export async function generate(
     insert into auth.users (id, email, encrypted_password, email_confirmed_at)
     select ('00000000-0000-4000-8003-' || lpad(g::text, 12, '0'))::uuid, 'user' || g || '@bench.test', 'x', now()
     from generate_series(1, ${s.employees}) g;
-    update public.profiles set active_tenant_id = '00000000-0000-4000-8000-00000000b001';
+    update public.profiles set active_tenant_id = '00000000-0000-4000-8000-00000000b001'
+    where email like '%@bench.test';
     insert into public.memberships (tenant_id, user_id, roles)
     select '00000000-0000-4000-8000-00000000b001', ('00000000-0000-4000-8003-' || lpad(g::text, 12, '0'))::uuid,
            case when g = 1 then '{facility_manager}'::text[] else '{technician}'::text[] end
@@ -45,7 +46,8 @@ export async function generate(
            'B-' || g, '+971 50 ' || g, 'user' || g || '@bench.test', '{Chillers,BMS}'
     from generate_series(1, ${s.employees}) g;
     update public.departments d set head_employee_id =
-      ('00000000-0000-4000-8004-' || lpad((right(d.code, 3)::int % ${s.departments} + ${s.departments})::text, 12, '0'))::uuid;
+      ('00000000-0000-4000-8004-' || lpad((right(d.code, 3)::int % ${s.departments} + ${s.departments})::text, 12, '0'))::uuid
+    where d.tenant_id = '00000000-0000-4000-8000-00000000b001';
     insert into public.duty_sessions (tenant_id, employee_id, started_at)
     select '00000000-0000-4000-8000-00000000b001', ('00000000-0000-4000-8004-' || lpad(g::text, 12, '0'))::uuid,
            now() - (g % 400) * interval '1 minute'

@@ -8,6 +8,7 @@ import type {
   DepartmentSummary,
   DepartmentToday,
   Department,
+  DirectoryChanges,
   Person,
   RefKind,
   TeamCard,
@@ -33,6 +34,9 @@ export async function callProcedure<T>(name: string, args?: ProcedureArgs): Prom
 }
 
 export const fetchDirectory = () => callProcedure<Person[]>('team_directory');
+/** The directory's changes since `since`, a point of an earlier answer; null asks for a point. */
+export const fetchDirectoryChanges = (since: string | null) =>
+  callProcedure<DirectoryChanges>('team_directory_changes', { p_since: since });
 export const fetchDepartments = () => callProcedure<Department[]>('team_departments');
 export const fetchCard = () => callProcedure<TeamCard>('my_team_card');
 export const startDuty = () => callProcedure<unknown>('duty_start');

@@ -40,6 +40,7 @@ export {
   fetchChannels,
   fetchDepartments,
   fetchDirectory,
+  fetchDirectoryChanges,
   fetchHeadDepartments,
   fetchHistory,
   fetchToday,

@@ -49,6 +49,23 @@ export type Person = {
   photo_at: string | null;
 };
 
+/**
+ * What changed in the directory since an earlier point (`team_directory_changes`): the current
+ * entries of the people who changed, in the directory's order, with their positions in the whole
+ * directory; the ids that left it; the directory's length; and the point to ask from next time.
+ * `start_over` asks for a full load instead, continuing from its point afterwards.
+ */
+export type DirectoryChanges =
+  | { start_over: true; point: string }
+  | {
+      start_over?: undefined;
+      point: string;
+      changed: Person[];
+      places: number[];
+      removed: string[];
+      count: number;
+    };
+
 /** One entry of `team_departments`. */
 export type Department = {
   id: string;

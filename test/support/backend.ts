@@ -36,6 +36,10 @@ export type TestBackend = {
   fixture: Fixture;
   /** Runs SQL as the database owner (no row-level security), for states no client can make. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Runs a script of several statements as the database owner. */
+  exec(text: string): Promise<void>;
+  /** Moves the backend's clock, its database's included, this far from the real time. */
+  setClock(offsetMs: number): Promise<void>;
   /** Stops the backend; closing twice is harmless. */
   close(): Promise<void>;
 };
@@ -45,6 +49,8 @@ export type TestBackendOptions = {
   publicKey?: string;
   /** An exported web app for it to serve. */
   webDir?: string;
+  /** PostgreSQL to use instead of the embedded database. */
+  databaseUrl?: string;
 };
 
 // A loaded machine can make the graceful stop slow; the data folder is a throwaway.
@@ -88,15 +94,22 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   });
 
   let closing: Promise<void> | null = null;
+  const ask = <T>(request: Record<string, unknown>) =>
+    new Promise<T[]>((resolve, reject) => {
+      if (closing) return reject(new Error('the test backend is closed'));
+      next += 1;
+      waiting.set(next, { resolve: (rows) => resolve(rows as T[]), reject });
+      child.stdin.write(`${JSON.stringify({ id: next, ...request })}\n`);
+    });
   return {
     ...started,
-    sql: <T>(text: string, params?: unknown[]) =>
-      new Promise<T[]>((resolve, reject) => {
-        if (closing) return reject(new Error('the test backend is closed'));
-        next += 1;
-        waiting.set(next, { resolve: (rows) => resolve(rows as T[]), reject });
-        child.stdin.write(`${JSON.stringify({ id: next, sql: text, params })}\n`);
-      }),
+    sql: <T>(text: string, params?: unknown[]) => ask<T>({ sql: text, params }),
+    exec: async (text: string) => {
+      await ask({ sql: text, exec: true });
+    },
+    setClock: async (offsetMs: number) => {
+      await ask({ clock: offsetMs });
+    },
     close: () =>
       (closing ??= (async () => {
         child.kill('SIGTERM');

@@ -35,8 +35,12 @@ const FIXTURE = `
       ) from other o)
   ) as fixture`;
 
-type Options = { publicKey?: string; webDir?: string };
-type Request = { id: number; sql: string; params?: unknown[] };
+type Options = { publicKey?: string; webDir?: string; databaseUrl?: string };
+// `exec` runs a script of several statements; `clock` moves this process's clock, which the
+// embedded database reads too, by that many milliseconds from the real time.
+type Request = { id: number; sql: string; params?: unknown[]; exec?: boolean; clock?: number };
+
+const realNow = Date.now.bind(Date);
 
 void (async () => {
   const options = JSON.parse(process.argv[2] ?? '{}') as Options;
@@ -55,8 +59,16 @@ void (async () => {
   // A test runner that dies without closing still ends this process.
   process.stdin.on('end', stop);
   createInterface({ input: process.stdin }).on('line', (line) => {
-    const { id, sql, params } = JSON.parse(line) as Request;
-    backend.db.query(sql, params).then(
+    const { id, sql, params, exec, clock } = JSON.parse(line) as Request;
+    if (clock !== undefined) {
+      Date.now = () => realNow() + clock;
+      say({ id, rows: [] });
+      return;
+    }
+    const done = exec
+      ? backend.db.exec(sql).then(() => ({ rows: [] }))
+      : backend.db.query(sql, params);
+    done.then(
       (result) => say({ id, rows: result.rows }),
       (error: unknown) =>
         say({ id, error: error instanceof Error ? error.message : String(error) }),

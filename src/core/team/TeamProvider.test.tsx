@@ -5,7 +5,12 @@ import { Profiler, useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { prepareAlerts, showChatAlert } from '@/core/alerts';
-import { fetchChannels, fetchDepartments, fetchDirectory } from '@/core/data';
+import {
+  fetchChannels,
+  fetchDepartments,
+  fetchDirectory,
+  fetchDirectoryChanges,
+} from '@/core/data';
 import { registerRemotePush, remotePush } from '@/core/push';
 import type { Channel, InsertedChatRow, Person } from '@/core/records';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
@@ -19,6 +24,7 @@ import { fakeChannel, fakeDepartment, fakePerson } from '../../../test/fakes';
 
 jest.mock('@/core/data', () => ({
   fetchDirectory: jest.fn(),
+  fetchDirectoryChanges: jest.fn(),
   fetchDepartments: jest.fn(),
   fetchChannels: jest.fn(),
 }));
@@ -175,6 +181,7 @@ beforeEach(() => {
   mockSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
   mockLocale.locale = 'en';
   jest.mocked(fetchDirectory).mockResolvedValue(people);
+  jest.mocked(fetchDirectoryChanges).mockResolvedValue({ start_over: true, point: 'p0' });
   jest.mocked(fetchDepartments).mockResolvedValue(depts);
   jest.mocked(fetchChannels).mockResolvedValue(channels);
   jest.mocked(isAppActive).mockReturnValue(true);
@@ -250,6 +257,42 @@ describe('the team data', () => {
     expect(screen.getByText('people 4')).toBeTruthy();
     expect(draws.people).toBe(before.people + 1);
     expect(draws.actions).toBe(before.actions);
+  });
+
+  it('asks only what changed after the first load; starting over or a mismatch loads everything', async () => {
+    const renamed = person('e3', null, 'Aaron New');
+    const since = (point: string, changed: Person[], places: number[], count = 3) => ({
+      point,
+      changed,
+      places,
+      removed: ['e2'],
+      count,
+    });
+    await mount();
+    expect(fetchDirectoryChanges).toHaveBeenLastCalledWith(null);
+    jest.mocked(fetchDirectory).mockClear();
+    jest
+      .mocked(fetchDirectoryChanges)
+      .mockResolvedValueOnce(since('p1', [renamed, person('e9', null, 'Zed')], [0, 2]));
+    await act(() => team.refresh());
+    expect(fetchDirectoryChanges).toHaveBeenLastCalledWith('p0');
+    expect(fetchDirectory).not.toHaveBeenCalled();
+    expect(team.people.map((p) => p.full_name)).toEqual(['Aaron New', 'Ana Lima', 'Zed']);
+    expect(team.byId('e1')).toBe(ana);
+    expect(mockPhotoLinks).toHaveBeenLastCalledWith('t1', team.people);
+
+    // The company's list changed under the held one: the whole directory is loaded again.
+    jest.mocked(fetchDirectoryChanges).mockResolvedValueOnce(since('p2', [], [], 7));
+    await act(() => team.refresh());
+    expect(fetchDirectoryChanges).toHaveBeenLastCalledWith('p1');
+    expect(fetchDirectory).toHaveBeenCalledTimes(1);
+    expect(team.people).toEqual(people);
+    jest.mocked(fetchDirectoryChanges).mockRejectedValueOnce(new Error('NETWORK'));
+    await act(() => team.refresh());
+    expect(fetchDirectory).toHaveBeenCalledTimes(2);
+    // A failed ask keeps the held point.
+    await act(() => team.refresh());
+    expect(fetchDirectoryChanges).toHaveBeenLastCalledWith('p2');
   });
 
   it('hands the photo links the tenant and the loaded people', async () => {

@@ -7,15 +7,16 @@ import { useLocale } from '@/i18n/provider';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 
 import { prepareAlerts, showChatAlert } from '../alerts';
-import { fetchChannels, fetchDepartments, fetchDirectory } from '../data';
+import { fetchChannels, fetchDepartments, fetchDirectory, fetchDirectoryChanges } from '../data';
 import { createPhotoLinks } from '../files';
 import { startOutbox } from '../outbox';
 import { registerRemotePush, remotePush } from '../push';
 import { subscribe } from '../realtime';
-import type { InsertedChatRow } from '../records';
+import type { InsertedChatRow, Person } from '../records';
 import { useSession } from '../session/SessionProvider';
 import { TeamContext } from './context';
 import { chatAlert } from './decide';
+import { mergeDirectory } from './directoryChanges';
 import { keepTeamData } from './kept';
 import { createTeamStore, EMPTY_TEAM, type MessageListener, type TeamStore } from './store';
 
@@ -90,12 +91,24 @@ function createTeam(): Team {
     }
   };
 
+  // The directory as it stood at a point of this run; later loads ask only what changed since.
+  let held: { run: number; point: string; people: Person[] } | null = null;
+  const loadPeople = async (mine: number) => {
+    const base = held?.run === mine ? held : null;
+    // Asked before any full load, so that its point comes first and no change falls between.
+    const changes = await fetchDirectoryChanges(base?.point ?? null).catch(() => null);
+    const merged = base && changes ? mergeDirectory(base.people, changes) : null;
+    const people = merged ?? (await fetchDirectory());
+    if (changes && mine === run) held = { run: mine, point: changes.point, people };
+    return people;
+  };
+
   const refresh = async () => {
     const { enabled, tenantId } = team.inputs;
     if (!enabled || !tenantId) return;
     const mine = run;
     try {
-      const [people, depts] = await Promise.all([fetchDirectory(), fetchDepartments()]);
+      const [people, depts] = await Promise.all([loadPeople(mine), fetchDepartments()]);
       if (mine !== run) return;
       store.set({ people, depts, error: false, savedAt: Date.now() });
       const photos = await photoLinks(tenantId, people).catch(() => ({}));

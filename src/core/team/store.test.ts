@@ -35,5 +35,13 @@ describe('the team store', () => {
     expect(next.byId('b')?.full_name).toBe('Benjamin');
     expect(next.byUser('u-a')).toBe(first.people[0]);
     expect(next.unread).toBe(5);
+
+    // Someone added ahead of everyone leaves the others' rows as they were.
+    store.set({ people: [person('0', 'Aaron'), ...next.people] });
+    expect(store.get().people.slice(1)).toEqual(next.people);
+    store
+      .get()
+      .people.slice(1)
+      .forEach((row, i) => expect(row).toBe(next.people[i]));
   });
 });

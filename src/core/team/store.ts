@@ -65,7 +65,20 @@ function lookupsOf(people: readonly Person[]): Lookups {
 const unreadOf = (channels: readonly Channel[]) =>
   channels.reduce((sum, channel) => sum + channel.unread, 0);
 
-const SHARED = ['people', 'depts', 'photos', 'channels'] as const;
+const SHARED = ['depts', 'photos', 'channels'] as const;
+
+/**
+ * The new list with the held row of each person whose entry is unchanged, matched by id, so a
+ * person added or removed does not give everyone after them a new row.
+ */
+function sharePeople(held: Person[], given: Person[]): Person[] {
+  const byId = new Map(held.map((person) => [person.id, person]));
+  const next = given.map((person) => {
+    const old = byId.get(person.id);
+    return old ? replaceEqualDeep(old, person) : person;
+  });
+  return next.length === held.length && next.every((person, i) => person === held[i]) ? held : next;
+}
 
 export type TeamStore = {
   get(): TeamValue;
@@ -93,6 +106,7 @@ export function createTeamStore(actions: TeamActions, initial: TeamData = EMPTY_
       // A reload that answers what is already held keeps the held values, row by row, so
       // readers of unchanged data are not drawn again.
       const patch = { ...given };
+      if (patch.people !== undefined) patch.people = sharePeople(snapshot.people, patch.people);
       for (const key of SHARED) {
         if (patch[key] !== undefined)
           Object.assign(patch, { [key]: replaceEqualDeep(snapshot[key], patch[key]) });
