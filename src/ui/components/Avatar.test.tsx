@@ -1,6 +1,7 @@
 import '../testing/setup';
 
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
@@ -34,9 +35,12 @@ it('draws the initials at 0.34 of the size when there is no photo', () => {
   });
 });
 
-it('draws the photo instead of initials when given a link', () => {
+it('draws the photo instead of initials when given a link, and the initials when it cannot load', () => {
   render(<Avatar name="sara khan" uri="https://example.test/p.webp" />);
   expect(screen.queryByText('SK', { includeHiddenElements: true })).toBeNull();
+  const picture = screen.UNSAFE_getByType(Image);
+  act(() => picture.props.onError({ error: 'expired' }));
+  expect(screen.getByText('SK', { includeHiddenElements: true })).toBeTruthy();
 });
 
 it.each([

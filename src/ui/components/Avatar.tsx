@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/i18n/typography';
@@ -41,6 +42,9 @@ const GAP = 2;
 /** A round photo, or initials, in a gold ring, with an optional duty or shift dot. */
 export function Avatar({ name, uri, cacheKey, recyclingKey, size = 48, status }: Props) {
   const inner = size - 2 * (RING + GAP);
+  // A picture that cannot load (a link that expired offline, a file gone) gives way to initials.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = uri && failed !== uri ? uri : null;
   const dot = size * 0.28;
 
   return (
@@ -49,10 +53,11 @@ export function Avatar({ name, uri, cacheKey, recyclingKey, size = 48, status }:
       aria-hidden
       style={[styles.ring, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      {uri ? (
+      {shown ? (
         <Image
-          source={cacheKey ? { uri, cacheKey } : { uri }}
-          recyclingKey={recyclingKey ?? cacheKey ?? uri}
+          source={cacheKey ? { uri: shown, cacheKey } : { uri: shown }}
+          recyclingKey={recyclingKey ?? cacheKey ?? shown}
+          onError={() => setFailed(shown)}
           contentFit="cover"
           style={{ width: inner, height: inner, borderRadius: inner / 2 }}
         />
