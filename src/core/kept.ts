@@ -38,7 +38,7 @@ export function keep<T>(
     // Checked again when its turn comes: an erase may have run in between.
     if (account !== allowed) return;
     try {
-      await writeKept(key, JSON.stringify(entry));
+      await writeKept(key, entry);
     } catch {
       // A full or unavailable store keeps nothing; the app works on without it.
     }
@@ -48,29 +48,23 @@ export function keep<T>(
 /** The kept value, only when it belongs to this account. */
 export async function readKeptFor<T>(account: string, key: string): Promise<KeptValue<T> | null> {
   await queue;
-  let raw: string | null;
+  let entry: Partial<Entry<T>> | null;
   try {
-    raw = await readKept(key);
+    entry = (await readKept(key)) as Partial<Entry<T>> | null;
   } catch {
     return null;
   }
-  if (!raw) return null;
-  try {
-    const entry = JSON.parse(raw) as Partial<Entry<T>>;
-    if (entry.account !== account || typeof entry.savedAt !== 'number' || !('value' in entry)) {
-      return null;
-    }
-    return { savedAt: entry.savedAt, value: entry.value as T };
-  } catch {
+  if (!entry || typeof entry !== 'object') return null;
+  if (entry.account !== account || typeof entry.savedAt !== 'number' || !('value' in entry)) {
     return null;
   }
+  return { savedAt: entry.savedAt, value: entry.value as T };
 }
 
 /** The account a kept entry belongs to, without judging it; for a start without a connection. */
 export async function keptAccount(key: string): Promise<string | null> {
   try {
-    const raw = await readKept(key);
-    const entry = raw ? (JSON.parse(raw) as Partial<Entry<unknown>>) : null;
+    const entry = (await readKept(key)) as Partial<Entry<unknown>> | null;
     return typeof entry?.account === 'string' ? entry.account : null;
   } catch {
     return null;

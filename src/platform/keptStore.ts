@@ -7,10 +7,14 @@ import { SQLiteStorage } from 'expo-sqlite/kv-store';
  */
 const storage = new SQLiteStorage('pellora-kept');
 
-export const readKept = (key: string): Promise<string | null> => storage.getItemAsync(key);
+/** The kept value, or null; values are plain data (JSON text in the table). */
+export async function readKept(key: string): Promise<unknown> {
+  const text = await storage.getItemAsync(key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
 
-export const writeKept = (key: string, value: string): Promise<void> =>
-  storage.setItemAsync(key, value);
+export const writeKept = (key: string, value: unknown): Promise<void> =>
+  storage.setItemAsync(key, JSON.stringify(value));
 
 export async function removeKept(key: string): Promise<void> {
   await storage.removeItemAsync(key);

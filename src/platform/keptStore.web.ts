@@ -1,7 +1,7 @@
 /**
  * The browser's store of what the app keeps for use without a connection: one IndexedDB object
- * store of strings. Local storage would be synchronous and capped near 5 MB, below the directory
- * of a large company.
+ * store of plain values, kept as objects rather than JSON text, which reads back about twice as
+ * fast (bench/kept-store.ts). Local storage would block the page while it reads and writes.
  */
 const DATABASE = 'pellora-kept';
 const STORE = 'kept';
@@ -49,12 +49,11 @@ async function run<T>(
   });
 }
 
-export async function readKept(key: string): Promise<string | null> {
-  const value = await run<unknown>('readonly', (store) => store.get(key));
-  return typeof value === 'string' ? value : null;
+export async function readKept(key: string): Promise<unknown> {
+  return (await run<unknown>('readonly', (store) => store.get(key))) ?? null;
 }
 
-export async function writeKept(key: string, value: string): Promise<void> {
+export async function writeKept(key: string, value: unknown): Promise<void> {
   await run('readwrite', (store) => store.put(value, key));
 }
 

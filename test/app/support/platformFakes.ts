@@ -3,12 +3,16 @@
 
 type Listener = (online: boolean) => void;
 
+/** Kept values as the phone's table holds them: JSON text. */
 export const keptEntries = new Map<string, string>();
 
 export const keptStore = {
-  readKept: async (key: string) => keptEntries.get(key) ?? null,
-  writeKept: async (key: string, value: string) => {
-    keptEntries.set(key, value);
+  readKept: async (key: string): Promise<unknown> => {
+    const text = keptEntries.get(key);
+    return text === undefined ? null : (JSON.parse(text) as unknown);
+  },
+  writeKept: async (key: string, value: unknown) => {
+    keptEntries.set(key, JSON.stringify(value));
   },
   removeKept: async (key: string) => {
     keptEntries.delete(key);
