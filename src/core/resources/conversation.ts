@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { haptic } from '@/platform/haptics';
 
-import { isOnline } from '../connectivity';
+import { isOnline, onOnlineChange } from '../connectivity';
 import { deleteMessage, fetchHistory, markRead, sendMessage, type MessageRef } from '../data';
 import { failureCode } from '../errors';
 import { onMessageSent, sendOrQueue } from '../outbox';
@@ -160,6 +160,10 @@ export function useConversation(channel: string) {
     const stopSent = onMessageSent((id) => {
       if (id === channel) void loadNewest();
     });
+    // Back online, the kept page gives way to the fresh one.
+    const stopOnline = onOnlineChange((online) => {
+      if (online) void loadNewest();
+    });
     // Back in the foreground the screen catches up on what came while it was away, and reads it.
     const stopActive = onAppActiveChange((active) => {
       if (active) void loadNewest();
@@ -167,6 +171,7 @@ export function useConversation(channel: string) {
     return () => {
       stopListening();
       stopSent();
+      stopOnline();
       stopActive();
     };
   }, [channel, loadNewest, onMessage]);

@@ -7,6 +7,7 @@ import { useLocale } from '@/i18n/provider';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 
 import { prepareAlerts, showChatAlert } from '../alerts';
+import { onOnlineChange } from '../connectivity';
 import { fetchChannels, fetchDepartments, fetchDirectory, fetchDirectoryChanges } from '../data';
 import { createPhotoLinks } from '../files';
 import { startOutbox } from '../outbox';
@@ -193,6 +194,10 @@ function createTeam(): Team {
       const stopAppState = onAppActiveChange((active) => {
         if (active) void refresh();
       });
+      // What was shown from the device is replaced as soon as the connection allows.
+      const stopOnline = onOnlineChange((online) => {
+        if (online) void refresh();
+      });
       const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
       const stopFeed = subscribe<InsertedChatRow>(
         { name: `team-chat-${tenantId}`, table: 'chat_messages', events: ['INSERT'] },
@@ -202,6 +207,7 @@ function createTeam(): Team {
       );
       return () => {
         stopAppState();
+        stopOnline();
         clearInterval(timer);
         stopFeed();
         stopKeeping?.();
