@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { expectAccessible } from './support/axe';
 import { deviceOf, dropRealtime } from './support/backend';
 import { expect, expectTabs, signIn, snapBoth, test, text } from './support/fixtures';
 
@@ -136,6 +137,7 @@ test('offline: the kept directory, conversations and card; queued messages sent 
     await a.page.getByRole('button', { name: text.send, exact: true }).click();
   }
   await expect(a.page.getByText(text.waitingToSend, { exact: true })).toHaveCount(2);
+  await expectAccessible(a.page, 'offline conversation with waiting messages');
   await snapBoth(a.page, 'offline-outbox-en');
 
   const b = await device(browser);
@@ -220,6 +222,7 @@ test('offline in Arabic: the strip and the waiting mark read right to left', asy
   await a.page.getByTestId('composer').fill(`رسالة من القبو ${Date.now().toString(36)}`);
   await a.page.getByRole('button', { name: words.send, exact: true }).click();
   await expect(a.page.getByText(words.waitingToSend, { exact: true })).toHaveCount(1);
+  await expectAccessible(a.page, 'offline conversation in Arabic');
   await snapBoth(a.page, 'offline-outbox-ar');
   // Sign-out asks first while a message waits, since it would erase it.
   await a.page.goto('/me');
