@@ -11,6 +11,8 @@ import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
 import { fakeChannel, fakePerson } from '../../../test/fakes';
+import { clearOutbox, unsentCount } from '@/core/outbox';
+import { setOnline } from '../../../test/app/support/platformFakes';
 import { Share } from './Share';
 
 let mockParams: { person?: string; channel?: string };
@@ -69,6 +71,18 @@ it('from a person: sends the card to the chosen conversation and replaces the pi
   ]);
   expect(toast).toHaveBeenCalledWith('Shared');
   expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'co' } });
+});
+
+it('without a connection: queues the card, says it goes when back online, and still leads on', async () => {
+  mockParams = { person: 'p2' };
+  await show();
+  setOnline(false);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Acme · Everyone' })));
+  expect(send).not.toHaveBeenCalled();
+  expect(unsentCount()).toBe(1);
+  expect(toast).toHaveBeenCalledWith('Will be sent when you’re back online');
+  expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'co' } });
+  clearOutbox();
 });
 
 it('from a conversation in Arabic: the Arabic text with the Latin name, then back', async () => {
