@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
+import { answerIdleRequests, onClientError } from './clientErrors';
 import { nestsDeeperThan, TOO_DEEP } from './json';
 import { servedAddress, withBackend } from './webPage';
 
@@ -127,7 +128,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     frameworkErrors: badAddress,
+    clientErrorHandler: onClientError,
   });
+  answerIdleRequests(app.server);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(

@@ -113,7 +113,8 @@ afterAll(async () => {
 const text = { contentType: 'text/plain' };
 const webp = { contentType: 'image/webp', upsert: true };
 const WEBP = Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ');
-const chatFolder = (channel: string, who: string) => `${f().main}/${channel}/${uid(who)}`;
+const chatFolder = (channel: string | undefined, who: string) =>
+  `${f().main}/${channel}/${uid(who)}`;
 const companyFile = () => `${chatFolder(f().channels.company, 'tech')}/kept.txt`;
 const elecFile = () => `${chatFolder(f().channels.ELEC, 'head')}/kept.txt`;
 const photoOf = (who: string) => `${f().main}/employees/${employee(who)}.webp`;
