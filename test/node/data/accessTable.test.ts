@@ -14,6 +14,8 @@ type Who =
   | 'head'
   | 'manager'
   | 'temp'
+  | 'multi'
+  | 'nostaff'
   | 'outsider'
   | 'anon'
   | 'ended'
@@ -31,6 +33,9 @@ const uid = (who: string) => f().users[account(who)]!;
 const employee = (who: string) => f().employees[account(who)]!;
 let techMessage = '';
 const PUSH_TOKEN = 'access-table-device-token';
+/** The direct channel of the technician and the head; the membership of a member without a record. */
+let direct = '';
+let nostaffMember = '';
 
 const tokenOf = async (client: SupabaseClient) =>
   (await client.auth.getSession()).data.session!.access_token;
@@ -56,22 +61,25 @@ async function endedToken(): Promise<string> {
 
 beforeAll(async () => {
   server = await startTestBackend();
-  const [tech, head, manager, temp, outsider, secondFactorDue, expiredPassword] = await Promise.all(
-    [
+  const [tech, head, manager, temp, multi, nostaff, outsider, secondFactorDue, expiredPassword] =
+    await Promise.all([
       signIn(server, account('tech')),
       signIn(server, account('head')),
       signIn(server, account('manager')),
       signIn(server, account('temp')),
+      signIn(server, account('multi')),
+      signIn(server, account('nostaff')),
       signIn(server, f().otherCompany.user),
       signIn(server, account('mfa')),
       signIn(server, account('expired')),
-    ],
-  );
+    ]);
   Object.assign(clients, {
     tech,
     head,
     manager,
     temp,
+    multi,
+    nostaff,
     tempPassword: temp,
     outsider,
     secondFactorDue,
@@ -86,12 +94,19 @@ beforeAll(async () => {
     p_body: 'to be deleted',
   });
   techMessage = sent.data!.id;
+  direct = (await call<string>(tech, 'chat_open_direct', { p_user: uid('head') })).data!;
+  const [membership] = await server.sql<{ id: string }>(
+    'select id from public.memberships where user_id = $1 and tenant_id = $2',
+    [uid('nostaff'), f().main],
+  );
+  nostaffMember = membership!.id;
   const stored = await Promise.all([
     tech.storage.from('chat').upload(companyFile(), Buffer.from('company'), text),
     head.storage.from('chat').upload(elecFile(), Buffer.from('elec'), text),
+    head.storage.from('chat').upload(directFile(), Buffer.from('direct'), text),
     manager.storage.from('photos').upload(photoOf('manager'), WEBP, webp),
   ]);
-  expect(stored.map((s) => s.error)).toEqual([null, null, null]);
+  expect(stored.map((s) => s.error)).toEqual([null, null, null, null]);
   await call(tech, 'push_device_register', {
     p_token: PUSH_TOKEN,
     p_platform: 'android',
@@ -117,7 +132,9 @@ const chatFolder = (channel: string | undefined, who: string) =>
   `${f().main}/${channel}/${uid(who)}`;
 const companyFile = () => `${chatFolder(f().channels.company, 'tech')}/kept.txt`;
 const elecFile = () => `${chatFolder(f().channels.ELEC, 'head')}/kept.txt`;
+const directFile = () => `${chatFolder(direct, 'head')}/kept.txt`;
 const photoOf = (who: string) => `${f().main}/employees/${employee(who)}.webp`;
+const memberPhoto = () => `${f().main}/members/${nostaffMember}.webp`;
 
 const rpc =
   (name: string, args: () => Record<string, unknown> = () => ({})): Attempt =>
@@ -239,12 +256,24 @@ const ATTEMPTS: Record<string, Attempt> = {
         .from('chat')
         .upload(`${chatFolder(f().channels.company, 'head')}/${who}.txt`, Buffer.from('x'), text),
     ),
-  'upload into the own folder of the Electrical channel': async (client, who) =>
+  "upload into the head's folder of the Electrical channel": async (client, who) =>
     ok(
       await client.storage
         .from('chat')
-        .upload(`${chatFolder(f().channels.ELEC, 'tech')}/${who}.txt`, Buffer.from('x'), text),
+        .upload(`${chatFolder(f().channels.ELEC, 'head')}/${who}.txt`, Buffer.from('x'), text),
     ),
+  "upload into the head's folder of a direct channel": async (client, who) =>
+    ok(
+      await client.storage
+        .from('chat')
+        .upload(`${chatFolder(direct, 'head')}/${who}.txt`, Buffer.from('x'), text),
+    ),
+  'download a direct channel file': async (client) =>
+    ok(await client.storage.from('chat').download(directFile())),
+  'sign a direct channel file': async (client) => {
+    const { data } = await client.storage.from('chat').createSignedUrls([directFile()], 60);
+    return data?.[0]?.signedUrl ? 'allowed' : 'refused';
+  },
   'download a company channel file': async (client) =>
     ok(await client.storage.from('chat').download(companyFile())),
   'download an Electrical channel file': async (client) =>
@@ -262,8 +291,15 @@ const ATTEMPTS: Record<string, Attempt> = {
     return (await objectKept('chat', companyFile())) ? 'refused' : 'allowed';
   },
   // Photos.
-  'upload the own photo': async (client) =>
+  "upload the technician's photo": async (client) =>
     ok(await client.storage.from('photos').upload(photoOf('tech'), WEBP, webp)),
+  'upload the photo of a member without a record': async (client) =>
+    ok(await client.storage.from('photos').upload(memberPhoto(), WEBP, webp)),
+  'photo_set of a member without a record': rpc('photo_set', () => ({
+    p_kind: 'members',
+    p_id: nostaffMember,
+    p_present: true,
+  })),
   "upload the manager's photo": async (client) =>
     ok(await client.storage.from('photos').upload(photoOf('manager'), WEBP, webp)),
   "sign the manager's photo": async (client) => {
@@ -291,7 +327,7 @@ const ATTEMPTS: Record<string, Attempt> = {
   'open a signed link': async () => opens(await signedLink(companyFile())),
   "open another object with a link's token": async () => {
     const link = new URL(await signedLink(companyFile()));
-    link.pathname = link.pathname.replace('/kept.txt', '/tech.txt');
+    link.pathname = `/storage/v1/object/sign/chat/${elecFile()}`;
     return opens(link.toString());
   },
   'open an expired signed link': async () => {
@@ -330,6 +366,7 @@ async function listenAll(): Promise<Set<string>> {
   const session = await signIn(server, account('tech'));
   feedClient = holding(await tokenOf(session));
   const clientOf = (who: Who) => (who === 'endedWhileJoined' ? feedClient! : clients[who]);
+  const subscribed = new Set<string>();
   const joins = LISTENERS.map(
     ([who, feed], index) =>
       new Promise<void>((resolve) => {
@@ -353,10 +390,15 @@ async function listenAll(): Promise<Set<string>> {
               if (work || row.channel_id === channel) got.add(`${who}:${feed}`);
             },
           )
-          .subscribe((status) => status !== 'CLOSED' && resolve());
+          .subscribe((status) => {
+            if (status === 'SUBSCRIBED') subscribed.add(`${who}:${feed}`);
+            if (status !== 'CLOSED') resolve();
+          });
       }),
   );
   await Promise.all(joins);
+  // Joined in full while its session lived: what it misses afterwards is the session's end.
+  expect(subscribed.has('endedWhileJoined:chatCompany')).toBe(true);
   expect((await session.auth.signOut({ scope: 'local' })).error).toBeNull();
   const [hvacWork] = await server.sql<{ id: string }>(
     `select id from public.work_orders where department_id = $1 order by number limit 1`,
@@ -397,7 +439,7 @@ const ROWS: Row[] = [
   ...rule('my_context', 'tech'),
   ...rule('my_password_status', 'temp', [], ['anon', 'ended']),
   ...rule('switch_tenant into the own company', 'tech', ['outsider']),
-  ...rule('switch_tenant into the other company', null, ['tech']),
+  ...rule('switch_tenant into the other company', 'multi', ['tech']),
   ...rule('duty_start', 'tech'),
   ...rule('duty_end', 'tech'),
   ...rule('chat_history of the company channel', 'tech', ['outsider']),
@@ -420,19 +462,24 @@ const ROWS: Row[] = [
   ),
   ...rule("rename the technician's profile", 'tech', ['outsider', 'head']),
   ...rule('upload into the own folder of the company channel', 'tech', ['outsider']),
-  ...rule("upload into the head's folder of the company channel", null, ['tech']),
-  ...rule('upload into the own folder of the Electrical channel', null, ['tech']),
+  ...rule("upload into the head's folder of the company channel", 'head', ['tech', 'outsider']),
+  ...rule("upload into the head's folder of the Electrical channel", 'head', ['tech', 'outsider']),
+  ...rule("upload into the head's folder of a direct channel", 'head', ['tech', 'manager']),
   ...rule('download a company channel file', 'head', ['outsider']),
   ...rule('download an Electrical channel file', 'head', ['tech', 'outsider']),
   ...rule('sign a company channel file', 'head', ['outsider']),
   ...rule('sign an Electrical channel file', 'head', ['tech', 'outsider']),
   ...rule('sign company channel files in a batch', 'head', ['outsider']),
+  ...rule('download a direct channel file', 'tech', ['manager', 'outsider']),
+  ...rule('sign a direct channel file', 'tech', ['manager', 'outsider']),
   ...rule('remove a company channel file', null, ['tech', 'head', 'outsider']),
-  ...rule('upload the own photo', 'tech', []),
-  ...rule("upload the manager's photo", null, ['tech', 'outsider']),
+  ...rule("upload the technician's photo", 'tech', ['head', 'outsider']),
+  ...rule('upload the photo of a member without a record', 'nostaff', ['tech', 'outsider']),
+  ...rule('photo_set of a member without a record', 'nostaff', ['tech', 'outsider']),
+  ...rule("upload the manager's photo", 'manager', ['tech', 'outsider']),
   ...rule("sign the manager's photo", 'tech', ['outsider']),
   ...rule("download the manager's photo", 'tech', ['outsider']),
-  ...rule("remove the manager's photo", null, ['tech', 'head', 'outsider']),
+  ...rule("remove the manager's photo", 'manager', ['tech', 'head', 'outsider']),
   ...rule('open the company logo', 'anon', [], []),
   ...rule('upload a company logo', null, ['manager', 'outsider']),
   ...rule('sign the company logo', null, ['manager', 'outsider']),
