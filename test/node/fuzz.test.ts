@@ -574,8 +574,10 @@ function realtimeHttpCase(rng: Rng): Case {
   };
 }
 
-function frameCase(rng: Rng): Case {
-  const ref = String(rng.int(1000));
+type Frame = { frame: string | Buffer; reply: string | null };
+
+/** One frame and the ref its reply must carry, if the protocol asks for one. */
+function oneFrame(rng: Rng, ref: string): Frame {
   const topic = rng.pick([
     'realtime:fuzz',
     'realtime:',
@@ -643,10 +645,9 @@ function frameCase(rng: Rng): Case {
     nested(rng),
     '\u0000\u0001',
   ];
-  const oversized = rng.chance(0.03);
   let frame: string | Buffer;
-  const replies: string[] = [];
-  if (oversized) {
+  let reply: string | null = null;
+  if (rng.chance(0.02)) {
     frame = JSON.stringify([ref, ref, topic, 'phx_join', { pad: 'x'.repeat(1024 * 1024 + 10) }]);
   } else if (rng.chance(0.06)) {
     frame = Buffer.from(Array.from({ length: rng.int(64) + 1 }, () => rng.int(256)));
@@ -659,15 +660,33 @@ function frameCase(rng: Rng): Case {
     // The client waits for a reply to everything with a ref but its token updates; the service
     // answers nothing on its own topic but heartbeats.
     const answered = messageTopic === 'phoenix' ? event === 'heartbeat' : event !== 'access_token';
-    if (answered) replies.push(messageRef);
+    if (answered) reply = messageRef;
   }
-  // Past the socket's message limit (1 MiB) the server closes with 1009, whatever the frame says.
-  const tooLarge = Buffer.byteLength(frame) > 1024 * 1024;
-  if (tooLarge) replies.length = 0;
-  const label = Buffer.isBuffer(frame)
-    ? `binary frame of ${frame.length} bytes`
-    : `frame ${frame.slice(0, 100)}`;
-  return { kind: 'realtime', label, frames: [frame], expectReplies: replies, oversized: tooLarge };
+  return { frame, reply };
+}
+
+/** A socket that sends one to four frames; each its own ref, so that every reply can be told. */
+function frameCase(rng: Rng): Case {
+  const frames: Frame[] = [];
+  let oversized = false;
+  for (let i = rng.int(4); i >= 0 && !oversized; i -= 1) {
+    const next = oneFrame(rng, `${frames.length + 1}${rng.int(1000)}`);
+    // Past the socket's message limit (1 MiB) the server closes with 1009: nothing more comes.
+    oversized = Buffer.byteLength(next.frame) > 1024 * 1024;
+    frames.push(next);
+  }
+  const label = frames
+    .map(({ frame }) =>
+      Buffer.isBuffer(frame) ? `binary frame of ${frame.length} bytes` : frame.slice(0, 60),
+    )
+    .join(' + ');
+  return {
+    kind: 'realtime',
+    label: `frames ${label}`,
+    frames: frames.map((f) => f.frame),
+    expectReplies: oversized ? [] : frames.flatMap((f) => (f.reply ? [f.reply] : [])),
+    oversized,
+  };
 }
 
 function webCase(rng: Rng): Case {
