@@ -199,6 +199,20 @@ const ATTEMPTS: Record<string, Attempt> = {
     p_channel: f().channels.ELEC,
     p_body: 'hello',
   })),
+  // An attachment names a file of the sender's own folder of that very channel.
+  "chat_send with the technician's company file attached": rpc('chat_send', () => ({
+    p_channel: f().channels.company,
+    p_attachment_path: companyFile(),
+    p_attachment_name: 'kept.txt',
+  })),
+  "chat_send to the company channel with the head's Electrical file attached": rpc(
+    'chat_send',
+    () => ({
+      p_channel: f().channels.company,
+      p_attachment_path: elecFile(),
+      p_attachment_name: 'kept.txt',
+    }),
+  ),
   'chat_mark_read of the company channel': rpc('chat_mark_read', () => ({
     p_channel: f().channels.company,
   })),
@@ -446,6 +460,11 @@ const ROWS: Row[] = [
   ...rule('chat_history of the Electrical channel', 'head', ['tech']),
   ...rule('chat_send to the company channel', 'tech', ['outsider']),
   ...rule('chat_send to the Electrical channel', 'head', ['tech']),
+  ...rule("chat_send with the technician's company file attached", 'tech', ['head', 'outsider']),
+  ...rule("chat_send to the company channel with the head's Electrical file attached", null, [
+    'head',
+    'tech',
+  ]),
   ...rule('chat_mark_read of the company channel', 'tech', ['outsider']),
   ...rule("chat_delete of the technician's message", 'tech', ['outsider', 'head']),
   ...rule('chat_open_direct with the head', 'tech', ['outsider']),
