@@ -32,6 +32,7 @@ const f = () => server.fixture;
 const uid = (who: string) => f().users[account(who)]!;
 const employee = (who: string) => f().employees[account(who)]!;
 let techMessage = '';
+let deletedMessage = '';
 const PUSH_TOKEN = 'access-table-device-token';
 /** The direct channel of the technician and the head; the membership of a member without a record. */
 let direct = '';
@@ -94,6 +95,12 @@ beforeAll(async () => {
     p_body: 'to be deleted',
   });
   techMessage = sent.data!.id;
+  const gone = await call<{ id: string }>(tech, 'chat_send', {
+    p_channel: f().channels.company,
+    p_body: 'deleted at once',
+  });
+  deletedMessage = gone.data!.id;
+  expect((await call(tech, 'chat_delete', { p_message: deletedMessage })).code).toBeNull();
   direct = (await call<string>(tech, 'chat_open_direct', { p_user: uid('head') })).data!;
   const [membership] = await server.sql<{ id: string }>(
     'select id from public.memberships where user_id = $1 and tenant_id = $2',
@@ -256,6 +263,24 @@ const ATTEMPTS: Record<string, Attempt> = {
       [uid('tech')],
     );
     return row?.display_name === name ? 'allowed' : 'refused';
+  },
+  // Other tables by the same route: only what the app's procedures would have made of them.
+  'restore a deleted message by a direct update': async (client) => {
+    await client.from('chat_messages').update({ deleted: false }).eq('id', deletedMessage);
+    const [row] = await server.sql<{ deleted: boolean }>(
+      'select deleted from public.chat_messages where id = $1',
+      [deletedMessage],
+    );
+    return row?.deleted ? 'refused' : 'allowed';
+  },
+  "stamp the head's photo by a direct update": async (client) => {
+    const stamp = new Date(Date.UTC(2001, 0, 1)).toISOString();
+    await client.from('employees').update({ photo_at: stamp }).eq('id', employee('head'));
+    const [row] = await server.sql<{ same: boolean }>(
+      'select photo_at = $2::timestamptz as same from public.employees where id = $1',
+      [employee('head'), stamp],
+    );
+    return row?.same ? 'allowed' : 'refused';
   },
   // Chat files.
   'upload into the own folder of the company channel': async (client, who) =>
@@ -480,6 +505,8 @@ const ROWS: Row[] = [
     [...GATE],
   ),
   ...rule("rename the technician's profile", 'tech', ['outsider', 'head']),
+  ...rule('restore a deleted message by a direct update', null, ['tech', 'outsider']),
+  ...rule("stamp the head's photo by a direct update", 'head', ['tech', 'manager', 'outsider']),
   ...rule('upload into the own folder of the company channel', 'tech', ['outsider']),
   ...rule("upload into the head's folder of the company channel", 'head', ['tech', 'outsider']),
   ...rule("upload into the head's folder of the Electrical channel", 'head', ['tech', 'outsider']),
