@@ -161,7 +161,9 @@ export class RealtimeServer {
     ws.on('close', () => {
       for (const topic of [...channels.keys()]) drop(topic);
     });
-    ws.on('error', () => ws.terminate());
+    // The socket library has begun the close (1009 for a frame past the limit, 1002 for a broken
+    // one); cut at once, the client would only see 1006. Stragglers are cut shortly after.
+    ws.on('error', () => setTimeout(() => ws.terminate(), 1000).unref());
   }
 
   private join(

@@ -172,3 +172,27 @@ describe('a refused realtime upgrade', () => {
     expect(text).toContain(shape);
   });
 });
+
+test('a realtime frame past the limit is refused with 1009, not cut', async () => {
+  const server = await startServer();
+  try {
+    const url = `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.key}&vsn=2.0.0`;
+    const frame = JSON.stringify(['1', '1', 'realtime:x', 'phx_join', { pad: 'x'.repeat(1.1e6) }]);
+    const codes = await Promise.all(
+      Array.from(
+        { length: 8 },
+        () =>
+          new Promise<number>((resolve) => {
+            const ws = new WebSocket(url);
+            ws.on('open', () => ws.send(frame));
+            ws.on('error', () => undefined);
+            ws.on('close', (code) => resolve(code));
+          }),
+      ),
+    );
+    expect(codes).toEqual(Array(8).fill(1009));
+  } finally {
+    await server.stop();
+    removeDir(server.dataDir);
+  }
+});

@@ -452,13 +452,26 @@ function tableCase(rng: Rng): Case {
   return http('table', rng, verb, `/rest/v1/${table}?${filter}`, body, extra);
 }
 
+/** The key the server signs its links with, and an object that is there to be linked. */
+const LINK_KEY = createHmac('sha256', JWT_SECRET).update('storage-links').digest('base64url');
+const existing = () => ({ bucket: 'branding', name: `${server.fixture.main}/logo.png` });
+
 function storageCase(rng: Rng): Case {
-  const bucket = rng.pick(BUCKETS);
-  const name = objectPath(rng);
+  const real = rng.chance(0.2) ? existing() : null;
+  const bucket = real?.bucket ?? rng.pick(BUCKETS);
+  const name = real?.name ?? objectPath(rng);
+  const signedFor = rng.chance(0.8) ? `${bucket}/${name}` : `${bucket}/${objectPath(rng)}`;
+  const download = rng.pick([
+    '',
+    '&download=%00',
+    '&download=a%0d%0aX-Injected:%201',
+    '&download=',
+  ]);
   const token = rng.pick([
-    jwt({ url: `${bucket}/${name}`, iat: now(), exp: now() + 60 }),
+    jwt({ url: signedFor, iat: now(), exp: now() + 60 }, undefined, LINK_KEY),
+    jwt({ url: signedFor, iat: now(), exp: now() + 60 }),
     `${b64({ alg: 'none' })}.${b64({ url: `${bucket}/${name}`, exp: now() + 60 })}.`,
-    jwt({ url: `${bucket}/${name}`, iat: now() - 100, exp: now() - 50 }),
+    jwt({ url: signedFor, iat: now() - 100, exp: now() - 50 }, undefined, LINK_KEY),
     'x',
     '',
   ]);
@@ -527,7 +540,7 @@ function storageCase(rng: Rng): Case {
         'storage',
         rng,
         'GET',
-        `/storage/v1/object/sign/${bucket}/${name}?token=${encodeURIComponent(token)}${rng.chance(0.3) ? '&download=%00' : ''}`,
+        `/storage/v1/object/sign/${bucket}/${name}?token=${encodeURIComponent(token)}${download}`,
         { label: 'signed link' },
       );
     case 5:
@@ -535,7 +548,7 @@ function storageCase(rng: Rng): Case {
         'storage',
         rng,
         rng.pick(['GET', 'HEAD']),
-        `/storage/v1/object/public/${bucket}/${name}`,
+        `/storage/v1/object/public/${bucket}/${name}${download.replace('&', '?')}`,
         { label: 'public link' },
       );
     default:
@@ -788,6 +801,7 @@ async function runHttp(c: Extract<Case, { http: RawRequest }>): Promise<Verdict>
     problem,
   });
   if (answer.status === 0) return verdict(`no answer within ${limit} ms`);
+  if ('x-injected' in answer.headers) return verdict('a header injected through the address');
   if (answer.status >= 500)
     return verdict(`a server error ${answer.status}: ${answer.body.toString().slice(0, 120)}`);
   if (answer.status === 101) return verdict(null);
