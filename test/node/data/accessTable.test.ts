@@ -381,15 +381,19 @@ const ATTEMPTS: Record<string, Attempt> = {
     link.searchParams.set('token', `${header}.${payload}.`);
     return opens(link.toString());
   },
-  // Realtime feeds: each listener joins, then one change of each kind is made.
-  'chat feed: a company channel message': async (_c, who) => heard(who, 'chatCompany'),
-  'chat feed: an Electrical channel message': async (_c, who) => heard(who, 'chatElec'),
-  'work-order feed of Electrical': async (_c, who) => heard(who, 'workElec'),
-  'work-order feed of HVAC': async (_c, who) => heard(who, 'workHvac'),
 };
 
 // Realtime: every listener joins at once, then each change is made once.
 type Feed = 'chatCompany' | 'chatElec' | 'workElec' | 'workHvac';
+const FEEDS: Record<string, Feed> = {
+  'chat feed: a company channel message': 'chatCompany',
+  'chat feed: an Electrical channel message': 'chatElec',
+  'work-order feed of Electrical': 'workElec',
+  'work-order feed of HVAC': 'workHvac',
+};
+for (const [what, feed] of Object.entries(FEEDS)) {
+  ATTEMPTS[what] = async (_client, who) => heard(who, feed);
+}
 const LISTENERS: [Who, Feed][] = [];
 let feedClient: SupabaseClient | undefined;
 let feedsHeard: Promise<Set<string>> | undefined;
@@ -540,15 +544,7 @@ const ROWS: Row[] = [
 ];
 
 for (const { who, what } of ROWS) {
-  const feed = /^chat feed: a company/.test(what)
-    ? 'chatCompany'
-    : /^chat feed: an Electrical/.test(what)
-      ? 'chatElec'
-      : /^work-order feed of Electrical/.test(what)
-        ? 'workElec'
-        : /^work-order feed of HVAC/.test(what)
-          ? 'workHvac'
-          : null;
+  const feed = FEEDS[what];
   if (feed) LISTENERS.push([who, feed]);
 }
 
