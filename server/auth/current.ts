@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { DbTx } from '../db';
 import { authError, AuthCode } from '../errors';
-import { bearerOf, callerFromToken, type Caller } from '../http/caller';
+import { bearerOf, callerFromToken, UUID, type Caller } from '../http/caller';
 import type { Context } from '../http/context';
 import { sessionById, type SessionRow } from './sessions';
 
@@ -22,11 +22,19 @@ export async function requireSession(
     throw authError(403, AuthCode.badJwt, `invalid JWT: ${detail}`);
   }
   const { caller } = result;
-  if (caller.role !== 'authenticated' || !caller.userId || !caller.sessionId) {
+  // Ids that are no UUID name no session; the lookup below would fail on them instead.
+  const { userId, sessionId } = caller;
+  if (
+    caller.role !== 'authenticated' ||
+    !userId ||
+    !sessionId ||
+    !UUID.test(userId) ||
+    !UUID.test(sessionId)
+  ) {
     throw authError(403, AuthCode.badJwt, 'invalid JWT: not a user session');
   }
-  const session = await sessionById(tx, caller.sessionId);
-  if (!session || session.revoked || session.user_id !== caller.userId) {
+  const session = await sessionById(tx, sessionId);
+  if (!session || session.revoked || session.user_id !== userId) {
     throw authError(
       403,
       AuthCode.sessionNotFound,

@@ -15,6 +15,7 @@ import Fastify, {
 
 import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
 import { registerCompression } from './compress';
+import { answerIdleRequests, onClientError } from './clientErrors';
 import { nestsDeeperThan, TOO_DEEP } from './json';
 import { cacheControlFor, WebFiles, WORKER_PATH } from './webFiles';
 import { servedAddress, withBackend } from './webPage';
@@ -129,7 +130,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     frameworkErrors: badAddress,
+    clientErrorHandler: onClientError,
   });
+  answerIdleRequests(app.server);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(

@@ -30,7 +30,7 @@ export const ANON: Caller = {
 };
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export type TokenResult =
   { ok: true; caller: Caller } | { ok: false; reason: 'invalid' | 'expired' };

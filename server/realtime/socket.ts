@@ -1,11 +1,12 @@
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { errorFor, serviceOf } from '../errors';
+import { apikeyRefusal, pathOf } from '../http/app';
 import { callerFromToken } from '../http/caller';
 import type { Context } from '../http/context';
-import { apikeyRefusal, pathOf } from '../http/app';
 import { nestsDeeperThan } from '../http/json';
 import { bindingReply, parseBindings, type Channel } from './channel';
 import type { Hub } from './hub';
@@ -39,6 +40,15 @@ function decode(raw: string): Frame | null {
   }
 }
 
+/** Ends an upgrade that is refused, with a JSON body as every other answer of the server. */
+function refuseUpgrade(socket: Duplex, status: number, body: Record<string, unknown>): void {
+  const text = JSON.stringify(body);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  );
+}
+
 function encode(
   joinRef: string | null,
   ref: string | null,
@@ -70,6 +80,12 @@ export class RealtimeServer {
     private readonly log: (line: string) => void,
   ) {
     this.wss.on('connection', (ws) => this.connection(ws));
+    // A handshake the socket library refuses (a missing key, an unknown version) is answered here.
+    this.wss.on('wsClientError', (error: Error, socket: Duplex) => {
+      const status = /method/i.test(error.message) ? 405 : 400;
+      refuseUpgrade(socket, status, errorFor('realtime', status, error.message).body);
+      this.log(`GET /realtime/v1/websocket ${status}`);
+    });
   }
 
   /** Takes over upgrade requests for the realtime path; refuses a missing or wrong key. */
@@ -82,16 +98,14 @@ export class RealtimeServer {
     const done = (status: number) =>
       this.log(`GET ${urlPath} ${status} ${(Date.now() - started).toFixed(1)}ms`);
     if (urlPath !== '/realtime/v1/websocket') {
-      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+      const message = `No route for ${request.method ?? 'GET'} ${urlPath}`;
+      refuseUpgrade(socket, 404, errorFor(serviceOf(urlPath), 404, message).body);
       return done(404);
     }
     const query = new URLSearchParams(target.slice(urlPath.length + 1));
     const refusal = apikeyRefusal(query.get('apikey') ?? undefined, this.ctx.publicKey);
     if (refusal) {
-      const body = JSON.stringify(refusal.body);
-      socket.end(
-        `HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      );
+      refuseUpgrade(socket, 401, refusal.body);
       return done(401);
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
@@ -147,7 +161,9 @@ export class RealtimeServer {
     ws.on('close', () => {
       for (const topic of [...channels.keys()]) drop(topic);
     });
-    ws.on('error', () => ws.terminate());
+    // The socket library has begun the close (1009 for a frame past the limit, 1002 for a broken
+    // one); cut at once, the client would only see 1006. Stragglers are cut shortly after.
+    ws.on('error', () => setTimeout(() => ws.terminate(), 1000).unref());
   }
 
   private join(

@@ -249,6 +249,30 @@ describe.each(KINDS)('on %s', (kind) => {
       ]).then((responses) => responses.map((response) => response.status));
       expect(statuses).toEqual(accepted ? [200, 404, 200] : [401, 401, 403]);
     });
+
+    test.each([
+      ['session id', { session_id: 'nope' }],
+      ['subject', { sub: "x' or '1'='1" }],
+    ])('with a %s that is no UUID: the auth routes answer a bad JWT', async (_case, change) => {
+      const supabase = await signedIn(server, 'alice');
+      const real = claimsOf((await supabase.auth.getSession()).data.session!.access_token);
+      const headers = {
+        apikey: server.key,
+        authorization: `Bearer ${signJwt({ ...real, ...change }, SECRET)}`,
+        'content-type': 'application/json',
+      };
+      const answers = await Promise.all(
+        [
+          ['GET', '/auth/v1/user'],
+          ['POST', '/auth/v1/logout?scope=local'],
+          ['POST', '/auth/v1/factors/f5555555-5555-4555-8555-555555555555/challenge'],
+        ].map(async ([method, path]) => {
+          const response = await fetch(`${server.url}${path}`, { method, headers });
+          return [response.status, ((await response.json()) as { code: string }).code];
+        }),
+      );
+      expect(answers).toEqual(Array(3).fill([403, 'bad_jwt']));
+    });
   });
 
   describe('TOTP second factor', () => {

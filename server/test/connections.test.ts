@@ -109,6 +109,21 @@ describe('timeouts', () => {
     expect((await exchange(server, act, 6000)).closed).toBe(true);
   });
 
+  // Each service's own error shape, so that the client reads the code it branches on.
+  test.each([
+    ['a procedure call', '/rest/v1/rpc/ping', '{"code":"PGRST100","message"'],
+    ['a sign-in', '/auth/v1/token?grant_type=password', '{"code":"validation_failed"'],
+    ['an upload', '/storage/v1/object/docs/A/late.bin', '{"statusCode":"408"'],
+  ])('answer %s whose declared body never comes with a 408', async (_case, target, shape) => {
+    const { text } = await exchange(
+      server,
+      (socket) => socket.write(head(server, target, { ...json, 'content-length': 10 }) + '{'),
+      6000,
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(text).toContain(shape);
+  });
+
   test('leave a realtime socket to its heartbeat', async () => {
     const alice = await signedIn(server, 'alice');
     const token = (await alice.auth.getSession()).data.session!.access_token;
@@ -126,4 +141,58 @@ describe('timeouts', () => {
     expect(frames.some((frame) => frame.startsWith('[null,"2","phoenix","phx_reply"'))).toBe(true);
     ws.close();
   });
+});
+
+describe('a refused realtime upgrade', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+
+  const upgrade = (target: string, key: string) =>
+    `GET ${target} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+    `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`;
+  const KEY = 'dGhlIHNhbXBsZSBub25jZQ==';
+
+  test.each([
+    ['another path', '/rest/v1/rpc/ping?apikey=K', KEY, 404, '{"code":"PGRST125"'],
+    ['a wrong key', '/realtime/v1/websocket?apikey=wrong', KEY, 401, '"message":"Invalid API key"'],
+    ['a malformed handshake', '/realtime/v1/websocket?apikey=K', 'short', 400, '{"error":'],
+  ])('is answered in JSON for %s', async (_case, target, key, status, shape) => {
+    const { text } = await exchange(
+      server,
+      (socket) => socket.write(upgrade(target.replace('=K', `=${server.key}`), key)),
+      5000,
+    );
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(text).toContain(shape);
+  });
+});
+
+test('a realtime frame past the limit is refused with 1009, not cut', async () => {
+  const server = await startServer();
+  try {
+    const url = `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.key}&vsn=2.0.0`;
+    const frame = JSON.stringify(['1', '1', 'realtime:x', 'phx_join', { pad: 'x'.repeat(1.1e6) }]);
+    const codes = await Promise.all(
+      Array.from(
+        { length: 8 },
+        () =>
+          new Promise<number>((resolve) => {
+            const ws = new WebSocket(url);
+            ws.on('open', () => ws.send(frame));
+            ws.on('error', () => undefined);
+            ws.on('close', (code) => resolve(code));
+          }),
+      ),
+    );
+    expect(codes).toEqual(Array(8).fill(1009));
+  } finally {
+    await server.stop();
+    removeDir(server.dataDir);
+  }
 });

@@ -51,6 +51,8 @@ export type TestBackendOptions = {
   webDir?: string;
   /** PostgreSQL to use instead of the embedded database. */
   databaseUrl?: string;
+  /** Settings for the backend's process (time limits, a known signing secret). */
+  env?: Record<string, string>;
 };
 
 // A loaded machine can make the graceful stop slow; the data folder is a throwaway.
@@ -60,14 +62,15 @@ type Answer = { id: number; rows?: unknown[]; error?: string };
 
 /** A freshly seeded backend in a child process, on a free port with a fresh data folder. */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const { env, ...rest } = options;
   const child = spawn(
     process.execPath,
     [
       path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
       path.join(__dirname, 'serveSeeded.ts'),
-      JSON.stringify(options),
+      JSON.stringify(rest),
     ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const lines = createInterface({ input: child.stdout });
