@@ -10,6 +10,7 @@ import { Client } from 'pg';
 
 import { startBackend, type Db } from '../server/index';
 import { generate, SCALE } from './data-generate';
+import { result } from './result';
 
 type Ids = Awaited<ReturnType<typeof generate>>;
 const RUNS = 40;
@@ -131,15 +132,31 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
       );
     const largest = sizes.indexOf(Math.max(...sizes));
     const [largestName, largestSql] = calls(ids)[largest] ?? [];
+    let stored: number | undefined;
     if (largestName && largestSql) {
       try {
         const [p50, p95] = await transferFloor(backend.db, ids, largestSql);
+        stored = p95;
         console.log(
           `reading the ${largestName} answer stored, without the procedure: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
         );
       } catch (error) {
         console.log(`floor unavailable: ${error instanceof Error ? error.message : String(error)}`);
       }
+    }
+    for (const [name, , p95] of results) {
+      // The largest answer is read against reading it back stored; the rest against a flat aim.
+      const floored = name === largestName && stored !== undefined;
+      result({
+        figure: `${label} ${name} p95`,
+        value: p95,
+        unit: 'ms',
+        ...(floored
+          ? { floor: stored, aim: '≤ 1.5× floor' }
+          : label === 'PostgreSQL'
+            ? { aim: '≤ 10 ms' }
+            : {}),
+      });
     }
     const before = await seqScans(backend.db);
     for (const [, sql] of calls(ids)) await timeAsCaller(backend.db, ids, sql);
