@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Asset } from 'expo-asset';
-import { FontDisplay, loadAsync } from 'expo-font';
+import { FontDisplay } from 'expo-font';
 
 // The browser fetches the faces itself from these rules; text is drawn at once in the fallback
 // font and swaps when a face arrives, so nothing waits for fonts.
@@ -30,15 +30,15 @@ function declareFaces(): void {
 
 declareFaces();
 
-// The icon font (390 KB) is declared with `swap` and asked for at start-up, beside the first
-// screen's own loading, rather than when the first icon mounts; the icons share this load, and
-// ask again themselves should it fail.
-function loadIcons(): void {
-  if (typeof document === 'undefined') return;
+// The icon font (390 KB) is fetched when the first icon mounts, as before, but declared with
+// `swap`: every icon asks expo-font for the family's source held in `Ionicons.font`, so that
+// source carries the display rule.
+function iconsSwap(): void {
+  const font = Ionicons.font as Record<string, unknown>;
   const family = Ionicons.getFontFamily();
-  const uri = Ionicons.font[family];
-  if (uri === undefined) return;
-  loadAsync({ [family]: { uri, display: FontDisplay.SWAP } }).catch(() => undefined);
+  const source = font[family];
+  if (typeof source === 'number' || typeof source === 'string')
+    font[family] = { uri: source, display: FontDisplay.SWAP };
 }
 
-loadIcons();
+iconsSwap();
