@@ -30,15 +30,14 @@ function declareFaces(): void {
 
 declareFaces();
 
-// The icon font (390 KB) is fetched when the first icon mounts, as before, but declared with
-// `swap`: every icon asks expo-font for the family's source held in `Ionicons.font`, so that
-// source carries the display rule.
-function iconsSwap(): void {
+// Icons draw from Ionicons cut down to the glyphs the app names (`npm run icons` makes it: 43 KB
+// against 390 KB), fetched when the first icon mounts and declared with `swap`. Every icon asks
+// expo-font for the source held in `Ionicons.font`, so the source is replaced there.
+const ICONS = require('../../assets/fonts/Ionicons-app.ttf');
+
+function iconsFromSubset(): void {
   const font = Ionicons.font as Record<string, unknown>;
-  const family = Ionicons.getFontFamily();
-  const source = font[family];
-  if (typeof source === 'number' || typeof source === 'string')
-    font[family] = { uri: source, display: FontDisplay.SWAP };
+  font[Ionicons.getFontFamily()] = { uri: ICONS, display: FontDisplay.SWAP };
 }
 
-iconsSwap();
+iconsFromSubset();
