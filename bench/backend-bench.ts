@@ -12,6 +12,7 @@ import {
   type UserName,
 } from '../server/test/harness';
 import { postgresUnavailable, startCluster } from '../server/test/pg';
+import { result } from './result';
 
 const CALLS = 1000;
 const CLIENTS = 200;
@@ -26,6 +27,7 @@ function report(label: string, samples: number[]): void {
   const p50 = percentile(sorted, 50).toFixed(2);
   const p95 = percentile(sorted, 95).toFixed(2);
   console.log(`${label}: p50 ${p50} ms, p95 ${p95} ms (n=${samples.length})`);
+  result({ figure: `${label} p95`, value: percentile(sorted, 95), unit: 'ms' });
 }
 
 async function trivialCalls(supabase: SupabaseClient): Promise<number[]> {

@@ -11,6 +11,7 @@ import { startTestBackend } from '../test/support/backend';
 import { answer, signIn } from '../test/support/clients';
 import type { Channel } from '../src/core/records';
 import en from '../src/i18n/messages/en';
+import { result } from './result';
 
 const A = 'manager@pellora.test';
 const B = 'tech@pellora.test';
@@ -123,6 +124,8 @@ async function main() {
       `  floor: p50 ${f50.toFixed(0)} ms   p95 ${f95.toFixed(0)} ms  (${floorTimes.length} runs: chat_send + realtime + chat_history)`,
     );
     console.log(`  ratio: p95 app / p95 floor = ${(p95 / f95).toFixed(2)} (aim ≤ 2)`);
+    result({ figure: 'chat delivery p50', value: p50, unit: 'ms', floor: f50 });
+    result({ figure: 'chat delivery p95', value: p95, unit: 'ms', floor: f95, aim: '≤ 2× floor' });
   } finally {
     await browser.close();
     await backend.close();

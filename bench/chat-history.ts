@@ -8,6 +8,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
 import { startTestBackend } from '../test/support/backend';
 import en from '../src/i18n/messages/en';
+import { result } from './result';
 
 const READER = 'tech@pellora.test';
 const WRITER = 'manager@pellora.test';
@@ -77,6 +78,22 @@ async function main() {
       `  ${PAGES} older pages by scrolling: ${total.toFixed(0)} ms in all, slowest ${Math.max(...pageTimes).toFixed(0)} ms`,
     );
     console.log(`  blank cells seen in view: ${blanks}`);
+    result({
+      figure: `chat: ${MESSAGES}-message conversation to first page`,
+      value: opened,
+      unit: 'ms',
+    });
+    result({
+      figure: 'chat: slowest older page by scrolling',
+      value: Math.max(...pageTimes),
+      unit: 'ms',
+    });
+    result({
+      figure: 'chat: blank cells seen scrolling back',
+      value: blanks,
+      unit: 'cells',
+      aim: '0',
+    });
   } finally {
     await browser.close();
     await backend.close();

@@ -11,6 +11,7 @@ import { Client } from 'pg';
 
 import { startBackend, type Db } from '../server/index';
 import { generate, SCALE } from './data-generate';
+import { result } from './result';
 
 type Ids = Awaited<ReturnType<typeof generate>>;
 const RUNS = 40;
@@ -214,10 +215,12 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
       );
     const largest = sizes.indexOf(Math.max(...sizes));
     const [largestName, largestSql] = calls(ids, point)[largest] ?? [];
+    let stored: number | undefined;
     if (largestName && largestSql) {
       try {
         const [p50, p95] = await transferFloor(backend.db, ids, largestSql);
         const own = results[largest]?.[2] ?? NaN;
+        stored = p95;
         console.log(
           `reading the ${largestName} answer stored, without the procedure: p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; ` +
             `the procedure's p95 is ${(own / p95).toFixed(2)}× that (aim ≤ 1.5×)`,
@@ -227,6 +230,20 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
       }
     }
     await steadyState(backend.db, ids);
+    for (const [name, , p95] of results) {
+      // The largest answer is read against reading it back stored; the rest against a flat aim.
+      const floored = name === largestName && stored !== undefined;
+      result({
+        figure: `${label} ${name} p95`,
+        value: p95,
+        unit: 'ms',
+        ...(floored
+          ? { floor: stored, aim: '≤ 1.5× floor' }
+          : label === 'PostgreSQL'
+            ? { aim: '≤ 10 ms' }
+            : {}),
+      });
+    }
     const before = await seqScans(backend.db);
     for (const [, sql] of calls(ids, point)) await timeAsCaller(backend.db, ids, sql);
     await new Promise((resolve) => setTimeout(resolve, 700));

@@ -15,6 +15,7 @@ import en from '../src/i18n/messages/en';
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../e2e/support/webBuild';
 import { generate, SCALE } from './data-generate';
+import { result } from './result';
 
 const PASSWORD = 'Bench-Team-2026';
 const EMAIL = 'user1@bench.test';
@@ -248,6 +249,25 @@ async function main() {
     console.log(
       `scroll top to bottom   ${Math.round(scroll.height)} px at ${SCROLL_STEP} px a frame in ${f(scroll.seconds)} s (${scroll.frames} frames): blank rows ${f(scroll.blankRows)} on ${scroll.blankFrames} frames (row pitch ${Math.round(scroll.pitch)} px; aim 0)`,
     );
+    result({
+      figure: 'team: filter + list commit p95',
+      value: pct(work, 0.95),
+      unit: 'ms',
+      aim: '≤ 16 ms',
+    });
+    result({
+      figure: 'team: keystroke to paint p95',
+      value: pct(toPaint, 0.95),
+      unit: 'ms',
+      aim: '≤ 50 ms',
+    });
+    result({ figure: 'team: JS heap after scrolling', value: scrolled.usedMb, unit: 'MB' });
+    result({
+      figure: 'team: blank rows scrolling',
+      value: scroll.blankRows,
+      unit: 'rows',
+      aim: '0',
+    });
   } finally {
     await browser.close();
     await backend.close();

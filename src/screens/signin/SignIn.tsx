@@ -10,7 +10,7 @@ import { Button, colors, Field, Icon, Notice, s, useKeyboardHeight } from '@/ui'
 
 import { useEntrance } from './useEntrance';
 
-const logo = require('../../../assets/images/logo.png');
+const logo = require('../../../assets/images/logo.webp');
 
 // The product's name is a mark, not a text: it reads the same in every language.
 const APP_NAME = 'Pellora Team';
