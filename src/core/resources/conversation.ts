@@ -131,8 +131,9 @@ export function useConversation(channel: string) {
 
   useEffect(() => {
     void loadNewest();
+    // A feed restored after a cut may have missed this channel's messages: `null` says so.
     const stopListening = onMessage((id) => {
-      if (id === channel) void loadNewest();
+      if (id === channel || id === null) void loadNewest();
     });
     // Back in the foreground the screen catches up on what came while it was away, and reads it.
     const stopActive = onAppActiveChange((active) => {

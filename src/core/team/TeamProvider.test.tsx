@@ -344,8 +344,8 @@ describe('the live chat feed', () => {
   it('tells listeners in order, keeps a listener added twice once, and lets them go', async () => {
     await mount();
     const heard: string[] = [];
-    const first = (id: string) => heard.push(`first ${id}`);
-    const second = (id: string) => heard.push(`second ${id}`);
+    const first = (id: string | null) => heard.push(`first ${id}`);
+    const second = (id: string | null) => heard.push(`second ${id}`);
     const stopFirst = team.onMessage(first);
     team.onMessage(first);
     const stopSecond = team.onMessage(second);
@@ -355,6 +355,32 @@ describe('the live chat feed', () => {
     await arrive({ channel_id: 'c-dept', sender_id: 'me', body: 'y' });
     expect(heard).toEqual(['first c-dept', 'second c-dept', 'second c-dept']);
     stopSecond();
+  });
+
+  it('catches up after a cut: one reload at a time, and the listeners hear it', async () => {
+    await mount();
+    const listener = jest.fn();
+    team.onMessage(listener);
+    const status = (value: string) =>
+      act(async () => live()[0]?.subscribe.mock.calls[0]?.[0](value));
+    await status('SUBSCRIBED');
+    jest.mocked(fetchDirectory).mockClear();
+    let answer: (list: Person[]) => void = () => undefined;
+    jest
+      .mocked(fetchDirectory)
+      .mockReturnValueOnce(new Promise<Person[]>((resolve) => (answer = resolve)));
+    jest.mocked(fetchChannels).mockResolvedValue([channel('c-new', 'department', 'New', 4)]);
+    await status('CHANNEL_ERROR');
+    await status('SUBSCRIBED');
+    expect(listener).toHaveBeenCalledWith(null);
+    // More rejoins during the reload ask for a single one after it.
+    await status('SUBSCRIBED');
+    await status('SUBSCRIBED');
+    expect(fetchDirectory).toHaveBeenCalledTimes(1);
+    await act(async () => answer(people));
+    expect(fetchDirectory).toHaveBeenCalledTimes(2);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(team.unread).toBe(4);
   });
 
   it('refreshes the channel list for every row, even one without a channel', async () => {

@@ -176,11 +176,31 @@ function createTeam(): Team {
         if (active) void refresh();
       });
       const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
+      // A feed restored after a cut missed what came meanwhile: reload the lists, and tell the
+      // listeners (an open conversation) to load again. Rejoins that arrive during a catch-up
+      // ask for one more after it, not one each.
+      let catching: Promise<void> | null = null;
+      let again = false;
+      const catchUp = () => {
+        if (mine !== run) return;
+        if (catching) {
+          again = true;
+          return;
+        }
+        [...listeners].forEach((listener) => listener(null));
+        catching = refresh().finally(() => {
+          catching = null;
+          if (!again) return;
+          again = false;
+          catchUp();
+        });
+      };
       const stopFeed = subscribe<InsertedChatRow>(
         { name: `team-chat-${tenantId}`, table: 'chat_messages', events: ['INSERT'] },
         (change) => {
           if (change.eventType === 'INSERT') onRow(change.new);
         },
+        { onReconnect: catchUp },
       );
       return () => {
         stopAppState();
