@@ -19,6 +19,8 @@ export interface Channel {
   bindings: Binding[];
   /** Null while the channel's token is expired or invalid: nothing is delivered then. */
   caller: Caller | null;
+  /** Joined with `config.private`: it hears its topic's private broadcasts, authorized at join. */
+  private: boolean;
   send(frame: string): void;
 }
 
