@@ -146,11 +146,7 @@ describe('the live page', () => {
     expect(screen.getByText(/Corrective/)).toBeTruthy();
     expect(screen.getByText('Nothing else waiting for today.')).toBeTruthy();
     expect(subscribe).toHaveBeenCalledWith(
-      expect.objectContaining({
-        name: 'live-d1',
-        table: 'work_orders',
-        filter: 'department_id=eq.d1',
-      }),
+      expect.objectContaining({ topic: 'live:d1' }),
       expect.any(Function),
       expect.anything(),
     );
