@@ -112,14 +112,17 @@ export class Broadcasts {
     const joined = this.topics.get(message.topic);
     if (!joined) return;
     const now = Date.now() / 1000;
-    let frame: string | null = null;
+    // Encoded once: a company topic may have thousands of joined channels.
+    let frame: Buffer | null = null;
     for (const channel of joined) {
       if (channel.private !== message.private) continue;
       const caller = channel.caller;
       if (!caller) continue;
       const exp = caller.claims.exp;
       if (typeof exp === 'number' && exp <= now) continue;
-      frame ??= `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}}]`;
+      frame ??= Buffer.from(
+        `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}}]`,
+      );
       channel.send(frame);
     }
   }

@@ -21,7 +21,8 @@ export interface Channel {
   caller: Caller | null;
   /** Joined with `config.private`: it hears its topic's private broadcasts, authorized at join. */
   private: boolean;
-  send(frame: string): void;
+  /** Sends a text frame; one encoded frame can go to many channels. */
+  send(frame: string | Buffer): void;
 }
 
 const EVENTS: readonly string[] = ['*', 'INSERT', 'UPDATE', 'DELETE'];

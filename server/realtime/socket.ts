@@ -116,8 +116,8 @@ export class RealtimeServer {
     let queue: Promise<void> = Promise.resolve();
     this.alive.set(ws, true);
     ws.on('pong', () => this.alive.set(ws, true));
-    const send = (frame: string) => {
-      if (ws.readyState === ws.OPEN) ws.send(frame);
+    const send = (frame: string | Buffer) => {
+      if (ws.readyState === ws.OPEN) ws.send(frame, { binary: false });
     };
     const drop = (topic: string) => {
       const channel = channels.get(topic);
@@ -166,7 +166,7 @@ export class RealtimeServer {
   private async join(
     channels: Map<string, Channel>,
     [joinRef, , topic, , payload]: Frame,
-    send: (frame: string) => void,
+    send: (frame: string | Buffer) => void,
     reply: (status: 'ok' | 'error', response: Record<string, unknown>) => void,
     closed: () => boolean,
   ): Promise<void> {
@@ -231,7 +231,7 @@ export class RealtimeServer {
   private async retoken(
     channel: Channel,
     token: unknown,
-    send: (frame: string) => void,
+    send: (frame: string | Buffer) => void,
   ): Promise<void> {
     const auth = callerFromToken(typeof token === 'string' ? token : undefined, this.ctx);
     let message = auth.ok
