@@ -153,8 +153,9 @@ export function useConversation(channel: string) {
 
   useEffect(() => {
     void loadNewest();
+    // A feed restored after a cut may have missed this channel's messages: `null` says so.
     const stopListening = onMessage((id) => {
-      if (id === channel) void loadNewest();
+      if (id === channel || id === null) void loadNewest();
     });
     // A queued message that has gone out is loaded like any new one.
     const stopSent = onMessageSent((id) => {
