@@ -71,7 +71,10 @@ const FIRM_STOP_MS = 15_000;
 
 type Answer = { id: number; rows?: unknown[]; error?: string };
 
-/** A freshly seeded backend in a child process, on a free port with a fresh data folder. */
+/**
+ * A seeded backend in a child process: on a free port with a fresh data folder, unless the options
+ * name a folder and port of the test's own (to start again where a killed one stood).
+ */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const { onLog, testHooks, ...rest } = options;
   const env = testHooks ? { ...process.env, BACKEND_TEST_HOOKS: '1' } : process.env;
