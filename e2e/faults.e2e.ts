@@ -131,14 +131,19 @@ test('the server killed during a burst from two browsers: every accepted message
     await burst(0, 6);
     expect(killed).not.toBeNull();
     await killed;
+    const waiting: number[] = [];
     for (const phone of phones) {
-      await expect(phone.page.getByText(text.waitingToSend, { exact: true }).first()).toBeVisible();
+      const marks = phone.page.getByText(text.waitingToSend, { exact: true });
+      await expect(marks.first()).toBeVisible();
+      waiting.push(await marks.count());
     }
 
     await signInPage.getByRole('button', { name: text.signIn, exact: true }).click();
     await expect(signInPage.getByText(text.errors.cantReachServer, { exact: true })).toBeVisible();
 
+    const restartAt = Date.now();
     server = await start(dataDir, port);
+    const restartMs = Date.now() - restartAt;
     await burst(6, 8);
 
     const reader2 = await deviceOf('manager@pellora.test', reach);
@@ -147,6 +152,7 @@ test('the server killed during a burst from two browsers: every accepted message
     await expect
       .poll(async () => (await accepted(reader2, channel.id, mark)).length, { timeout: 90_000 })
       .toBe(all.length);
+    const deliveredMs = Date.now() - restartAt;
     const held = await accepted(reader2, channel.id, mark);
     expect([...held].sort()).toEqual([...all].sort());
     // Each sender's messages reached the server in the order they were typed.
@@ -155,6 +161,10 @@ test('the server killed during a burst from two browsers: every accepted message
       await expectShownInOrder(phone.page, held);
       await expect(phone.page.getByText(text.waitingToSend, { exact: true })).toHaveCount(0);
     }
+    console.log(
+      `burst: ${all.length} messages from 2 browsers, ${waiting.join(' + ')} waiting while the server was down, ` +
+        `restart on the same folder ${restartMs} ms, all accepted ${deliveredMs} ms after it, each shown once in order`,
+    );
     await reader2.close();
     for (const phone of phones) await phone.context.close();
     await signInPage.context().close();
