@@ -36,6 +36,8 @@ type Stored = {
   cookies: string;
   databases: string[];
   kept: Record<string, unknown>;
+  /** Addresses held by the service worker's caches. */
+  cached: string[];
 };
 
 /** Everything the page's origin holds in the browser: local storage, cookies, IndexedDB. */
@@ -75,7 +77,12 @@ const stored = (page: Page): Promise<Stored> =>
         };
       });
     }
-    return { local, cookies: document.cookie, databases, kept };
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      cached.push(...requests.map((request) => request.url));
+    }
+    return { local, cookies: document.cookie, databases, kept, cached };
   }, KEPT_DB);
 
 /** The session the app stores under its key, put together from its pieces. */
@@ -162,6 +169,10 @@ test('every demo account signs in and out: no secret in the server log or the co
       expect(held.cookies).toBe('');
       expect((await context.cookies()).map((cookie) => cookie.name)).toEqual([]);
       expect(held.databases.filter((name) => name !== KEPT_DB)).toEqual([]);
+      // The service worker keeps the app's own files, never an answer of the service.
+      expect(held.cached.filter((url) => /\/(auth|rest|storage|realtime)\/v1\//.test(url))).toEqual(
+        [],
+      );
       // The kept store holds the team and chats, never a token, password or code.
       const kept = JSON.stringify(held.kept);
       for (const secret of secrets) expect(kept.includes(secret), email).toBe(false);
@@ -189,7 +200,7 @@ test('every demo account signs in and out: no secret in the server log or the co
     expect(withToken(serverLog)).toEqual([]);
     expect(withToken(consoleLog)).toEqual([]);
     console.log(
-      `secrets: ${secrets.size} checked in ${serverLog.length} server log lines and ${consoleLog.length} console lines`,
+      `secrets: ${secrets.size} distinct ones checked in ${serverLog.length} server log lines and ${consoleLog.length} console lines`,
     );
   } finally {
     await server.close();
