@@ -7,12 +7,8 @@ import { ensureWebBuild, WEB_DIR } from './webBuild';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureWebBuild();
-  // The child backend takes the setting from the environment it starts with: the test hooks
-  // (dropRealtime in ./backend) are on for this run's backend only.
-  process.env.BACKEND_TEST_HOOKS = '1';
-  const backend = await startTestBackend({ webDir: WEB_DIR }).finally(() => {
-    delete process.env.BACKEND_TEST_HOOKS;
-  });
+  // The test hooks (dropRealtime in ./backend) are on for this run's backend only.
+  const backend = await startTestBackend({ webDir: WEB_DIR, testHooks: true });
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_PUBLIC_KEY = backend.publicKey;
   return async () => {

@@ -19,7 +19,10 @@ export interface Channel {
   bindings: Binding[];
   /** Null while the channel's token is expired or invalid: nothing is delivered then. */
   caller: Caller | null;
-  send(frame: string): void;
+  /** Joined with `config.private`: it hears its topic's private broadcasts, authorized at join. */
+  private: boolean;
+  /** Sends a text frame; one encoded frame can go to many channels. */
+  send(frame: string | Buffer): void;
 }
 
 const EVENTS: readonly string[] = ['*', 'INSERT', 'UPDATE', 'DELETE'];

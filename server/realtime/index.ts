@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../http/context';
+import { Broadcasts } from './broadcast';
 import { Hub } from './hub';
 import { RealtimeServer } from './socket';
 import { syncTriggers } from './tables';
@@ -19,13 +20,21 @@ export async function startRealtime(
   await ctx.db.query('truncate _backend.changes');
   const hub = new Hub(ctx.db, log);
   const unlisten = await ctx.db.listen('_backend_changes', () => hub.drain());
-  const server = new RealtimeServer(ctx, hub, log);
+  // Broadcasts queued while no server ran have nobody joined to reach either.
+  await ctx.db.query('truncate _backend.broadcasts');
+  // A hosted project keeps broadcast messages for three days; so does this one.
+  await ctx.db.query(`delete from realtime.messages where inserted_at < now() - interval '3 days'`);
+  const broadcasts = new Broadcasts(ctx.db, log);
+  const unlistenBroadcasts = await ctx.db.listen('_backend_broadcasts', () => broadcasts.drain());
+  const server = new RealtimeServer(ctx, hub, log, broadcasts);
   app.server.on('upgrade', (request, socket, head) => server.handleUpgrade(request, socket, head));
   return {
     async stop() {
       hub.stop();
+      broadcasts.stop();
       server.close();
       await unlisten();
+      await unlistenBroadcasts();
     },
   };
 }

@@ -8,6 +8,7 @@ import { apikeyRefusal, pathOf } from '../http/app';
 import { callerFromToken } from '../http/caller';
 import type { Context } from '../http/context';
 import { nestsDeeperThan } from '../http/json';
+import { refusedJoin, type Broadcasts } from './broadcast';
 import { bindingReply, parseBindings, type Channel } from './channel';
 import type { Hub } from './hub';
 
@@ -78,6 +79,7 @@ export class RealtimeServer {
     private readonly ctx: Context,
     private readonly hub: Hub,
     private readonly log: (line: string) => void,
+    private readonly broadcasts: Broadcasts,
   ) {
     this.wss.on('connection', (ws) => this.connection(ws));
     // A handshake the socket library refuses (a missing key, an unknown version) is answered here.
@@ -122,20 +124,24 @@ export class RealtimeServer {
 
   private connection(ws: WebSocket): void {
     const channels = new Map<string, Channel>();
+    let closed = false;
+    // A private join asks the database first; frames are handled one after another, so that a
+    // leave or a new token never overtakes the join before it.
+    let queue: Promise<void> = Promise.resolve();
     this.alive.set(ws, true);
     ws.on('pong', () => this.alive.set(ws, true));
-    const send = (frame: string) => {
-      if (ws.readyState === ws.OPEN) ws.send(frame);
+    const send = (frame: string | Buffer) => {
+      if (ws.readyState === ws.OPEN) ws.send(frame, { binary: false });
     };
     const drop = (topic: string) => {
       const channel = channels.get(topic);
-      if (channel) this.hub.channels.delete(channel);
+      if (channel) {
+        this.hub.channels.delete(channel);
+        this.broadcasts.delete(channel);
+      }
       channels.delete(topic);
     };
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      const frame = decode(data.toString());
-      if (!frame) return;
+    const handle = async (frame: Frame) => {
       const [joinRef, ref, topic, event, payload] = frame;
       const reply = (status: 'ok' | 'error', response: Record<string, unknown>) =>
         send(encode(joinRef, ref, topic, 'phx_reply', { status, response }));
@@ -145,10 +151,10 @@ export class RealtimeServer {
       }
       switch (event) {
         case 'phx_join':
-          return this.join(channels, frame, send, reply);
+          return this.join(channels, frame, send, reply, () => closed);
         case 'access_token': {
           const channel = channels.get(topic);
-          if (channel) this.retoken(channel, payload.access_token, send);
+          if (channel) await this.retoken(channel, payload.access_token, send);
           return;
         }
         case 'phx_leave':
@@ -157,8 +163,15 @@ export class RealtimeServer {
         default:
           if (ref !== null) reply('ok', {});
       }
+    };
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const frame = decode(data.toString());
+      if (!frame) return;
+      queue = queue.then(() => handle(frame)).catch(() => undefined);
     });
     ws.on('close', () => {
+      closed = true;
       for (const topic of [...channels.keys()]) drop(topic);
     });
     // The socket library has begun the close (1009 for a frame past the limit, 1002 for a broken
@@ -166,14 +179,18 @@ export class RealtimeServer {
     ws.on('error', () => setTimeout(() => ws.terminate(), 1000).unref());
   }
 
-  private join(
+  private async join(
     channels: Map<string, Channel>,
     [joinRef, , topic, , payload]: Frame,
-    send: (frame: string) => void,
+    send: (frame: string | Buffer) => void,
     reply: (status: 'ok' | 'error', response: Record<string, unknown>) => void,
-  ): void {
+    closed: () => boolean,
+  ): Promise<void> {
     const prior = channels.get(topic);
-    if (prior) this.hub.channels.delete(prior);
+    if (prior) {
+      this.hub.channels.delete(prior);
+      this.broadcasts.delete(prior);
+    }
     channels.delete(topic);
     // Every joined topic costs a frame per matching change; a rejoin of a topic takes no new place.
     if (channels.size >= MAX_CHANNELS_PER_SOCKET) {
@@ -192,9 +209,24 @@ export class RealtimeServer {
     } catch (error) {
       return reply('error', { reason: (error as Error).message });
     }
-    const channel: Channel = { topic, joinRef, bindings, caller: auth.caller, send };
+    const config = payload.config as Record<string, unknown> | undefined;
+    const isPrivate = config?.private === true;
+    // A private topic is authorized here, once, by the topic's policies under the joiner's claims.
+    if (isPrivate && !(await this.broadcasts.mayJoin(auth.caller, topic))) {
+      return reply('error', { reason: refusedJoin(topic.replace(/^realtime:/, '')) });
+    }
+    if (closed()) return;
+    const channel: Channel = {
+      topic,
+      joinRef,
+      bindings,
+      caller: auth.caller,
+      private: isPrivate,
+      send,
+    };
     channels.set(topic, channel);
     this.hub.channels.add(channel);
+    this.broadcasts.add(channel);
     reply('ok', { postgres_changes: bindings.map(bindingReply) });
     if (bindings.length > 0) {
       send(
@@ -208,16 +240,33 @@ export class RealtimeServer {
     }
   }
 
-  /** A new token on an open channel: the anon key downgrades, a bad or expired one stops delivery. */
-  private retoken(channel: Channel, token: unknown, send: (frame: string) => void): void {
+  /**
+   * A new token on an open channel: the anon key downgrades, a bad or expired one stops delivery.
+   * A private channel is authorized again under the new token; a right since lost stops it.
+   */
+  private async retoken(
+    channel: Channel,
+    token: unknown,
+    send: (frame: string | Buffer) => void,
+  ): Promise<void> {
     const auth = callerFromToken(typeof token === 'string' ? token : undefined, this.ctx);
-    channel.caller = auth.ok ? auth.caller : null;
-    if (!auth.ok) {
+    let message = auth.ok
+      ? null
+      : auth.reason === 'expired'
+        ? 'Token has expired'
+        : 'Invalid token';
+    let caller = auth.ok ? auth.caller : null;
+    if (caller && channel.private && !(await this.broadcasts.mayJoin(caller, channel.topic))) {
+      caller = null;
+      message = refusedJoin(channel.topic.replace(/^realtime:/, ''));
+    }
+    channel.caller = caller;
+    if (message) {
       send(
         encode(channel.joinRef, null, channel.topic, 'system', {
           extension: 'system',
           status: 'error',
-          message: auth.reason === 'expired' ? 'Token has expired' : 'Invalid token',
+          message,
           channel: channel.topic.replace(/^realtime:/, ''),
         }),
       );

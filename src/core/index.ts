@@ -72,7 +72,16 @@ export { SessionProvider, useSession, type SessionValue } from './session/Sessio
 export type { Phase, SessionState, SignInError } from './session/types';
 export { onChatAlertTapped } from './alerts';
 export * from './team';
-export { subscribe, type Feed, type FeedOptions, type RowChange, type RowEvent } from './realtime';
+export {
+  subscribe,
+  type Feed,
+  type FeedOptions,
+  type RowChange,
+  type RowEvent,
+  type TableFeed,
+  type TopicChange,
+  type TopicFeed,
+} from './realtime';
 export {
   picturePath,
   pickPhoto,

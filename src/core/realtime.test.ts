@@ -2,7 +2,14 @@ import { subscribe } from './realtime';
 
 type Status = (status: string) => void;
 const mockLog: string[] = [];
-const mockJoined: { name: string; bindings: unknown[]; status?: Status }[] = [];
+type Joined = {
+  name: string;
+  options?: unknown;
+  bindings: unknown[];
+  handlers: ((message: unknown) => void)[];
+  status?: Status;
+};
+const mockJoined: Joined[] = [];
 let mockRelease: () => void = () => undefined;
 
 jest.mock('./client', () => ({
@@ -12,11 +19,12 @@ jest.mock('./client', () => ({
         mockLog.push('token');
       },
     },
-    channel: (name: string) => {
-      const entry: (typeof mockJoined)[number] = { name, bindings: [] };
+    channel: (name: string, options?: unknown) => {
+      const entry: Joined = { name, options, bindings: [], handlers: [] };
       const channel = {
-        on: (_type: string, binding: unknown) => {
-          entry.bindings.push(binding);
+        on: (type: string, binding: object, handler: (message: unknown) => void) => {
+          entry.bindings.push({ type, ...binding });
+          entry.handlers.push(handler);
           return channel;
         },
         subscribe: (status: Status) => {
@@ -60,14 +68,36 @@ describe('subscribe', () => {
     );
     await settle();
     expect(mockLog).toEqual(['token', 'join live-d1']);
+    expect(mockJoined[0]?.options).toBeUndefined();
     expect(mockJoined[0]?.bindings).toEqual(
       ['INSERT', 'UPDATE'].map((event) => ({
+        type: 'postgres_changes',
         event,
         schema: 'public',
         table: 'work_orders',
         filter: 'department_id=eq.d1',
       })),
     );
+    stop();
+    mockRelease();
+  });
+
+  it('joins a private topic with a broadcast binding per event, handing on the change', async () => {
+    const heard: unknown[] = [];
+    const stop = subscribe({ topic: 'live:d1', events: ['INSERT', '*'] }, (change) =>
+      heard.push(change),
+    );
+    await settle();
+    expect(mockLog).toEqual(['token', 'join live:d1']);
+    const [joined] = mockJoined;
+    expect(joined?.options).toEqual({ config: { private: true } });
+    expect(joined?.bindings).toEqual([
+      { type: 'broadcast', event: 'INSERT' },
+      { type: 'broadcast', event: '*' },
+    ]);
+    const change = { operation: 'INSERT', record: { id: 'w1' }, old_record: null };
+    joined?.handlers[0]?.({ type: 'broadcast', event: 'INSERT', payload: change });
+    expect(heard).toEqual([change]);
     stop();
     mockRelease();
   });

@@ -40,6 +40,8 @@ export type TestBackend = {
   exec(text: string): Promise<void>;
   /** Moves the backend's clock, its database's included, this far from the real time. */
   setClock(offsetMs: number): Promise<void>;
+  /** Kills the backend's process outright (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
   /** Stops the backend; closing twice is harmless. */
   close(): Promise<void>;
 };
@@ -53,6 +55,17 @@ export type TestBackendOptions = {
   databaseUrl?: string;
   /** Settings for the backend's process (time limits, a known signing secret). */
   env?: Record<string, string>;
+  /**
+   * A data folder of the test's own: seeded when new, opened as it is when it already holds a
+   * database (a restart), and kept when the backend stops.
+   */
+  dataDir?: string;
+  /** The port to listen on (a free one unless given), so a restart keeps its address. */
+  port?: number;
+  /** The test hooks (a server-side realtime cut) on. */
+  testHooks?: boolean;
+  /** Takes the server's own log lines; without it the backend runs quiet. */
+  onLog?: (line: string) => void;
 };
 
 // A loaded machine can make the graceful stop slow; the data folder is a throwaway.
@@ -60,25 +73,35 @@ const FIRM_STOP_MS = 15_000;
 
 type Answer = { id: number; rows?: unknown[]; error?: string };
 
-/** A freshly seeded backend in a child process, on a free port with a fresh data folder. */
+/**
+ * A seeded backend in a child process: on a free port with a fresh data folder, unless the options
+ * name a folder and port of the test's own (to start again where a killed one stood).
+ */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const { env, ...rest } = options;
+  const { env: settings, onLog, testHooks, ...rest } = options;
+  const env = { ...process.env, ...(testHooks ? { BACKEND_TEST_HOOKS: '1' } : {}), ...settings };
   const child = spawn(
     process.execPath,
     [
       path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
       path.join(__dirname, 'serveSeeded.ts'),
-      JSON.stringify(rest),
+      JSON.stringify({ ...rest, log: onLog !== undefined }),
     ],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } },
+    { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] },
   );
+  // The server's log goes to standard error, so that standard output stays the JSON lines.
+  if (onLog) createInterface({ input: child.stderr }).on('line', onLog);
+  else child.stderr.pipe(process.stderr);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const lines = createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the test backend stopped (${code})`)));
   });
-  const started = JSON.parse(first) as Pick<TestBackend, 'url' | 'publicKey' | 'fixture'>;
+  const { pid, ...started } = JSON.parse(first) as Pick<
+    TestBackend,
+    'url' | 'publicKey' | 'fixture'
+  > & { pid: number };
 
   const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(e: Error): void }>();
   let next = 0;
@@ -113,10 +136,23 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     setClock: async (offsetMs: number) => {
       await ask({ clock: offsetMs });
     },
+    kill: () =>
+      (closing ??= (async () => {
+        // The server runs in a process of its own under tsx; tsx ends when it does.
+        process.kill(pid, 'SIGKILL');
+        await exited;
+      })()),
     close: () =>
       (closing ??= (async () => {
         child.kill('SIGTERM');
-        const force = setTimeout(() => child.kill('SIGKILL'), FIRM_STOP_MS);
+        const force = setTimeout(() => {
+          child.kill('SIGKILL');
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // Already gone.
+          }
+        }, FIRM_STOP_MS);
         await exited;
         clearTimeout(force);
       })()),

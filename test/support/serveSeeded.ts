@@ -1,9 +1,13 @@
 // Runs a seeded backend in its own Node process (the test runtimes cannot host the embedded
 // database). The first line it prints is JSON: where to reach it and the ids tests aim at. After
 // that it answers SQL sent as JSON lines on stdin, run as the database owner, each answer one line.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { startSeededBackend } from '../../supabase/seed/testing';
+import { startBackend } from '../../server/index';
+import { seedDemo } from '../../supabase/seed/index';
+import { startSeededBackend, type SeededBackend } from '../../supabase/seed/testing';
 
 const FIXTURE = `
   with main as (select id from public.tenants where slug = 'al-noor'),
@@ -35,19 +39,53 @@ const FIXTURE = `
       ) from other o)
   ) as fixture`;
 
-type Options = { publicKey?: string; webDir?: string; databaseUrl?: string };
+type Options = {
+  publicKey?: string;
+  webDir?: string;
+  databaseUrl?: string;
+  dataDir?: string;
+  port?: number;
+  log?: boolean;
+};
 // `exec` runs a script of several statements; `clock` moves this process's clock, which the
 // embedded database reads too, by that many milliseconds from the real time.
 type Request = { id: number; sql: string; params?: unknown[]; exec?: boolean; clock?: number };
 
 const realNow = Date.now.bind(Date);
 
+/** A backend on the given folder, seeded only when the folder holds no database yet; kept. */
+async function openFolder(
+  options: Options & { dataDir: string },
+): Promise<Omit<SeededBackend, 'companies'>> {
+  const fresh = !existsSync(path.join(options.dataDir, 'pglite'));
+  const backend = await startBackend({
+    port: options.port ?? 0,
+    host: '127.0.0.1',
+    dataDir: options.dataDir,
+    quiet: !options.log,
+    log: (line) => process.stderr.write(`${line}\n`),
+    databaseUrl: options.databaseUrl,
+    webDir: options.webDir,
+    publicKey: options.publicKey,
+  });
+  if (fresh) await seedDemo({ db: backend.db, storageDir: backend.storageDir });
+  return { ...backend, dataDir: options.dataDir };
+}
+
 void (async () => {
   const options = JSON.parse(process.argv[2] ?? '{}') as Options;
-  const backend = await startSeededBackend(options);
+  const backend = options.dataDir
+    ? await openFolder({ ...options, dataDir: options.dataDir })
+    : await startSeededBackend(options);
   const { rows } = await backend.db.query<{ fixture: unknown }>(FIXTURE);
   const say = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`);
-  say({ url: backend.url, publicKey: backend.publicKey, fixture: rows[0]?.fixture });
+  // The process that serves: tsx runs this file in a child of its own, which a kill must reach.
+  say({
+    url: backend.url,
+    publicKey: backend.publicKey,
+    fixture: rows[0]?.fixture,
+    pid: process.pid,
+  });
 
   let stopping = false;
   const stop = () => {

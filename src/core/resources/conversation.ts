@@ -5,7 +5,14 @@ import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { haptic } from '@/platform/haptics';
 
 import { isOnline, onOnlineChange } from '../connectivity';
-import { deleteMessage, fetchHistory, markRead, sendMessage, type MessageRef } from '../data';
+import {
+  deleteMessage,
+  fetchHistory,
+  HISTORY_PAGE,
+  markRead,
+  sendMessage,
+  type MessageRef,
+} from '../data';
 import { failureCode } from '../errors';
 import { onMessageSent, sendOrQueue } from '../outbox';
 import {
@@ -96,32 +103,61 @@ export function useConversation(channel: string) {
     };
   }, []);
 
-  const loadNewest = useCallback(async () => {
-    const ticket = ++newestStarted.current;
-    let page: ChatMessage[];
-    try {
-      page = await fetchHistory(channel);
-    } catch (thrown) {
-      // A later load that already answered says more than this failure; without a connection
-      // the kept page stands, and the offline strip already says why nothing is new.
-      const saidByStrip = failureCode(thrown) === 'OFFLINE' && !isOnline();
-      if (alive.current && ticket > newestApplied.current && !saidByStrip) setNotice('loadFailed');
-      return;
-    }
-    // Loads race; one started earlier must not undo what a later one brought (a message just sent).
-    if (!alive.current || ticket < newestApplied.current) return;
-    newestApplied.current = ticket;
-    const merged = mergeNewest(held.current, page);
-    if (merged.reopenOlder) oldestReached.current = false;
-    setMessages(merged.messages);
-    setNotice(null);
-    if (me) void keepConversation(me, channel, merged.messages);
-    if (isAppActive()) {
-      markRead(channel)
-        .then(() => refreshChannels())
-        .catch(() => undefined);
-    }
-  }, [channel, me, refreshChannels, setMessages]);
+  // After a cut the held messages below the newest page may have changed too (one deleted, a
+  // sender renamed): they are asked for again down to the oldest held one, unless the newest page
+  // lies wholly above what is held, which then stands alone.
+  const withHeldBelow = useCallback(
+    async (page: ChatMessage[]) => {
+      const newestHeld = held.current[0]?.created_at;
+      const oldestHeld = held.current.at(-1)?.created_at;
+      let last = page.at(-1);
+      if (!newestHeld || !oldestHeld || !last || page.length < HISTORY_PAGE) return page;
+      if (last.created_at > newestHeld) return page;
+      const out = [...page];
+      while (last && last.created_at > oldestHeld) {
+        const older = await fetchHistory(channel, last.created_at);
+        out.push(...older);
+        if (older.length < HISTORY_PAGE) break;
+        last = older.at(-1);
+      }
+      return out;
+    },
+    [channel],
+  );
+
+  const load = useCallback(
+    async (renewHeld: boolean) => {
+      const ticket = ++newestStarted.current;
+      let page: ChatMessage[];
+      try {
+        page = await fetchHistory(channel);
+        if (renewHeld) page = await withHeldBelow(page);
+      } catch (thrown) {
+        // A later load that already answered says more than this failure; without a connection
+        // the kept page stands, and the offline strip already says why nothing is new.
+        const saidByStrip = failureCode(thrown) === 'OFFLINE' && !isOnline();
+        if (alive.current && ticket > newestApplied.current && !saidByStrip)
+          setNotice('loadFailed');
+        return;
+      }
+      // Loads race; one started earlier must not undo what a later one brought (a message just sent).
+      if (!alive.current || ticket < newestApplied.current) return;
+      newestApplied.current = ticket;
+      const merged = mergeNewest(held.current, page);
+      if (merged.reopenOlder) oldestReached.current = false;
+      setMessages(merged.messages);
+      setNotice(null);
+      if (me) void keepConversation(me, channel, merged.messages);
+      if (isAppActive()) {
+        markRead(channel)
+          .then(() => refreshChannels())
+          .catch(() => undefined);
+      }
+    },
+    [channel, me, refreshChannels, setMessages, withHeldBelow],
+  );
+
+  const loadNewest = useCallback(() => load(false), [load]);
 
   const loadOlder = useCallback(async () => {
     const oldest = held.current.at(-1);
@@ -153,8 +189,10 @@ export function useConversation(channel: string) {
 
   useEffect(() => {
     void loadNewest();
+    // A feed restored after a cut may have missed this channel's messages: `null` says so.
     const stopListening = onMessage((id) => {
-      if (id === channel) void loadNewest();
+      if (id === null) void load(true);
+      else if (id === channel) void loadNewest();
     });
     // A queued message that has gone out is loaded like any new one.
     const stopSent = onMessageSent((id) => {
@@ -174,7 +212,7 @@ export function useConversation(channel: string) {
       stopOnline();
       stopActive();
     };
-  }, [channel, loadNewest, onMessage]);
+  }, [channel, load, loadNewest, onMessage]);
 
   const sendText = useCallback(async () => {
     const typed = composerRef.current;

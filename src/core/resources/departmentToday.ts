@@ -13,11 +13,9 @@ export const departmentTodayKeys = {
     [...scopeKey(scope), 'department-today', department] as const,
 };
 
-/** The realtime feed of one department's work orders; each change only asks for a reload. */
+/** The private topic of one department's work-order changes; each change only asks for a reload. */
 export const departmentFeed = (department: string) => ({
-  name: `live-${department}`,
-  table: 'work_orders',
-  filter: `department_id=eq.${department}`,
+  topic: `live:${department}`,
   events: ['*'] as const,
 });
 

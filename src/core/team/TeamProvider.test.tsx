@@ -51,7 +51,7 @@ jest.mock('@/platform/appState', () => ({
 type FakeChannel = {
   name: string;
   filter?: unknown;
-  deliver?: (payload: { eventType: string; new: InsertedChatRow }) => void;
+  deliver?: (message: { event: string; payload: unknown }) => void;
   removed: boolean;
   on: jest.Mock;
   subscribe: jest.Mock;
@@ -170,8 +170,15 @@ function Slices() {
 }
 
 const live = () => mockFeeds.filter((feed) => !feed.removed);
-async function arrive(row: InsertedChatRow) {
-  await act(async () => live()[0]?.deliver?.({ eventType: 'INSERT', new: row }));
+const liveNames = () => live().map((feed) => feed.name);
+/** A message as its topic broadcasts it, by default a new one of this company on its topic. */
+async function arrive(
+  row: InsertedChatRow,
+  { topic = 'company-chat:t1', tenant = 't1', operation = 'INSERT' } = {},
+) {
+  const feed = live().find((candidate) => candidate.name === topic);
+  const payload = { operation, record: { ...row, tenant_id: tenant }, old_record: null };
+  await act(async () => feed?.deliver?.({ event: operation, payload }));
 }
 
 beforeEach(() => {
@@ -224,7 +231,7 @@ describe('the team data', () => {
     expect(fetchDirectory).not.toHaveBeenCalled();
     await view.setEnabled(true);
     expect(team.people).toEqual(people);
-    expect(live()).toHaveLength(1);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-dept']);
   });
 
   it('drops a load that finishes after sign-out', async () => {
@@ -343,7 +350,7 @@ describe('restarting', () => {
       () => {
         mockLocale.locale = 'ar';
       },
-      'team-chat-t1',
+      'company-chat:t1',
       'ar',
     ],
     [
@@ -351,7 +358,7 @@ describe('restarting', () => {
       () => {
         mockSession = { ...mockSession, context: { tenant: { id: 't2' } } };
       },
-      'team-chat-t2',
+      'company-chat:t2',
       'en',
     ],
   ] as const)(
@@ -363,7 +370,7 @@ describe('restarting', () => {
       change();
       await view.rerender();
       expect(old?.removed).toBe(true);
-      expect(live().map((feed) => feed.name)).toEqual([name]);
+      expect(liveNames()).toEqual([name, 'user-chat:me', 'dept-chat:c-dept']);
       expect(mockFeeds.indexOf(old as FakeChannel)).toBeLessThan(mockFeeds.length - 1);
       expect(registerRemotePush).toHaveBeenCalledWith(locale);
     },
@@ -371,29 +378,51 @@ describe('restarting', () => {
 });
 
 describe('the live chat feed', () => {
-  it('keeps one subscription across changes of people and channels', async () => {
+  it('joins the company, own and department channel topics, following the channel list', async () => {
     await mount();
-    expect(live()).toHaveLength(1);
-    expect(live()[0]?.name).toBe('team-chat-t1');
-    expect(live()[0]?.filter).toEqual({
-      event: 'INSERT',
-      schema: 'public',
-      table: 'chat_messages',
-    });
-    // Newer people and channels are read when the message arrives, without a new subscription.
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-dept']);
+    expect(live().map((feed) => feed.filter)).toEqual(Array(3).fill({ event: 'INSERT' }));
+    // Newer people and channels are read when the message arrives; only a new department
+    // channel takes a new topic.
     jest.mocked(fetchDirectory).mockResolvedValue([person('e1', 'u-ana', 'Ana Renamed')]);
-    jest.mocked(fetchChannels).mockResolvedValue([channel('c-x', 'department', 'Plumbing')]);
+    jest
+      .mocked(fetchChannels)
+      .mockResolvedValue([
+        channel('c-company', 'company', 'Acme'),
+        channel('c-x', 'department', 'Plumbing'),
+      ]);
     await act(() => team.refresh());
-    await arrive({ channel_id: 'c-x', sender_id: 'u-ana', body: 'hi' });
-    expect(mockFeeds).toHaveLength(1);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-x']);
+    await arrive({ channel_id: 'c-x', sender_id: 'u-ana', body: 'hi' }, { topic: 'dept-chat:c-x' });
+    expect(mockFeeds).toHaveLength(4);
     expect(team.banner).toMatchObject({ title: 'Ana Renamed · Plumbing', body: 'hi' });
+  });
+
+  it.each([
+    ['a direct message of another company', { topic: 'user-chat:me', tenant: 't2' }],
+    ['a deletion', { operation: 'UPDATE' }],
+  ])('lets %s pass unheard', async (_name, how) => {
+    await mount();
+    const listener = jest.fn();
+    team.onMessage(listener);
+    jest.mocked(fetchChannels).mockClear();
+    await arrive({ channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' }, how);
+    expect(listener).not.toHaveBeenCalled();
+    expect(fetchChannels).not.toHaveBeenCalled();
+    expect(team.banner).toBeNull();
+    // The same message of this company on the user's own topic is heard.
+    await arrive(
+      { channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' },
+      { topic: 'user-chat:me' },
+    );
+    expect(listener).toHaveBeenCalledWith('c-direct');
   });
 
   it('tells listeners in order, keeps a listener added twice once, and lets them go', async () => {
     await mount();
     const heard: string[] = [];
-    const first = (id: string) => heard.push(`first ${id}`);
-    const second = (id: string) => heard.push(`second ${id}`);
+    const first = (id: string | null) => heard.push(`first ${id}`);
+    const second = (id: string | null) => heard.push(`second ${id}`);
     const stopFirst = team.onMessage(first);
     team.onMessage(first);
     const stopSecond = team.onMessage(second);
@@ -403,6 +432,32 @@ describe('the live chat feed', () => {
     await arrive({ channel_id: 'c-dept', sender_id: 'me', body: 'y' });
     expect(heard).toEqual(['first c-dept', 'second c-dept', 'second c-dept']);
     stopSecond();
+  });
+
+  it('catches up after a cut: one reload at a time, and the listeners hear it', async () => {
+    await mount();
+    const listener = jest.fn();
+    team.onMessage(listener);
+    const status = (value: string) =>
+      act(async () => live()[0]?.subscribe.mock.calls[0]?.[0](value));
+    await status('SUBSCRIBED');
+    jest.mocked(fetchDirectory).mockClear();
+    let answer: (list: Person[]) => void = () => undefined;
+    jest
+      .mocked(fetchDirectory)
+      .mockReturnValueOnce(new Promise<Person[]>((resolve) => (answer = resolve)));
+    jest.mocked(fetchChannels).mockResolvedValue([channel('c-new', 'department', 'New', 4)]);
+    await status('CHANNEL_ERROR');
+    await status('SUBSCRIBED');
+    expect(listener).toHaveBeenCalledWith(null);
+    // More rejoins during the reload ask for a single one after it.
+    await status('SUBSCRIBED');
+    await status('SUBSCRIBED');
+    expect(fetchDirectory).toHaveBeenCalledTimes(1);
+    await act(async () => answer(people));
+    expect(fetchDirectory).toHaveBeenCalledTimes(2);
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(team.unread).toBe(4);
   });
 
   it('refreshes the channel list for every row, even one without a channel', async () => {

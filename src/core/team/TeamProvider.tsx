@@ -12,7 +12,7 @@ import { fetchChannels, fetchDepartments, fetchDirectory, fetchDirectoryChanges 
 import { createPhotoLinks } from '../files';
 import { startOutbox } from '../outbox';
 import { registerRemotePush, remotePush } from '../push';
-import { subscribe } from '../realtime';
+import { subscribe, type TopicChange } from '../realtime';
 import type { InsertedChatRow, Person } from '../records';
 import { useSession } from '../session/SessionProvider';
 import { TeamContext } from './context';
@@ -24,6 +24,9 @@ import { createTeamStore, EMPTY_TEAM, type MessageListener, type TeamStore } fro
 export const REFRESH_EVERY_MS = 60_000;
 
 type Props = { enabled: boolean; children: ReactNode };
+
+/** A new message as its topic carries it. */
+type ChatFeedRow = InsertedChatRow & { tenant_id: string };
 
 type Inputs = {
   enabled: boolean;
@@ -199,17 +202,67 @@ function createTeam(): Team {
         if (online) void refresh();
       });
       const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
-      const stopFeed = subscribe<InsertedChatRow>(
-        { name: `team-chat-${tenantId}`, table: 'chat_messages', events: ['INSERT'] },
-        (change) => {
-          if (change.eventType === 'INSERT') onRow(change.new);
-        },
-      );
+      // A feed restored after a cut missed what came meanwhile: reload the lists, and tell the
+      // listeners (an open conversation) to load again. Rejoins that arrive during a catch-up
+      // ask for one more after it, not one each.
+      let catching: Promise<void> | null = null;
+      let again = false;
+      const catchUp = () => {
+        if (mine !== run) return;
+        if (catching) {
+          again = true;
+          return;
+        }
+        [...listeners].forEach((listener) => listener(null));
+        catching = refresh().finally(() => {
+          catching = null;
+          if (!again) return;
+          again = false;
+          catchUp();
+        });
+      };
+      // The chat feed is a handful of private topics, whatever the number of channels: the
+      // company's, the user's own (direct messages) and one per department channel of theirs.
+      const hear = (change: TopicChange<ChatFeedRow>) => {
+        const row = change.record;
+        // The user's own topic carries direct messages of each of their companies.
+        if (change.operation !== 'INSERT' || !row || row.tenant_id !== tenantId) return;
+        onRow(row);
+      };
+      const feeds = new Map<string, () => void>();
+      const follow = () => {
+        if (mine !== run) return;
+        const { me } = team.inputs;
+        const wanted = new Set([
+          `company-chat:${tenantId}`,
+          ...(me ? [`user-chat:${me}`] : []),
+          ...store
+            .get()
+            .channels.filter((channel) => channel.kind === 'department')
+            .map((channel) => `dept-chat:${channel.id}`),
+        ]);
+        for (const [topic, stop] of feeds) {
+          if (wanted.has(topic)) continue;
+          stop();
+          feeds.delete(topic);
+        }
+        for (const topic of wanted) {
+          if (feeds.has(topic)) continue;
+          feeds.set(
+            topic,
+            subscribe({ topic, events: ['INSERT'] }, hear, { onReconnect: catchUp }),
+          );
+        }
+      };
+      follow();
+      const stopFollowing = store.subscribe(follow);
       return () => {
         stopAppState();
         stopOnline();
         clearInterval(timer);
-        stopFeed();
+        stopFollowing();
+        feeds.forEach((stop) => stop());
+        feeds.clear();
         stopKeeping?.();
         stopOutbox?.();
       };

@@ -5,7 +5,11 @@ import type { Channel, Department, Person } from '../records';
 /** The in-app banner for one new message; `at` tells two banners with equal texts apart. */
 export type Banner = { channelId: string; title: string; body: string; at: number };
 
-export type MessageListener = (channelId: string) => void;
+/**
+ * Hears the channel of a new message, or `null` once the live feed has caught up after a cut:
+ * then any channel may have news.
+ */
+export type MessageListener = (channelId: string | null) => void;
 
 export type TeamData = {
   people: Person[];

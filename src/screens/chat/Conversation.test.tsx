@@ -85,7 +85,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let listeners: ((channel: string) => void)[];
+let listeners: ((channel: string | null) => void)[];
 let team: FakeTeam;
 
 async function open() {
@@ -368,6 +368,10 @@ describe('messages', () => {
     expect(history).toHaveBeenCalledTimes(1);
     await act(async () => listeners.forEach((listener) => listener('c1')));
     expect(screen.getByText('text 1')).toBeTruthy();
+    // The feed caught up after a cut: whatever came meanwhile is loaded.
+    history.mockResolvedValueOnce([msg('2'), msg('1')]);
+    await act(async () => listeners.forEach((listener) => listener(null)));
+    expect(screen.getByText('text 2')).toBeTruthy();
   });
 });
 

@@ -29,11 +29,15 @@ jest.mock('@/ui/routes', () => {
 jest.mock('@/core/data', () => ({ fetchToday: jest.fn() }));
 const mockStop = jest.fn();
 let mockEvent: () => void = () => undefined;
+let mockReconnect: (() => void) | undefined;
 jest.mock('@/core/realtime', () => ({
-  subscribe: jest.fn((_feed: unknown, onChange: () => void) => {
-    mockEvent = onChange;
-    return mockStop;
-  }),
+  subscribe: jest.fn(
+    (_feed: unknown, onChange: () => void, options?: { onReconnect?: () => void }) => {
+      mockEvent = onChange;
+      mockReconnect = options?.onReconnect;
+      return mockStop;
+    },
+  ),
 }));
 jest.mock('@/core/session/SessionProvider', () => ({
   useSession: () => ({
@@ -143,11 +147,7 @@ describe('the live page', () => {
     expect(screen.getByText(/Corrective/)).toBeTruthy();
     expect(screen.getByText('Nothing else waiting for today.')).toBeTruthy();
     expect(subscribe).toHaveBeenCalledWith(
-      expect.objectContaining({
-        name: 'live-d1',
-        table: 'work_orders',
-        filter: 'department_id=eq.d1',
-      }),
+      expect.objectContaining({ topic: 'live:d1' }),
       expect.any(Function),
       expect.anything(),
     );
@@ -236,6 +236,14 @@ describe('overlapping loads', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
     await act(async () => second.answer(record()));
     expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads again when the feed is restored after a cut', async () => {
+    await renderPage();
+    fetchMock.mockResolvedValueOnce(record({ live: [] }));
+    await act(async () => mockReconnect?.());
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Replace breaker')).toBeNull();
   });
 
   it('never lets an older answer overwrite a newer one', async () => {

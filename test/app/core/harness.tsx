@@ -31,7 +31,7 @@ export function memoryKeyValueStore() {
  * Points the app's one client at a test server through Node's fetch, recording every procedure
  * call and letting a test hold chosen procedures until it releases them.
  */
-export function connectTo(url: string, publicKey: string) {
+export function connectTo(url: string, publicKey: string, realtimeTransport: unknown = WebSocket) {
   const phone = memoryKeyValueStore();
   const storage = createPieceStorage(phone.store);
   const calls: ProcedureCall[] = [];
@@ -53,7 +53,7 @@ export function connectTo(url: string, publicKey: string) {
 
   const client = connectBackend(
     { url, publicKey },
-    { storage, autoRefresh: false, fetch: observed, realtimeTransport: WebSocket as never },
+    { storage, autoRefresh: false, fetch: observed, realtimeTransport: realtimeTransport as never },
   );
 
   return {

@@ -1,0 +1,129 @@
+import type { Db } from '../db';
+import type { Caller } from '../http/caller';
+import type { Channel } from './channel';
+
+interface QueuedBroadcast {
+  id: string;
+  topic: string;
+  event: string | null;
+  payload: string | null;
+  private: boolean;
+}
+
+/** The reason a hosted project gives for a refused private join. */
+export const refusedJoin = (topic: string) =>
+  `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}`;
+
+/** The topic as the database names it: the channel's topic without the client's prefix. */
+export const subtopicOf = (topic: string) => topic.replace(/^realtime:/, '');
+
+/**
+ * Sends database broadcasts (`realtime.send`) to the channels joined to their topic. A private
+ * topic was authorized at join, under the joiner's claims; delivery checks nothing per message
+ * but that the channel's token is still good, so its cost does not grow with the policies.
+ */
+export class Broadcasts {
+  private readonly topics = new Map<string, Set<Channel>>();
+  private draining = false;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Runs the select policies of realtime.messages for this topic once, as the caller. */
+  async mayJoin(caller: Caller, topic: string): Promise<boolean> {
+    if (caller.role === 'anon' || !caller.userId) return false;
+    try {
+      const { rows } = await this.db.transaction((tx) =>
+        tx.query<{ allowed: boolean }>('select _backend.may_join($1, $2, $3) as allowed', [
+          subtopicOf(topic),
+          caller.role,
+          JSON.stringify(caller.claims),
+        ]),
+      );
+      return rows[0]?.allowed === true;
+    } catch {
+      return false;
+    }
+  }
+
+  add(channel: Channel): void {
+    const key = subtopicOf(channel.topic);
+    let joined = this.topics.get(key);
+    if (!joined) {
+      joined = new Set();
+      this.topics.set(key, joined);
+    }
+    joined.add(channel);
+  }
+
+  delete(channel: Channel): void {
+    const key = subtopicOf(channel.topic);
+    const joined = this.topics.get(key);
+    if (!joined) return;
+    joined.delete(channel);
+    if (joined.size === 0) this.topics.delete(key);
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** Called on every notification; overlapping calls fold into one more pass. */
+  drain(): void {
+    if (this.stopped) return;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    this.draining = true;
+    void (async () => {
+      try {
+        do {
+          this.again = false;
+          let batch: QueuedBroadcast[];
+          do {
+            batch = await this.take();
+            for (const message of batch) this.deliver(message);
+          } while (batch.length > 0 && !this.stopped);
+        } while (this.again && !this.stopped);
+      } catch (error) {
+        // The database is closing; the next notification retries.
+        if (!this.stopped) this.log(`realtime: broadcasts not read: ${(error as Error).message}`);
+      } finally {
+        this.draining = false;
+      }
+    })();
+  }
+
+  private async take(): Promise<QueuedBroadcast[]> {
+    const { rows } = await this.db.query<QueuedBroadcast>(
+      `delete from _backend.broadcasts
+        where id in (select id from _backend.broadcasts order by id limit 500)
+        returning id::text, topic, event, payload::text as payload, private`,
+    );
+    return rows.sort((a, b) => Number(a.id) - Number(b.id));
+  }
+
+  private deliver(message: QueuedBroadcast): void {
+    const joined = this.topics.get(message.topic);
+    if (!joined) return;
+    const now = Date.now() / 1000;
+    // Encoded once: a company topic may have thousands of joined channels.
+    let frame: Buffer | null = null;
+    for (const channel of joined) {
+      if (channel.private !== message.private) continue;
+      const caller = channel.caller;
+      if (!caller) continue;
+      const exp = caller.claims.exp;
+      if (typeof exp === 'number' && exp <= now) continue;
+      frame ??= Buffer.from(
+        `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}}]`,
+      );
+      channel.send(frame);
+    }
+  }
+}
