@@ -11,6 +11,7 @@ import { startTestBackend } from '../test/support/backend';
 import { answer, signIn } from '../test/support/clients';
 import type { Channel } from '../src/core/records';
 import en from '../src/i18n/messages/en';
+import { result } from './result';
 
 const A = 'manager@pellora.test';
 const B = 'tech@pellora.test';
@@ -90,10 +91,15 @@ async function main() {
     const b = await (await browser.newContext()).newPage();
     await openConversation(a, backend.url, A, channel);
     await openConversation(b, backend.url, B, channel);
+    // Both ends read the same wall clock (to a fraction of a millisecond): A notes the press as
+    // the app hears it, B the first frame that shows the bubble; Playwright's own steps before the
+    // click do not count.
     await a.evaluate(() =>
       document.addEventListener(
         'click',
-        () => ((window as { pressedAt?: number }).pressedAt = Date.now()),
+        () =>
+          ((window as { pressedAt?: number }).pressedAt =
+            performance.timeOrigin + performance.now()),
         true,
       ),
     );
@@ -102,14 +108,16 @@ async function main() {
     for (let i = 0; i < COUNT; i += 1) {
       const body = `bench ${i} ${Date.now()}`;
       await a.getByTestId('composer').fill(body);
-      const painted = b.waitForFunction((text) => document.body.innerText.includes(text), body, {
-        polling: 'raf',
-        timeout: 30_000,
-      });
-      const start = performance.now();
+      const painted = b.waitForFunction(
+        (text) =>
+          document.body.innerText.includes(text) && performance.timeOrigin + performance.now(),
+        body,
+        { polling: 'raf', timeout: 30_000 },
+      );
       await a.getByRole('button', { name: en.team.send, exact: true }).click();
-      await painted;
-      times.push(performance.now() - start);
+      const seenAt = (await (await painted).jsonValue()) as number;
+      const pressedAt = await a.evaluate(() => (window as { pressedAt?: number }).pressedAt!);
+      times.push(seenAt - pressedAt);
       await pause(SPACING_MS);
     }
 
@@ -123,6 +131,8 @@ async function main() {
       `  floor: p50 ${f50.toFixed(0)} ms   p95 ${f95.toFixed(0)} ms  (${floorTimes.length} runs: chat_send + realtime + chat_history)`,
     );
     console.log(`  ratio: p95 app / p95 floor = ${(p95 / f95).toFixed(2)} (aim ≤ 2)`);
+    result({ figure: 'chat delivery p50', value: p50, unit: 'ms', floor: f50 });
+    result({ figure: 'chat delivery p95', value: p95, unit: 'ms', floor: f95, aim: '≤ 2× floor' });
   } finally {
     await browser.close();
     await backend.close();
