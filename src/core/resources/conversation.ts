@@ -7,7 +7,7 @@ import { haptic } from '@/platform/haptics';
 import { isOnline } from '../connectivity';
 import { deleteMessage, fetchHistory, markRead, sendMessage, type MessageRef } from '../data';
 import { failureCode } from '../errors';
-import { onMessageSent, sendOrQueue } from '../outbox';
+import { onMessageSent, sendNowOrQueue, sendOrQueue } from '../outbox';
 import {
   fileUrls,
   LINK_REUSE_MARGIN_MS,
@@ -19,7 +19,15 @@ import {
 import type { ChatMessage } from '../records';
 import { useSession } from '../session/SessionProvider';
 import { useTeamActions } from '../team/context';
-import { appendOlder, mergeNewest, pathsToSign } from './chatHistory';
+import {
+  appendOlder,
+  isMessage,
+  mergeNewest,
+  newestFromOthers,
+  pathsToSign,
+  sentAfterPage,
+  withMessages,
+} from './chatHistory';
 import { keepConversation, readConversation } from './keptConversation';
 
 /** The catalogue keys of the conversation's notice. */
@@ -87,6 +95,10 @@ export function useConversation(channel: string) {
   const [loadingOlder, setLoadingOlder] = useState(false);
   const newestStarted = useRef(0);
   const newestApplied = useRef(0);
+  // Messages sent from here, shown from the send's answer until a newest page has them.
+  const sentHere = useRef<ChatMessage[]>([]);
+  // The newest message of someone else that this screen has marked read.
+  const markedFor = useRef<string | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -113,13 +125,21 @@ export function useConversation(channel: string) {
     newestApplied.current = ticket;
     const merged = mergeNewest(held.current, page);
     if (merged.reopenOlder) oldestReached.current = false;
-    setMessages(merged.messages);
+    sentHere.current = sentAfterPage(sentHere.current, page);
+    const messages = withMessages(merged.messages, sentHere.current);
+    setMessages(messages);
     setNotice(null);
-    if (me) void keepConversation(me, channel, merged.messages);
-    if (isAppActive()) {
+    if (me) void keepConversation(me, channel, messages);
+    // Only a message of someone else changes what is unread; the first page always marks, as
+    // messages not on it may be.
+    const newest = newestFromOthers(messages, me)?.id ?? '';
+    if (isAppActive() && newest !== markedFor.current) {
+      markedFor.current = newest;
       markRead(channel)
         .then(() => refreshChannels())
-        .catch(() => undefined);
+        .catch(() => {
+          if (markedFor.current === newest) markedFor.current = null;
+        });
     }
   }, [channel, me, refreshChannels, setMessages]);
 
@@ -171,6 +191,23 @@ export function useConversation(channel: string) {
     };
   }, [channel, loadNewest, onMessage]);
 
+  /**
+   * A send answers with the message as stored: it is shown from that, with no reload of the
+   * page (the realtime feed brings one anyway), so the sender adds no work in front of the
+   * others' loads. Without such an answer the newest page is loaded.
+   */
+  const showSent = useCallback(
+    async (answer: unknown) => {
+      if (!isMessage(answer)) return loadNewest();
+      if (!alive.current) return;
+      sentHere.current = [...sentHere.current, answer];
+      const messages = withMessages(held.current, [answer]);
+      setMessages(messages);
+      if (me) void keepConversation(me, channel, messages);
+    },
+    [channel, loadNewest, me, setMessages],
+  );
+
   const sendText = useCallback(async () => {
     const typed = composerRef.current;
     const text = typed.trim();
@@ -178,18 +215,18 @@ export function useConversation(channel: string) {
     sendingRef.current = true;
     setSending(true);
     try {
-      const outcome = await sendOrQueue(channel, text);
+      const sent = await sendNowOrQueue(channel, text);
       // What was typed during the send stays.
       if (composerRef.current === typed) setComposer('');
       haptic.tap();
-      if (outcome === 'sent') await loadNewest();
+      if (sent.outcome === 'sent') await showSent(sent.answer);
     } catch (thrown) {
       if (alive.current) setNotice(sendNotice(thrown) === 'slowDown' ? 'slowDown' : 'sendFailed');
     } finally {
       sendingRef.current = false;
       if (alive.current) setSending(false);
     }
-  }, [channel, loadNewest, setComposer]);
+  }, [channel, setComposer, showSent]);
 
   /** Takes the composer text out as an attachment's caption, so Send cannot post it meanwhile. */
   const takeCaption = useCallback(() => {
@@ -228,9 +265,9 @@ export function useConversation(channel: string) {
       setNotice(null);
       try {
         const path = await uploadChatFile(tenant, channel, me, file);
-        await sendMessage(channel, caption.trim(), null, { path, name: file.name });
+        const answer = await sendMessage(channel, caption.trim(), null, { path, name: file.name });
         haptic.success();
-        await loadNewest();
+        await showSent(answer);
       } catch (thrown) {
         if (alive.current) {
           setNotice(failureCode(thrown) === 'OFFLINE' ? 'filesNeedConnection' : sendNotice(thrown));
@@ -240,7 +277,7 @@ export function useConversation(channel: string) {
         if (alive.current) setUploading(false);
       }
     },
-    [channel, loadNewest, me, restoreCaption, tenant],
+    [channel, me, restoreCaption, showSent, tenant],
   );
 
   const sendReference = useCallback(
