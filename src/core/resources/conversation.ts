@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { haptic } from '@/platform/haptics';
@@ -327,37 +327,44 @@ export function useConversation(channel: string) {
 /**
  * Signed links of the held attachments, by path: asked for in one request whenever the held
  * messages change, and renewed shortly before they expire while the conversation stays open.
+ * The periodic check redraws nothing unless a link was renewed.
  */
 export function useSignedLinks(
   messages: readonly ChatMessage[],
   now: () => number = Date.now,
 ): Record<string, string> {
   const held = useRef(new Map<string, HeldLink>());
+  const shown = useRef(messages);
+  const mounted = useRef(true);
   const [links, setLinks] = useState<Record<string, string>>({});
-  const [tick, setTick] = useState(0);
 
-  useEffect(() => {
-    const timer = setInterval(() => setTick((value) => value + 1), LINK_CHECK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  useEffect(() => {
+  const sign = useCallback(() => {
     const startedAt = now();
-    const paths = pathsToSign(messages, held.current, startedAt, LINK_REUSE_MARGIN_MS);
-    if (paths.length === 0) return undefined;
-    let live = true;
+    const paths = pathsToSign(shown.current, held.current, startedAt, LINK_REUSE_MARGIN_MS);
+    if (paths.length === 0) return;
     void fileUrls(paths).then((signed) => {
-      if (!live || Object.keys(signed).length === 0) return;
+      if (!mounted.current || Object.keys(signed).length === 0) return;
       const expiresAt = startedAt + SIGNED_LINK_SECONDS * 1000;
       for (const [path, url] of Object.entries(signed)) held.current.set(path, { url, expiresAt });
       setLinks(Object.fromEntries([...held.current].map(([path, link]) => [path, link.url])));
     });
-    return () => {
-      live = false;
-    };
-  }, [messages, tick, now]);
+  }, [now]);
 
-  return useMemo(() => links, [links]);
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(sign, LINK_CHECK_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, [sign]);
+
+  useEffect(() => {
+    shown.current = messages;
+    sign();
+  }, [messages, sign]);
+
+  return links;
 }
 
 let openedBy: symbol | null = null;
