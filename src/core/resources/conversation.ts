@@ -173,8 +173,10 @@ export function useConversation(channel: string) {
 
   useEffect(() => {
     void loadNewest();
-    const stopListening = onMessage((id) => {
-      if (id === channel) void loadNewest();
+    // A message already held (one sent from here, shown from its answer) needs no reload.
+    const stopListening = onMessage((id, messageId) => {
+      if (id !== channel || held.current.some((message) => message.id === messageId)) return;
+      void loadNewest();
     });
     // A queued message that has gone out is loaded like any new one.
     const stopSent = onMessageSent((id) => {

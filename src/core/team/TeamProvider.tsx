@@ -138,7 +138,7 @@ function createTeam(): Team {
   const onRow = (row: InsertedChatRow) => {
     if (row.channel_id) {
       const channelId = row.channel_id;
-      [...listeners].forEach((listener) => listener(channelId));
+      [...listeners].forEach((listener) => listener(channelId, row.id));
       const now = team.inputs;
       const data = store.get();
       const active = isAppActive();

@@ -5,7 +5,8 @@ import type { Channel, Department, Person } from '../records';
 /** The in-app banner for one new message; `at` tells two banners with equal texts apart. */
 export type Banner = { channelId: string; title: string; body: string; at: number };
 
-export type MessageListener = (channelId: string) => void;
+/** Told of each new message: its channel, and its id when the feed gave one. */
+export type MessageListener = (channelId: string, messageId?: string) => void;
 
 export type TeamData = {
   people: Person[];

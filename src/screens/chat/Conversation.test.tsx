@@ -85,7 +85,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let listeners: ((channel: string) => void)[];
+let listeners: ((channel: string, messageId?: string) => void)[];
 let team: FakeTeam;
 
 async function open() {
@@ -376,13 +376,17 @@ describe('messages', () => {
     expect(screen.getByText('mine')).toBeTruthy();
     expect(screen.getByText('text 2')).toBeTruthy();
     expect(markRead).toHaveBeenCalledTimes(2);
-    // The feed's load of my own message finds nothing new from others to mark.
+    // The feed's news of the message held already loads nothing.
+    await act(async () => listeners.forEach((listener) => listener('c1', '3')));
+    expect(history).toHaveBeenCalledTimes(2);
+    // A load that brings only my own message finds nothing new from others to mark.
     history.mockResolvedValueOnce([
       msg('3', { sender_id: 'me', body: 'mine' }),
       msg('2'),
       msg('1'),
     ]);
     await act(async () => listeners.forEach((listener) => listener('c1')));
+    expect(history).toHaveBeenCalledTimes(3);
     expect(screen.getAllByText('mine')).toHaveLength(1);
     expect(markRead).toHaveBeenCalledTimes(2);
   });
