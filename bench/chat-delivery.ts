@@ -91,10 +91,15 @@ async function main() {
     const b = await (await browser.newContext()).newPage();
     await openConversation(a, backend.url, A, channel);
     await openConversation(b, backend.url, B, channel);
+    // Both ends read the same wall clock (to a fraction of a millisecond): A notes the press as
+    // the app hears it, B the first frame that shows the bubble; Playwright's own steps before the
+    // click do not count.
     await a.evaluate(() =>
       document.addEventListener(
         'click',
-        () => ((window as { pressedAt?: number }).pressedAt = Date.now()),
+        () =>
+          ((window as { pressedAt?: number }).pressedAt =
+            performance.timeOrigin + performance.now()),
         true,
       ),
     );
@@ -103,14 +108,16 @@ async function main() {
     for (let i = 0; i < COUNT; i += 1) {
       const body = `bench ${i} ${Date.now()}`;
       await a.getByTestId('composer').fill(body);
-      const painted = b.waitForFunction((text) => document.body.innerText.includes(text), body, {
-        polling: 'raf',
-        timeout: 30_000,
-      });
-      const start = performance.now();
+      const painted = b.waitForFunction(
+        (text) =>
+          document.body.innerText.includes(text) && performance.timeOrigin + performance.now(),
+        body,
+        { polling: 'raf', timeout: 30_000 },
+      );
       await a.getByRole('button', { name: en.team.send, exact: true }).click();
-      await painted;
-      times.push(performance.now() - start);
+      const seenAt = (await (await painted).jsonValue()) as number;
+      const pressedAt = await a.evaluate(() => (window as { pressedAt?: number }).pressedAt!);
+      times.push(seenAt - pressedAt);
       await pause(SPACING_MS);
     }
 

@@ -46,6 +46,8 @@ async function main() {
       .getByText('history message 1', { exact: true })
       .waitFor({ state: 'visible', timeout: 30_000 });
     const opened = performance.now() - start;
+    // The greeting after sign-in lies over every screen for a few seconds and takes the wheel.
+    await page.getByTestId('welcome').waitFor({ state: 'detached', timeout: 30_000 });
 
     const list = page.getByTestId('message-list');
     const box = (await list.boundingBox())!;
@@ -78,22 +80,13 @@ async function main() {
       `  ${PAGES} older pages by scrolling: ${total.toFixed(0)} ms in all, slowest ${Math.max(...pageTimes).toFixed(0)} ms`,
     );
     console.log(`  blank cells seen in view: ${blanks}`);
+    result({ figure: 'long conversation: first page painted', value: opened, unit: 'ms' });
     result({
-      figure: `chat: ${MESSAGES}-message conversation to first page`,
-      value: opened,
-      unit: 'ms',
-    });
-    result({
-      figure: 'chat: slowest older page by scrolling',
+      figure: 'long conversation: slowest older page',
       value: Math.max(...pageTimes),
       unit: 'ms',
     });
-    result({
-      figure: 'chat: blank cells seen scrolling back',
-      value: blanks,
-      unit: 'cells',
-      aim: '0',
-    });
+    result({ figure: 'long conversation: blank cells', value: blanks, unit: 'count', aim: '0' });
   } finally {
     await browser.close();
     await backend.close();

@@ -26,6 +26,8 @@ const MAX_SCROLL_FRAMES = 8000;
 
 type Bench = {
   marks: [string, number][];
+  /** The app's measures: name, start, duration. */
+  measures: [string, number, number][];
   /** Per keystroke: when the key went down, and how long until the frame after the commit. */
   paints: [number, number][];
 };
@@ -34,11 +36,15 @@ type Bench = {
 // the latest of each name) and, for each keystroke, the time to the first frame painted after the
 // list's commit (a message posted from the frame's callback runs once that frame is drawn).
 function instrument() {
-  const bench: Bench = { marks: [], paints: [] };
+  const bench: Bench = { marks: [], measures: [], paints: [] };
   Object.assign(window, { bench });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.marks.push([entry.name, entry.startTime]);
   }).observe({ type: 'mark' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.measures.push([entry.name, entry.startTime, entry.duration]);
+  }).observe({ type: 'measure' });
   document.addEventListener(
     'keydown',
     (event) => {
@@ -219,7 +225,7 @@ async function main() {
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(300); // the observer's last deliveries
-    const { marks, paints } = await page.evaluate(
+    const { marks, measures, paints } = await page.evaluate(
       () => (window as unknown as { bench: Bench }).bench,
     );
     const work = paints.map(([down]) => {
@@ -229,6 +235,10 @@ async function main() {
       return query && commit ? commit[1] - query[1] : Number.NaN;
     });
     const toPaint = paints.map(([, ms]) => ms);
+    const filter = paints.map(([down]) => {
+      const span = measures.find(([name, at]) => name === 'team-filter' && at >= down);
+      return span ? span[2] : Number.NaN;
+    });
 
     await search.fill('');
     await page.waitForTimeout(500);
@@ -241,6 +251,9 @@ async function main() {
       `filter + list commit   p50 ${f(pct(work, 0.5))} ms   p95 ${f(pct(work, 0.95))} ms   (${work.filter(Number.isFinite).length} keystrokes; aim p95 ≤ 16 ms)`,
     );
     console.log(
+      `filter alone           p50 ${f(pct(filter, 0.5))} ms   p95 ${f(pct(filter, 0.95))} ms`,
+    );
+    console.log(
       `keystroke to paint     p50 ${f(pct(toPaint, 0.5))} ms   p95 ${f(pct(toPaint, 0.95))} ms   (${toPaint.filter(Number.isFinite).length} keystrokes; aim p95 ≤ 50 ms)`,
     );
     console.log(
@@ -249,25 +262,19 @@ async function main() {
     console.log(
       `scroll top to bottom   ${Math.round(scroll.height)} px at ${SCROLL_STEP} px a frame in ${f(scroll.seconds)} s (${scroll.frames} frames): blank rows ${f(scroll.blankRows)} on ${scroll.blankFrames} frames (row pitch ${Math.round(scroll.pitch)} px; aim 0)`,
     );
+    const ms = (figure: string, value: number, aim?: string) =>
+      result({ figure, value, unit: 'ms', ...(aim ? { aim } : {}) });
+    ms('directory keystroke to paint p50', pct(toPaint, 0.5));
+    ms('directory keystroke to paint p95', pct(toPaint, 0.95), 'p95 ≤ 50 ms');
+    ms('directory filter + list commit p95', pct(work, 0.95), 'p95 ≤ 16 ms');
+    ms('directory filter p95', pct(filter, 0.95));
     result({
-      figure: 'team: filter + list commit p95',
-      value: pct(work, 0.95),
-      unit: 'ms',
-      aim: '≤ 16 ms',
-    });
-    result({
-      figure: 'team: keystroke to paint p95',
-      value: pct(toPaint, 0.95),
-      unit: 'ms',
-      aim: '≤ 50 ms',
-    });
-    result({ figure: 'team: JS heap after scrolling', value: scrolled.usedMb, unit: 'MB' });
-    result({
-      figure: 'team: blank rows scrolling',
+      figure: 'directory blank rows scrolling',
       value: scroll.blankRows,
-      unit: 'rows',
+      unit: 'count',
       aim: '0',
     });
+    result({ figure: 'directory JS heap after scrolling', value: scrolled.usedMb, unit: 'MB' });
   } finally {
     await browser.close();
     await backend.close();

@@ -248,18 +248,26 @@ export async function sendOrQueue(
   body: string,
   ref: MessageRef | null = null,
 ): Promise<'sent' | 'queued'> {
+  return (await sendNowOrQueue(channel, body, ref)).outcome;
+}
+
+/** As `sendOrQueue`, with the backend's answer (the message as stored) when it was sent now. */
+export async function sendNowOrQueue(
+  channel: string,
+  body: string,
+  ref: MessageRef | null = null,
+): Promise<{ outcome: 'sent'; answer: unknown } | { outcome: 'queued' }> {
   const behind = entries.some((entry) => entry.channel === channel && entry.state === 'waiting');
   if (!isOnline() || behind) {
     enqueueMessage(channel, body, ref);
-    return 'queued';
+    return { outcome: 'queued' };
   }
   const id = randomUUID();
   try {
-    await sendMessage(channel, body, ref, null, id);
-    return 'sent';
+    return { outcome: 'sent', answer: await sendMessage(channel, body, ref, null, id) };
   } catch (thrown) {
     if (failureCode(thrown) !== 'OFFLINE') throw thrown;
     enqueueMessage(channel, body, ref, id);
-    return 'queued';
+    return { outcome: 'queued' };
   }
 }

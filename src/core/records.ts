@@ -117,6 +117,7 @@ export type ChatMessage = {
 
 /** The `chat_messages` row that the realtime feed delivers on insert (the fields the app reads). */
 export type InsertedChatRow = {
+  id?: string;
   channel_id: string;
   sender_id?: string | null;
   body?: string | null;

@@ -87,3 +87,43 @@ export function pathsToSign(
   }
   return [...out];
 }
+
+/** Newest first: by time, then by id, as the backend orders a page. */
+const newestFirst = (a: ChatMessage, b: ChatMessage) =>
+  a.created_at === b.created_at ? b.id.localeCompare(a.id) : a.created_at < b.created_at ? 1 : -1;
+
+/** The held messages with the given ones put in their place; the same array when none is new. */
+export function withMessages(held: ChatMessage[], added: readonly ChatMessage[]): ChatMessage[] {
+  const ids = new Set(held.map((message) => message.id));
+  const fresh = added.filter((message) => !ids.has(message.id));
+  return fresh.length === 0 ? held : [...fresh, ...held].sort(newestFirst);
+}
+
+/**
+ * The messages sent from this screen that a newest page cannot have had yet: those newer than
+ * everything on it. A page that has them, or anything newer, was read after they were stored.
+ */
+export function sentAfterPage(
+  sent: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+): ChatMessage[] {
+  const ids = new Set(page.map((message) => message.id));
+  const newest = page[0];
+  return sent.filter(
+    (message) => !ids.has(message.id) && (!newest || message.created_at > newest.created_at),
+  );
+}
+
+/** The newest message someone else wrote: what marking the conversation read is about. */
+export function newestFromOthers(
+  messages: readonly ChatMessage[],
+  me: string | null,
+): ChatMessage | undefined {
+  return messages.find((message) => message.sender_id !== me);
+}
+
+/** Whether a backend answer is a stored message (a send answers with one). */
+export function isMessage(value: unknown): value is ChatMessage {
+  const v = value as Partial<ChatMessage> | null;
+  return typeof v?.id === 'string' && typeof v.created_at === 'string';
+}

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { haptic } from '@/platform/haptics';
@@ -14,7 +14,7 @@ import {
   type MessageRef,
 } from '../data';
 import { failureCode } from '../errors';
-import { onMessageSent, sendOrQueue } from '../outbox';
+import { onMessageSent, sendNowOrQueue, sendOrQueue } from '../outbox';
 import {
   fileUrls,
   LINK_REUSE_MARGIN_MS,
@@ -26,7 +26,15 @@ import {
 import type { ChatMessage } from '../records';
 import { useSession } from '../session/SessionProvider';
 import { useTeamActions } from '../team/context';
-import { appendOlder, mergeNewest, pathsToSign } from './chatHistory';
+import {
+  appendOlder,
+  isMessage,
+  mergeNewest,
+  newestFromOthers,
+  pathsToSign,
+  sentAfterPage,
+  withMessages,
+} from './chatHistory';
 import { keepConversation, readConversation } from './keptConversation';
 
 /** The catalogue keys of the conversation's notice. */
@@ -94,6 +102,10 @@ export function useConversation(channel: string) {
   const [loadingOlder, setLoadingOlder] = useState(false);
   const newestStarted = useRef(0);
   const newestApplied = useRef(0);
+  // Messages sent from here, shown from the send's answer until a newest page has them.
+  const sentHere = useRef<ChatMessage[]>([]);
+  // The newest message of someone else that this screen has marked read.
+  const markedFor = useRef<string | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -145,13 +157,21 @@ export function useConversation(channel: string) {
       newestApplied.current = ticket;
       const merged = mergeNewest(held.current, page);
       if (merged.reopenOlder) oldestReached.current = false;
-      setMessages(merged.messages);
+      sentHere.current = sentAfterPage(sentHere.current, page);
+      const messages = withMessages(merged.messages, sentHere.current);
+      setMessages(messages);
       setNotice(null);
-      if (me) void keepConversation(me, channel, merged.messages);
-      if (isAppActive()) {
+      if (me) void keepConversation(me, channel, messages);
+      // Only a message of someone else changes what is unread; the first page always marks, as
+      // messages not on it may be.
+      const newest = newestFromOthers(messages, me)?.id ?? '';
+      if (isAppActive() && newest !== markedFor.current) {
+        markedFor.current = newest;
         markRead(channel)
           .then(() => refreshChannels())
-          .catch(() => undefined);
+          .catch(() => {
+            if (markedFor.current === newest) markedFor.current = null;
+          });
       }
     },
     [channel, me, refreshChannels, setMessages, withHeldBelow],
@@ -189,10 +209,13 @@ export function useConversation(channel: string) {
 
   useEffect(() => {
     void loadNewest();
-    // A feed restored after a cut may have missed this channel's messages: `null` says so.
-    const stopListening = onMessage((id) => {
+    // A feed restored after a cut may have missed this channel's messages: `null` says so. A
+    // message already held (one sent from here, shown from its answer) needs no reload.
+    const stopListening = onMessage((id, messageId) => {
       if (id === null) void load(true);
-      else if (id === channel) void loadNewest();
+      else if (id === channel && !held.current.some((message) => message.id === messageId)) {
+        void loadNewest();
+      }
     });
     // A queued message that has gone out is loaded like any new one.
     const stopSent = onMessageSent((id) => {
@@ -214,6 +237,23 @@ export function useConversation(channel: string) {
     };
   }, [channel, load, loadNewest, onMessage]);
 
+  /**
+   * A send answers with the message as stored: it is shown from that, with no reload of the
+   * page (the realtime feed brings one anyway), so the sender adds no work in front of the
+   * others' loads. Without such an answer the newest page is loaded.
+   */
+  const showSent = useCallback(
+    async (answer: unknown) => {
+      if (!isMessage(answer)) return loadNewest();
+      if (!alive.current) return;
+      sentHere.current = [...sentHere.current, answer];
+      const messages = withMessages(held.current, [answer]);
+      setMessages(messages);
+      if (me) void keepConversation(me, channel, messages);
+    },
+    [channel, loadNewest, me, setMessages],
+  );
+
   const sendText = useCallback(async () => {
     const typed = composerRef.current;
     const text = typed.trim();
@@ -221,18 +261,18 @@ export function useConversation(channel: string) {
     sendingRef.current = true;
     setSending(true);
     try {
-      const outcome = await sendOrQueue(channel, text);
+      const sent = await sendNowOrQueue(channel, text);
       // What was typed during the send stays.
       if (composerRef.current === typed) setComposer('');
       haptic.tap();
-      if (outcome === 'sent') await loadNewest();
+      if (sent.outcome === 'sent') await showSent(sent.answer);
     } catch (thrown) {
       if (alive.current) setNotice(sendNotice(thrown) === 'slowDown' ? 'slowDown' : 'sendFailed');
     } finally {
       sendingRef.current = false;
       if (alive.current) setSending(false);
     }
-  }, [channel, loadNewest, setComposer]);
+  }, [channel, setComposer, showSent]);
 
   /** Takes the composer text out as an attachment's caption, so Send cannot post it meanwhile. */
   const takeCaption = useCallback(() => {
@@ -271,9 +311,9 @@ export function useConversation(channel: string) {
       setNotice(null);
       try {
         const path = await uploadChatFile(tenant, channel, me, file);
-        await sendMessage(channel, caption.trim(), null, { path, name: file.name });
+        const answer = await sendMessage(channel, caption.trim(), null, { path, name: file.name });
         haptic.success();
-        await loadNewest();
+        await showSent(answer);
       } catch (thrown) {
         if (alive.current) {
           setNotice(failureCode(thrown) === 'OFFLINE' ? 'filesNeedConnection' : sendNotice(thrown));
@@ -283,7 +323,7 @@ export function useConversation(channel: string) {
         if (alive.current) setUploading(false);
       }
     },
-    [channel, loadNewest, me, restoreCaption, tenant],
+    [channel, me, restoreCaption, showSent, tenant],
   );
 
   const sendReference = useCallback(
@@ -333,37 +373,44 @@ export function useConversation(channel: string) {
 /**
  * Signed links of the held attachments, by path: asked for in one request whenever the held
  * messages change, and renewed shortly before they expire while the conversation stays open.
+ * The periodic check redraws nothing unless a link was renewed.
  */
 export function useSignedLinks(
   messages: readonly ChatMessage[],
   now: () => number = Date.now,
 ): Record<string, string> {
   const held = useRef(new Map<string, HeldLink>());
+  const shown = useRef(messages);
+  const mounted = useRef(true);
   const [links, setLinks] = useState<Record<string, string>>({});
-  const [tick, setTick] = useState(0);
 
-  useEffect(() => {
-    const timer = setInterval(() => setTick((value) => value + 1), LINK_CHECK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  useEffect(() => {
+  const sign = useCallback(() => {
     const startedAt = now();
-    const paths = pathsToSign(messages, held.current, startedAt, LINK_REUSE_MARGIN_MS);
-    if (paths.length === 0) return undefined;
-    let live = true;
+    const paths = pathsToSign(shown.current, held.current, startedAt, LINK_REUSE_MARGIN_MS);
+    if (paths.length === 0) return;
     void fileUrls(paths).then((signed) => {
-      if (!live || Object.keys(signed).length === 0) return;
+      if (!mounted.current || Object.keys(signed).length === 0) return;
       const expiresAt = startedAt + SIGNED_LINK_SECONDS * 1000;
       for (const [path, url] of Object.entries(signed)) held.current.set(path, { url, expiresAt });
       setLinks(Object.fromEntries([...held.current].map(([path, link]) => [path, link.url])));
     });
-    return () => {
-      live = false;
-    };
-  }, [messages, tick, now]);
+  }, [now]);
 
-  return useMemo(() => links, [links]);
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(sign, LINK_CHECK_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, [sign]);
+
+  useEffect(() => {
+    shown.current = messages;
+    sign();
+  }, [messages, sign]);
+
+  return links;
 }
 
 let openedBy: symbol | null = null;

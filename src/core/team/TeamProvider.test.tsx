@@ -17,7 +17,7 @@ import { isAppActive, onAppActiveChange } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
 import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
-import { TeamProvider } from './TeamProvider';
+import { CHANNELS_AFTER_MESSAGE_MS, TeamProvider } from './TeamProvider';
 import { allowKeeping, eraseKept } from '../kept';
 
 import { fakeChannel, fakeDepartment, fakePerson } from '../../../test/fakes';
@@ -181,6 +181,10 @@ async function arrive(
   await act(async () => feed?.deliver?.({ event: operation, payload }));
 }
 
+/** Waits out the moment the channel list lets a new message's own loads go first. */
+const channelsFollow = () =>
+  act(() => new Promise((resolve) => setTimeout(resolve, CHANNELS_AFTER_MESSAGE_MS + 20)));
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockFeeds.length = 0;
@@ -254,6 +258,7 @@ describe('the team data', () => {
     const before = { ...draws };
     jest.mocked(fetchChannels).mockResolvedValue([channel('c-dept', 'department', 'E', 9)]);
     await arrive({ channel_id: 'c-dept', sender_id: 'me', body: 'x' });
+    await channelsFollow();
     expect(screen.getByText('unread 9')).toBeTruthy();
     expect(draws.unread).toBe(before.unread + 1);
     expect(draws.people).toBe(before.people);
@@ -415,7 +420,7 @@ describe('the live chat feed', () => {
       { channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' },
       { topic: 'user-chat:me' },
     );
-    expect(listener).toHaveBeenCalledWith('c-direct');
+    expect(listener).toHaveBeenCalledWith('c-direct', undefined);
   });
 
   it('tells listeners in order, keeps a listener added twice once, and lets them go', async () => {
@@ -460,13 +465,16 @@ describe('the live chat feed', () => {
     expect(team.unread).toBe(4);
   });
 
-  it('refreshes the channel list for every row, even one without a channel', async () => {
+  it('refreshes the channel list shortly after every row, even one without a channel, once for a burst', async () => {
     await mount();
     const listener = jest.fn();
     team.onMessage(listener);
     jest.mocked(fetchChannels).mockClear();
     await arrive({ channel_id: '' } as InsertedChatRow);
     expect(listener).not.toHaveBeenCalled();
+    await arrive({ channel_id: 'c-dept', sender_id: 'u-ana', body: 'a' });
+    expect(fetchChannels).not.toHaveBeenCalled();
+    await channelsFollow();
     expect(fetchChannels).toHaveBeenCalledTimes(1);
   });
 

@@ -22,6 +22,11 @@ import { keepTeamData } from './kept';
 import { createTeamStore, EMPTY_TEAM, type MessageListener, type TeamStore } from './store';
 
 export const REFRESH_EVERY_MS = 60_000;
+/**
+ * The channel list follows a new message this long after it: the open conversation's load goes
+ * first (the embedded database answers one call at a time), and a burst makes one refresh.
+ */
+export const CHANNELS_AFTER_MESSAGE_MS = 200;
 
 type Props = { enabled: boolean; children: ReactNode };
 
@@ -95,6 +100,14 @@ function createTeam(): Team {
     }
   };
 
+  let channelsSoon: ReturnType<typeof setTimeout> | null = null;
+  const refreshChannelsSoon = () => {
+    channelsSoon ??= setTimeout(() => {
+      channelsSoon = null;
+      void refreshChannels();
+    }, CHANNELS_AFTER_MESSAGE_MS);
+  };
+
   // The directory as it stood at a point of this run; later loads ask only what changed since.
   let held: { run: number; point: string; people: Person[] } | null = null;
   const loadPeople = async (mine: number) => {
@@ -129,7 +142,7 @@ function createTeam(): Team {
   const onRow = (row: InsertedChatRow) => {
     if (row.channel_id) {
       const channelId = row.channel_id;
-      [...listeners].forEach((listener) => listener(channelId));
+      [...listeners].forEach((listener) => listener(channelId, row.id));
       const now = team.inputs;
       const data = store.get();
       const active = isAppActive();
@@ -150,7 +163,7 @@ function createTeam(): Team {
         void showChatAlert(alert.title, alert.body, channelId);
       }
     }
-    void refreshChannels();
+    refreshChannelsSoon();
   };
 
   const store = createTeamStore({
@@ -263,6 +276,8 @@ function createTeam(): Team {
         stopFollowing();
         feeds.forEach((stop) => stop());
         feeds.clear();
+        if (channelsSoon) clearTimeout(channelsSoon);
+        channelsSoon = null;
         stopKeeping?.();
         stopOutbox?.();
       };

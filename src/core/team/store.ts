@@ -6,10 +6,10 @@ import type { Channel, Department, Person } from '../records';
 export type Banner = { channelId: string; title: string; body: string; at: number };
 
 /**
- * Hears the channel of a new message, or `null` once the live feed has caught up after a cut:
- * then any channel may have news.
+ * Hears the channel of a new message, with its id when the feed gave one, or `null` once the live
+ * feed has caught up after a cut: then any channel may have news.
  */
-export type MessageListener = (channelId: string | null) => void;
+export type MessageListener = (channelId: string | null, messageId?: string) => void;
 
 export type TeamData = {
   people: Person[];

@@ -85,7 +85,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let listeners: ((channel: string | null) => void)[];
+let listeners: ((channel: string | null, messageId?: string) => void)[];
 let team: FakeTeam;
 
 async function open() {
@@ -357,6 +357,38 @@ describe('messages', () => {
     expect(screen.getByText('mine')).toBeTruthy();
     await act(async () => stale.resolve([msg('1')]));
     expect(screen.getByText('mine')).toBeTruthy();
+  });
+
+  it('shows a sent message from the answer, with no reload, and marks read only for others’ messages', async () => {
+    history.mockResolvedValueOnce([msg('1')]);
+    await open();
+    expect(markRead).toHaveBeenCalledTimes(1);
+    // A load started before the send, as the feed's for a message just in, answers after it.
+    const stale = deferred<ChatMessage[]>();
+    history.mockReturnValueOnce(stale.promise);
+    await act(async () => listeners.forEach((listener) => listener('c1')));
+    type('mine');
+    send.mockResolvedValueOnce(msg('3', { sender_id: 'me', body: 'mine' }));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(history).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('mine')).toBeTruthy();
+    await act(async () => stale.resolve([msg('2'), msg('1')]));
+    expect(screen.getByText('mine')).toBeTruthy();
+    expect(screen.getByText('text 2')).toBeTruthy();
+    expect(markRead).toHaveBeenCalledTimes(2);
+    // The feed's news of the message held already loads nothing.
+    await act(async () => listeners.forEach((listener) => listener('c1', '3')));
+    expect(history).toHaveBeenCalledTimes(2);
+    // A load that brings only my own message finds nothing new from others to mark.
+    history.mockResolvedValueOnce([
+      msg('3', { sender_id: 'me', body: 'mine' }),
+      msg('2'),
+      msg('1'),
+    ]);
+    await act(async () => listeners.forEach((listener) => listener('c1')));
+    expect(history).toHaveBeenCalledTimes(3);
+    expect(screen.getAllByText('mine')).toHaveLength(1);
+    expect(markRead).toHaveBeenCalledTimes(2);
   });
 
   it('reloads on a new message of this channel only, and marks it read', async () => {

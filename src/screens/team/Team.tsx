@@ -1,10 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  Profiler,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ProfilerOnRenderCallback,
+} from 'react';
 
 import type { TeamValue } from '@/core/team/context';
 import { useSession } from '@/core/session/SessionProvider';
 import { useDepartments, usePeople, useTeam, useTeamActions } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
+import { mark, measure, perfNow } from '@/platform/perfMarks';
 import { TopBar } from '@/ui/chrome/TopBar';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { useRoutes } from '@/ui/routes';
@@ -18,7 +26,6 @@ import {
   type Segment,
   type TeamRow,
 } from './directory';
-import { mark } from './marks';
 import { PersonRow } from './PersonRow';
 import { RowActionsContext, type RowActions } from './rowContext';
 import { TeamControls } from './TeamControls';
@@ -29,6 +36,9 @@ const renderItem = ({ item }: { item: TeamRow }) =>
 const keyOf = (row: TeamRow) => row.id;
 const typeOf = (row: TeamRow) => row.kind;
 const loadedOf = (team: TeamValue) => team.loaded;
+// React calls it in development and profiling builds; the commit mark stands in production.
+const onListRender: ProfilerOnRenderCallback = (_id, _phase, duration, _base, start) =>
+  measure('team-list-render', start, duration);
 
 /** The company directory: people with search and duty chips, and the departments. */
 export function Team() {
@@ -48,7 +58,12 @@ export function Team() {
 
   const counts = useMemo(() => chipCounts(people), [people]);
   const search = useMemo(() => new PeopleSearch(people), [people]);
-  const shown = useMemo(() => search.filter(chip, query), [search, chip, query]);
+  const shown = useMemo(() => {
+    const begun = perfNow();
+    const found = search.filter(chip, query);
+    measure('team-filter', begun);
+    return found;
+  }, [search, chip, query]);
   const rows = useMemo(() => teamRows(segment, shown, depts), [segment, shown, depts]);
   useLayoutEffect(() => mark('team-list-commit'), [rows]);
 
@@ -80,29 +95,31 @@ export function Team() {
 
   return (
     <RowActionsContext.Provider value={actions}>
-      <ListScreen
-        top={<TopBar title={t('team')} />}
-        data={rows}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        getItemType={typeOf}
-        state={loaded ? 'ready' : 'loading'}
-        failedText=""
-        emptyText={t(segment === 'people' ? 'nobody' : 'noDepartments')}
-        header={
-          <TeamControls
-            segment={segment}
-            onSegment={setSegment}
-            query={query}
-            onQuery={onQuery}
-            chip={chip}
-            onChip={setChip}
-            counts={counts}
-          />
-        }
-        onRefresh={refresh}
-        keyboardShouldPersistTaps="handled"
-      />
+      <Profiler id="team-list" onRender={onListRender}>
+        <ListScreen
+          top={<TopBar title={t('team')} />}
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemType={typeOf}
+          state={loaded ? 'ready' : 'loading'}
+          failedText=""
+          emptyText={t(segment === 'people' ? 'nobody' : 'noDepartments')}
+          header={
+            <TeamControls
+              segment={segment}
+              onSegment={setSegment}
+              query={query}
+              onQuery={onQuery}
+              chip={chip}
+              onChip={setChip}
+              counts={counts}
+            />
+          }
+          onRefresh={refresh}
+          keyboardShouldPersistTaps="handled"
+        />
+      </Profiler>
     </RowActionsContext.Provider>
   );
 }
