@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { Caller } from '../http/caller';
-import type { Channel } from './channel';
+import { encodeTextFrame, type Channel, type EncodedFrame } from './channel';
 
 interface QueuedBroadcast {
   id: string;
@@ -113,14 +113,14 @@ export class Broadcasts {
     if (!joined) return;
     const now = Date.now() / 1000;
     // Encoded once: a company topic may have thousands of joined channels.
-    let frame: Buffer | null = null;
+    let frame: EncodedFrame | null = null;
     for (const channel of joined) {
       if (channel.private !== message.private) continue;
       const caller = channel.caller;
       if (!caller) continue;
       const exp = caller.claims.exp;
       if (typeof exp === 'number' && exp <= now) continue;
-      frame ??= Buffer.from(
+      frame ??= encodeTextFrame(
         `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}}]`,
       );
       channel.send(frame);
