@@ -130,8 +130,7 @@ export class RealtimeServer {
     const send = (frame: string | EncodedFrame) => {
       if (ws.readyState !== ws.OPEN) return;
       if (typeof frame === 'string') ws.send(frame);
-      else if (wire) wire.write(frame.bytes);
-      else ws.send(frame.bytes, { binary: false });
+      else wire?.write(frame.bytes);
     };
     const drop = (topic: string) => {
       const channel = channels.get(topic);
