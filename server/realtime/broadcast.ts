@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { Caller } from '../http/caller';
-import type { Channel } from './channel';
+import { encodeTextFrame, type Channel, type EncodedFrame } from './channel';
 
 interface QueuedBroadcast {
   id: string;
@@ -87,7 +87,7 @@ export class Broadcasts {
           let batch: QueuedBroadcast[];
           do {
             batch = await this.take();
-            for (const message of batch) this.deliver(message);
+            this.deliver(batch);
           } while (batch.length > 0 && !this.stopped);
         } while (this.again && !this.stopped);
       } catch (error) {
@@ -108,22 +108,47 @@ export class Broadcasts {
     return rows.sort((a, b) => Number(a.id) - Number(b.id));
   }
 
-  private deliver(message: QueuedBroadcast): void {
-    const joined = this.topics.get(message.topic);
-    if (!joined) return;
+  /**
+   * Sends a batch in order. The messages of one topic go to each of its channels as one write:
+   * when broadcasts come faster than they are sent, the batches grow and the writes do not.
+   */
+  private deliver(batch: QueuedBroadcast[]): void {
+    const byTopic = new Map<string, QueuedBroadcast[]>();
+    for (const message of batch) {
+      if (!this.topics.has(message.topic)) continue;
+      const list = byTopic.get(message.topic);
+      if (list) list.push(message);
+      else byTopic.set(message.topic, [message]);
+    }
     const now = Date.now() / 1000;
-    // Encoded once: a company topic may have thousands of joined channels.
-    let frame: Buffer | null = null;
-    for (const channel of joined) {
-      if (channel.private !== message.private) continue;
-      const caller = channel.caller;
-      if (!caller) continue;
-      const exp = caller.claims.exp;
-      if (typeof exp === 'number' && exp <= now) continue;
-      frame ??= Buffer.from(
-        `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}}]`,
-      );
-      channel.send(frame);
+    for (const [topic, messages] of byTopic) {
+      // Encoded once for every channel of the topic that hears them, by privacy and frame topic.
+      const encoded = new Map<string, EncodedFrame | null>();
+      for (const channel of this.topics.get(topic) ?? []) {
+        const caller = channel.caller;
+        if (!caller) continue;
+        const exp = caller.claims.exp;
+        if (typeof exp === 'number' && exp <= now) continue;
+        const key = `${channel.private}:${channel.topic}`;
+        let frame = encoded.get(key);
+        if (frame === undefined) {
+          frame = encodeFrames(channel, messages);
+          encoded.set(key, frame);
+        }
+        if (frame) channel.send(frame);
+      }
     }
   }
+}
+
+function encodeFrames(channel: Channel, messages: QueuedBroadcast[]): EncodedFrame | null {
+  const frames = messages
+    .filter((message) => message.private === channel.private)
+    .map(
+      (message) =>
+        encodeTextFrame(
+          `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}}]`,
+        ).bytes,
+    );
+  return frames.length === 0 ? null : { bytes: Buffer.concat(frames) };
 }

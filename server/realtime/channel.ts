@@ -12,6 +12,28 @@ export interface Binding {
   conditions: Condition[];
 }
 
+/** A text message as the bytes of one WebSocket frame from the server (never masked). */
+export interface EncodedFrame {
+  readonly bytes: Buffer;
+}
+
+/** Encodes a text message once, so that sending it to thousands of sockets is a write each. */
+export function encodeTextFrame(text: string): EncodedFrame {
+  const payload = Buffer.from(text);
+  const length = payload.length;
+  const head = Buffer.alloc(length < 126 ? 2 : length < 65_536 ? 4 : 10);
+  head[0] = 0x81; // final fragment, text
+  if (length < 126) head[1] = length;
+  else if (length < 65_536) {
+    head[1] = 126;
+    head.writeUInt16BE(length, 2);
+  } else {
+    head[1] = 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
+  return { bytes: Buffer.concat([head, payload]) };
+}
+
 /** One joined channel of one socket. */
 export interface Channel {
   topic: string;
@@ -21,8 +43,8 @@ export interface Channel {
   caller: Caller | null;
   /** Joined with `config.private`: it hears its topic's private broadcasts, authorized at join. */
   private: boolean;
-  /** Sends a text frame; one encoded frame can go to many channels. */
-  send(frame: string | Buffer): void;
+  /** Sends a text message, or a frame already encoded once for many channels. */
+  send(frame: string | EncodedFrame): void;
 }
 
 const EVENTS: readonly string[] = ['*', 'INSERT', 'UPDATE', 'DELETE'];

@@ -9,7 +9,7 @@ import { callerFromToken } from '../http/caller';
 import type { Context } from '../http/context';
 import { nestsDeeperThan } from '../http/json';
 import { refusedJoin, type Broadcasts } from './broadcast';
-import { bindingReply, parseBindings, type Channel } from './channel';
+import { bindingReply, parseBindings, type Channel, type EncodedFrame } from './channel';
 import type { Hub } from './hub';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
@@ -61,8 +61,15 @@ function encode(
 }
 
 export class RealtimeServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 1024 * 1024,
+    // Frames encoded once are written as they are (see `send`), which compression would reorder.
+    perMessageDeflate: false,
+  });
   private readonly alive = new WeakMap<WebSocket, boolean>();
+  // Each socket's connection, for frames encoded once and written as they are.
+  private readonly wires = new WeakMap<WebSocket, Duplex>();
   // Clients that vanished without closing are dropped after one unanswered ping.
   private readonly sweep = setInterval(() => {
     for (const ws of this.wss.clients) {
@@ -111,6 +118,7 @@ export class RealtimeServer {
       return done(401);
     }
     this.wss.handleUpgrade(request, socket, head, (ws) => {
+      this.wires.set(ws, socket);
       done(101);
       this.wss.emit('connection', ws, request);
     });
@@ -130,8 +138,13 @@ export class RealtimeServer {
     let queue: Promise<void> = Promise.resolve();
     this.alive.set(ws, true);
     ws.on('pong', () => this.alive.set(ws, true));
-    const send = (frame: string | Buffer) => {
-      if (ws.readyState === ws.OPEN) ws.send(frame, { binary: false });
+    const wire = this.wires.get(ws);
+    // Without compression the library writes each frame at once, so a frame written here keeps
+    // its place among them.
+    const send = (frame: string | EncodedFrame) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (typeof frame === 'string') ws.send(frame);
+      else wire?.write(frame.bytes);
     };
     const drop = (topic: string) => {
       const channel = channels.get(topic);
@@ -182,7 +195,7 @@ export class RealtimeServer {
   private async join(
     channels: Map<string, Channel>,
     [joinRef, , topic, , payload]: Frame,
-    send: (frame: string | Buffer) => void,
+    send: (frame: string | EncodedFrame) => void,
     reply: (status: 'ok' | 'error', response: Record<string, unknown>) => void,
     closed: () => boolean,
   ): Promise<void> {
@@ -247,7 +260,7 @@ export class RealtimeServer {
   private async retoken(
     channel: Channel,
     token: unknown,
-    send: (frame: string | Buffer) => void,
+    send: (frame: string | EncodedFrame) => void,
   ): Promise<void> {
     const auth = callerFromToken(typeof token === 'string' ? token : undefined, this.ctx);
     let message = auth.ok

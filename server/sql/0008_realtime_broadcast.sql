@@ -94,9 +94,10 @@ create trigger _backend_broadcast after insert on realtime.messages
 -- May this caller (role, claims) read broadcasts of `topic`? Runs the select policies of
 -- realtime.messages once, on a probe row that never outlives the call, as a hosted project does
 -- at join. A policy that raises (an ended session) refuses.
+-- It switches roles, so a fixed, empty search path keeps a caller's objects out of its names.
 create or replace function _backend.may_join(topic text, role text, claims text)
 returns boolean
-language plpgsql
+language plpgsql set search_path = ''
 as $$
 declare
   probe uuid;

@@ -130,6 +130,19 @@ test('a message reaches every client joined to its topic and nobody else', async
   expect((await call(clients.head!, 'chat_delete', { p_message: id })).code).toBeNull();
   await waitFor(() => (heard.manager?.length === 2 ? true : undefined));
   expect(heard.manager?.[1]?.payload.record).toMatchObject({ id, deleted: true, body: null });
+
+  // A burst written at once arrives whole and in order, also when sent as one write.
+  await server.sql(
+    `insert into public.chat_messages (channel_id, sender_id, body)
+     select $1, $2, 'burst ' || n from generate_series(1, 3) n order by n`,
+    [f().channels.company, uid('head')],
+  );
+  await waitFor(() => (heard.tech?.length === 5 ? true : undefined));
+  expect(heard.tech?.slice(2).map((message) => message.payload.record.body)).toEqual([
+    'burst 1',
+    'burst 2',
+    'burst 3',
+  ]);
   await second.removeAllChannels();
   second.realtime.disconnect();
 }, 30_000);
