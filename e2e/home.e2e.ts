@@ -117,7 +117,8 @@ test.describe('Home', () => {
     const shownAt = Date.now();
     await page.waitForTimeout(800);
     await snap(page, 'home-banner-en');
-    await page.waitForTimeout(3500);
+    // Still there near the end of its 4.5 s, however long the picture took on a loaded machine.
+    await page.waitForTimeout(Math.max(0, 3800 - (Date.now() - shownAt)));
     await expect(banner).toBeVisible();
     await expect(banner).toHaveCount(0, { timeout: 3000 });
     expect(Date.now() - shownAt).toBeGreaterThan(4000);
