@@ -66,6 +66,10 @@ export async function generate(
            ('00000000-0000-4000-8003-' || lpad((case when g <= 40 then g + 1 else 2 * g + 1 end)::text, 12, '0'))::uuid,
            now() - interval '200 days'
     from generate_series(1, ${directs}) g;
+    -- A history of a million messages is no live traffic: it is not broadcast (the embedded
+    -- database would run out of memory queueing a trigger call per row).
+    alter table public.chat_messages disable trigger broadcast_chat_message;
+    alter table public.work_orders disable trigger broadcast_work_order;
     insert into public.chat_messages (tenant_id, channel_id, sender_id, body, created_at)
     select '00000000-0000-4000-8000-00000000b001', c.id,
            coalesce(case when g % 2 = 0 then c.user_a else c.user_b end,
@@ -89,6 +93,8 @@ export async function generate(
            now() + ((g % 48) - 24) * interval '1 hour',
            now() - (g::float / ${s.workOrders}) * interval '365 days'
     from generate_series(1, ${s.workOrders}) g;
+    alter table public.chat_messages enable trigger broadcast_chat_message;
+    alter table public.work_orders enable trigger broadcast_work_order;
     insert into public.ppm_visits (tenant_id, department_id, plan_code, job_title, due_date, status)
     select '00000000-0000-4000-8000-00000000b001',
            ('00000000-0000-4000-8002-' || lpad((1 + g % ${s.departments})::text, 12, '0'))::uuid,

@@ -20,6 +20,8 @@ import { postgresUnavailable, startCluster } from '../server/test/pg';
 import { account, startTestBackend, type TestBackend } from '../test/support/backend';
 import { signIn } from '../test/support/clients';
 
+import { result } from './result';
+
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const RATE = Number(process.env.BENCH_RATE ?? 50);
@@ -380,6 +382,36 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
     console.log(`  ${''.padEnd(width)}${'private topic'.padEnd(22)}postgres_changes`);
     for (const [name, value] of rows) {
       console.log(`  ${name.padEnd(width)}${value(topics).padEnd(22)}${value(changes)}`);
+    }
+    for (const [path, f] of [
+      ['private topic', topics],
+      ['postgres_changes', changes],
+    ] as const) {
+      if (!Number.isNaN(f.fanOut[1])) {
+        result({
+          figure: `${label} ${path}: one message to ${CLIENTS} p95`,
+          value: f.fanOut[1],
+          unit: 'ms',
+          ...(path === 'private topic' && label.startsWith('PostgreSQL')
+            ? { aim: '≤ 100 ms' }
+            : {}),
+        });
+      }
+      if (!Number.isNaN(f.sustained[1])) {
+        result({
+          figure: `${label} ${path}: ${RATE} msg/s for ${SECONDS} s p95`,
+          value: f.sustained[1],
+          unit: 'ms',
+          aim: '≤ 200 ms',
+        });
+      }
+      if (!Number.isNaN(f.fanOutDbMs)) {
+        result({
+          figure: `${label} ${path}: database time per message`,
+          value: f.fanOutDbMs,
+          unit: 'ms',
+        });
+      }
     }
     await tech.auth.signOut().catch(() => undefined);
   } finally {

@@ -13,6 +13,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
 import { startBackend } from '../server/index';
+
+import { result } from './result';
 import en from '../src/i18n/messages/en';
 
 type Load = { requests: number; bytes: number; ms: number };
@@ -106,6 +108,21 @@ async function main() {
       `compressed cold / uncompressed cold: ${(packed.cold.bytes / plain.cold.bytes).toFixed(2)}`,
     );
     console.log('(*) the worker fetches the page itself; those bytes are not seen from the page');
+    result({
+      figure: 'sign-in first load, compressed, cold',
+      value: packed.cold.bytes / 1024,
+      unit: 'KiB',
+    });
+    result({
+      figure: 'sign-in first load, compressed, warm',
+      value: packed.warm.bytes / 1024,
+      unit: 'KiB',
+    });
+    result({
+      figure: 'sign-in first load, uncompressed, cold',
+      value: plain.cold.bytes / 1024,
+      unit: 'KiB',
+    });
   } finally {
     await browser.close();
     await backend.close();
