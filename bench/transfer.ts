@@ -13,9 +13,9 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
 import { startBackend } from '../server/index';
+import en from '../src/i18n/messages/en';
 
 import { result } from './result';
-import en from '../src/i18n/messages/en';
 
 type Load = { requests: number; bytes: number; ms: number };
 
