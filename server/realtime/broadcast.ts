@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { Caller } from '../http/caller';
 import { encodeTextFrame, type Channel, type EncodedFrame } from './channel';
+import { QueueDrain } from './drain';
 
 interface QueuedBroadcast {
   id: string;
@@ -24,9 +25,11 @@ export const subtopicOf = (topic: string) => topic.replace(/^realtime:/, '');
  */
 export class Broadcasts {
   private readonly topics = new Map<string, Set<Channel>>();
-  private draining = false;
-  private again = false;
-  private stopped = false;
+  private readonly queue = new QueueDrain(
+    () => this.take(),
+    (batch: QueuedBroadcast[]) => this.deliver(batch),
+    (error) => this.log(`realtime: broadcasts not read: ${error.message}`),
+  );
 
   constructor(
     private readonly db: Db,
@@ -69,34 +72,12 @@ export class Broadcasts {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.queue.stop();
   }
 
-  /** Called on every notification; overlapping calls fold into one more pass. */
+  /** Called on every notification. */
   drain(): void {
-    if (this.stopped) return;
-    if (this.draining) {
-      this.again = true;
-      return;
-    }
-    this.draining = true;
-    void (async () => {
-      try {
-        do {
-          this.again = false;
-          let batch: QueuedBroadcast[];
-          do {
-            batch = await this.take();
-            this.deliver(batch);
-          } while (batch.length > 0 && !this.stopped);
-        } while (this.again && !this.stopped);
-      } catch (error) {
-        // The database is closing; the next notification retries.
-        if (!this.stopped) this.log(`realtime: broadcasts not read: ${(error as Error).message}`);
-      } finally {
-        this.draining = false;
-      }
-    })();
+    this.queue.run();
   }
 
   private async take(): Promise<QueuedBroadcast[]> {

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { matches } from './filter';
 import { wants, type Channel } from './channel';
+import { QueueDrain } from './drain';
 import { TableCatalog } from './tables';
 
 interface ChangeRow {
@@ -34,9 +35,18 @@ function pick(row: Record<string, unknown>, keys: string[]): Record<string, unkn
 export class Hub {
   readonly channels = new Set<Channel>();
   private readonly tables: TableCatalog;
-  private draining = false;
-  private again = false;
-  private stopped = false;
+  private readonly queue = new QueueDrain(
+    () => this.take(),
+    async (batch: ChangeRow[]) => {
+      for (const change of batch) {
+        await this.deliver(change).catch((error: Error) =>
+          this.log(
+            `realtime: change of ${change.schema_name}.${change.table_name} not delivered: ${error.message}`,
+          ),
+        );
+      }
+    },
+  );
 
   constructor(
     private readonly db: Db,
@@ -46,39 +56,12 @@ export class Hub {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.queue.stop();
   }
 
-  /** Called on every notification; overlapping calls fold into one more pass. */
+  /** Called on every notification. */
   drain(): void {
-    if (this.stopped) return;
-    if (this.draining) {
-      this.again = true;
-      return;
-    }
-    this.draining = true;
-    void (async () => {
-      try {
-        do {
-          this.again = false;
-          let batch: ChangeRow[];
-          do {
-            batch = await this.take();
-            for (const change of batch) {
-              await this.deliver(change).catch((error: Error) =>
-                this.log(
-                  `realtime: change of ${change.schema_name}.${change.table_name} not delivered: ${error.message}`,
-                ),
-              );
-            }
-          } while (batch.length > 0 && !this.stopped);
-        } while (this.again && !this.stopped);
-      } catch {
-        // The database is closing; the next notification retries.
-      } finally {
-        this.draining = false;
-      }
-    })();
+    this.queue.run();
   }
 
   private async take(): Promise<ChangeRow[]> {
