@@ -10,15 +10,3 @@ const subscribe = (changed: () => void) => onOnlineChange(() => changed());
 export function useOnline(): boolean {
   return useSyncExternalStore(subscribe, isOnline, isOnline);
 }
-
-/** Resolves when the connection is back (at once when it is there). */
-export function whenOnline(): Promise<void> {
-  if (isOnline()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = onOnlineChange((online) => {
-      if (!online) return;
-      stop();
-      resolve();
-    });
-  });
-}

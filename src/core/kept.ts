@@ -61,16 +61,6 @@ export async function readKeptFor<T>(account: string, key: string): Promise<Kept
   return { savedAt: entry.savedAt, value: entry.value as T };
 }
 
-/** The account a kept entry belongs to, without judging it; for a start without a connection. */
-export async function keptAccount(key: string): Promise<string | null> {
-  try {
-    const entry = (await readKept(key)) as Partial<Entry<unknown>> | null;
-    return typeof entry?.account === 'string' ? entry.account : null;
-  } catch {
-    return null;
-  }
-}
-
 export function forget(account: string, key: string): Promise<void> {
   if (account !== allowed) return Promise.resolve();
   return enqueue(() => removeKept(key).catch(() => undefined));

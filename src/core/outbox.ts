@@ -233,11 +233,6 @@ export function useOutbox(channel: string): readonly OutboxEntry[] {
   return useSyncExternalStore(subscribeOutbox, read, read);
 }
 
-/** How many messages wait to be sent, across conversations. */
-export function useUnsentCount(): number {
-  return useSyncExternalStore(subscribeOutbox, unsentCount, unsentCount);
-}
-
 /**
  * Sends a text or shared reference now when it can, else queues it: without a connection, when
  * the send could not reach the backend (the same id goes with the queued copy, so a send that
