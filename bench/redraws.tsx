@@ -70,11 +70,6 @@ jest.mock('expo-router', () => {
       react.useEffect(() => effect() ?? undefined, [effect]),
   };
 });
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  const files = ['(tabs)/index', '(tabs)/chat', '(tabs)/team', 'chat/[id]', 'person/[id]'];
-  return { ...actual, useRoutes: () => actual.routesOf(files) };
-});
 jest.mock('@/platform/localization', () => ({
   timeZone: () => 'UTC',
   preferredLanguages: () => ['en'],

@@ -16,7 +16,6 @@ import { isolate, isolateLtr } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Icon } from '@/ui/components/Icon';
 import { colors, shadow } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import { fileIcon, isPicture, refIcon, showsBody, sizeText } from './derive';
 
@@ -189,10 +188,8 @@ export const PendingBubble = memo(function PendingBubble({
 
 function SenderAvatar({ message }: { message: ChatMessage }) {
   const router = useRouter();
-  const routes = useRoutes();
   const person = useTeam((team) => team.byId(message.sender_employee_id));
   const photo = usePhoto(person?.id);
-  const href = person ? routes.link('/person/[id]', { id: person.id }) : null;
   return (
     <View style={styles.avatar}>
       {/* The button lies over the picture rather than around it, so its name is the sender's
@@ -203,11 +200,11 @@ function SenderAvatar({ message }: { message: ChatMessage }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={message.sender_name}
-        disabled={!href}
+        disabled={!person}
         onPress={() => {
-          if (!href) return;
+          if (!person) return;
           haptic.select();
-          router.push(href);
+          router.push({ pathname: '/person/[id]', params: { id: person.id } });
         }}
         style={StyleSheet.absoluteFill}
       />
@@ -306,9 +303,7 @@ function FileTile({
 
 function Reference({ message, mine }: { message: ChatMessage; mine: boolean }) {
   const router = useRouter();
-  const routes = useRoutes();
   const person = message.ref_kind === 'employee' && message.ref_id ? message.ref_id : null;
-  const href = person ? routes.link('/person/[id]', { id: person }) : null;
   const label = message.ref_label ?? '';
   const content = (
     <>
@@ -328,11 +323,9 @@ function Reference({ message, mine }: { message: ChatMessage; mine: boolean }) {
     <Pressable
       accessibilityRole="button"
       {...shownLabelProps(label)}
-      disabled={!href}
       onPress={() => {
-        if (!href) return;
         haptic.select();
-        router.push(href);
+        router.push({ pathname: '/person/[id]', params: { id: person } });
       }}
       style={style}
       testID={`contact-${message.id}`}

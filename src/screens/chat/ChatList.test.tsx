@@ -18,10 +18,6 @@ jest.mock('expo-router', () => ({
     useEffect(effect, [effect]);
   },
 }));
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(['(tabs)/team', 'chat/[id]']) };
-});
 jest.mock('@/platform/localization', () => ({
   timeZone: () => 'UTC',
   preferredLanguages: () => ['en'],

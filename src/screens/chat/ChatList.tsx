@@ -17,7 +17,6 @@ import { LinkPressable } from '@/ui/components/LinkPressable';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { colors, s } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import { previewParts, rowLabel, rowName, timeStyle } from './derive';
 
@@ -27,7 +26,6 @@ const keyOf = (item: Channel) => item.id;
 export function ChatList() {
   const t = useT('team');
   const router = useRouter();
-  const teamTab = useRoutes().link('/team');
   const channels = useChannels();
   const loaded = useTeam((team) => team.loaded);
   const { refreshChannels } = useTeamActions();
@@ -47,7 +45,7 @@ export function ChatList() {
             <CircleButton
               icon="create-outline"
               label={t('newMessage')}
-              onPress={teamTab ? () => router.navigate(teamTab) : undefined}
+              onPress={() => router.navigate('/team')}
             />
           }
         />
@@ -68,7 +66,6 @@ export default ChatList;
 
 const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
   const t = useT('team');
-  const routes = useRoutes();
   const { locale } = useLocale();
   const { format, timeZone } = useFormat();
   const photo = usePhoto(channel.kind === 'direct' ? channel.other_employee_id : null);
@@ -79,12 +76,11 @@ const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
     ? `${isolate(preview.sender)}: ${isolate(preview.body)}`
     : isolate(preview.body);
   const style = timeStyle(channel.last_at, new Date(), timeZone);
-  const href = routes.link('/chat/[id]', { id: channel.id });
   const label = rowLabel(name, channel.unread);
 
   return (
     <LinkPressable
-      href={href}
+      href={{ pathname: '/chat/[id]', params: { id: channel.id } }}
       {...shownLabelProps(label)}
       style={[s.card, styles.card, unread && styles.unreadCard]}
       testID={`chat-row-${channel.id}`}

@@ -34,10 +34,6 @@ jest.mock('expo-router', () => ({
     }, [effect]);
   },
 }));
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(['chat/[id]', 'person/[id]', 'share']) };
-});
 jest.mock('@/core/data', () => ({
   HISTORY_PAGE: 50,
   fetchHistory: jest.fn(),

@@ -27,7 +27,6 @@ import { ActionSheet, showDialog } from '@/ui/dialog';
 import { useDialogFocus } from '@/ui/dialog/focus';
 import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import { startsRun } from '@/core/resources/chatHistory';
 
@@ -57,7 +56,6 @@ export function Conversation() {
   const { locale } = useLocale();
   const navigation = useNavigation();
   const router = useRouter();
-  const routes = useRoutes();
   const channel = useTeam((team) => team.channels.find((entry) => entry.id === id));
   const chat = useConversation(id);
   const queued = useOutbox(id);
@@ -182,7 +180,6 @@ export function Conversation() {
     [restoreCaption, sendFile, setNotice, takeCaption],
   );
 
-  const share = routes.link('/share', { channel: id });
   const choices: {
     key: 'camera' | 'photos' | 'file' | 'contact';
     icon: IconName;
@@ -194,9 +191,7 @@ export function Conversation() {
     {
       key: 'contact',
       icon: 'person-add',
-      run: () => {
-        if (share) router.push(share);
-      },
+      run: () => router.push({ pathname: '/share', params: { channel: id } }),
     },
   ];
 

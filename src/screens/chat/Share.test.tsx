@@ -21,10 +21,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useRouter: () => mockRouter,
 }));
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(['chat/[id]']) };
-});
 jest.mock('@/core/data', () => ({ sendMessage: jest.fn() }));
 jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
 

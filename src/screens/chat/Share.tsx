@@ -21,7 +21,6 @@ import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { colors, s } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import { channelIcon, channelTitle, contactLabel, matchPeople } from './derive';
 
@@ -39,7 +38,6 @@ export function Share() {
   const params = useLocalSearchParams<{ person?: string; channel?: string }>();
   const t = useT('team');
   const router = useRouter();
-  const routes = useRoutes();
   const byId = useTeam((team) => team.byId);
   const [failed, setFailed] = useState(false);
   const [query, setQuery] = useState('');
@@ -71,11 +69,9 @@ export function Share() {
         router.back();
         return;
       }
-      const href = routes.link('/chat/[id]', { id: channel });
-      if (href) router.replace(href);
-      else router.back();
+      router.replace({ pathname: '/chat/[id]', params: { id: channel } });
     },
-    [byId, params.channel, router, routes, t],
+    [byId, params.channel, router, t],
   );
 
   const notice = failed ? <Notice tone="red" text={t('sendFailed')} /> : null;

@@ -24,20 +24,6 @@ import { Home } from './Home';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-// The route files of the paths Home leads to; some tests take files away.
-const everyRouteFile = [
-  '(tabs)/index',
-  '(tabs)/chat',
-  '(tabs)/team',
-  'chat/[id]',
-  'person/[id]',
-  'department/[id]',
-];
-let mockRouteFiles: string[];
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
-});
 jest.mock('@/core/data', () => ({ startDuty: jest.fn(), endDuty: jest.fn() }));
 jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
 jest.mock('@/platform/localization', () => ({
@@ -89,7 +75,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockSession = { card: card(), refreshCard: jest.fn(async () => undefined) };
   mockTeam = teamWith();
-  mockRouteFiles = everyRouteFile;
 });
 
 afterEach(() => jest.useRealTimers());
@@ -355,43 +340,5 @@ describe('recent conversations', () => {
     expect(screen.getByText('الكهرباء')).toBeTruthy();
     expect(screen.getByText('Plumbing')).toBeTruthy();
     expect(screen.queryByText('Electrical')).toBeNull();
-  });
-});
-
-describe('links before their screens exist', () => {
-  it('are drawn but lead nowhere, and "See all" is left out', async () => {
-    mockRouteFiles = ['(tabs)/_layout', '(tabs)/index'];
-    const me = person('e-me', { department_id: 'd1', supervisor_id: 'boss' });
-    mockTeam = teamWith({
-      people: [me, person('boss')],
-      depts: [dept('d1')],
-      channels: [channel('c-co', { kind: 'company', last_body: 'hi', unread: 2 })],
-    });
-    await renderHome();
-    const links = ['Chat: 2', /^Dept d1, /, 'Company channel', 'My supervisor', 'Chat c-co: hi, 2'];
-    for (const name of links) {
-      const link = screen.getByRole('button', { name });
-      expect(link).toBeDisabled();
-      fireEvent.press(link);
-    }
-    expect(screen.queryByRole('button', { name: 'See all' })).toBeNull();
-    expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(mockRouter.navigate).not.toHaveBeenCalled();
-  });
-
-  it('each is offered once the file of its own route exists', async () => {
-    mockRouteFiles = ['(tabs)/index', 'person/[id]'];
-    const me = person('e-me', { department_id: 'd1', supervisor_id: 'boss' });
-    mockTeam = teamWith({
-      people: [me, person('boss')],
-      channels: [channel('c-co', { kind: 'company' })],
-    });
-    await renderHome();
-    expect(screen.getByRole('button', { name: 'Company channel' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'My supervisor' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/person/[id]',
-      params: { id: 'boss' },
-    });
   });
 });

@@ -21,7 +21,6 @@ import { TopBar } from '@/ui/chrome/TopBar';
 import { RetryNotice } from '@/ui/components/RetryNotice';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
-import { useRoutes } from '@/ui/routes';
 
 import { firstName, greetingKey, quickTargets, recentChannels } from './derive';
 import { DutyCard } from './DutyCard';
@@ -32,7 +31,6 @@ import { TeamNow, TeamNowSkeleton } from './TeamNow';
 export function Home() {
   const t = useT('team');
   const router = useRouter();
-  const teamTab = useRoutes().link('/team');
   const { card, refreshCard } = useSession();
   const { refresh } = useTeamActions();
   const failed = useTeam((team) => team.error);
@@ -66,7 +64,7 @@ export function Home() {
       <Section
         title={t('teamNow')}
         action={t('seeAll')}
-        onAction={teamTab ? () => router.navigate(teamTab) : undefined}
+        onAction={() => router.navigate('/team')}
       />
       <TeamRightNow />
       <Section title={t('quick')} />
@@ -81,7 +79,6 @@ export default Home;
 function HomeBar() {
   const t = useT('team');
   const router = useRouter();
-  const chatTab = useRoutes().link('/chat');
   const { card } = useSession();
   const unread = useUnread();
   const name = firstName(card);
@@ -94,7 +91,7 @@ function HomeBar() {
           icon="chatbubbles-outline"
           label={t('chat')}
           badge={unread}
-          onPress={chatTab ? () => router.navigate(chatTab) : undefined}
+          onPress={() => router.navigate('/chat')}
         />
       }
     />
@@ -125,7 +122,6 @@ function Quick() {
 function Recent() {
   const t = useT('team');
   const router = useRouter();
-  const chatTab = useRoutes().link('/chat');
   const recent = recentChannels(useChannels());
   if (recent.length === 0) return null;
   return (
@@ -133,7 +129,7 @@ function Recent() {
       <Section
         title={t('recentChats')}
         action={t('seeAll')}
-        onAction={chatTab ? () => router.navigate(chatTab) : undefined}
+        onAction={() => router.navigate('/chat')}
       />
       <RecentChats channels={recent} />
     </>

@@ -1,32 +1,28 @@
-import { useRouter, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
-import { haptic } from '@/platform/haptics';
 import type { IconName } from '@/ui/components/Icon';
 import { IconTile } from '@/ui/components/IconTile';
 import { Skeleton } from '@/ui/components/Skeleton';
-import { PressableScale } from '@/ui/components/PressableScale';
+import { LinkPressable } from '@/ui/components/LinkPressable';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import type { QuickTargets } from './derive';
 
-type Tile = { key: string; label: string; icon: IconName; href: Href | null };
+type Tile = { key: string; label: string; icon: IconName; href: Href };
 
 /** Up to three shortcuts, each only when its target exists; the row may be empty. */
 export function QuickTiles({ companyChannel, departmentChannel, supervisor }: QuickTargets) {
   const t = useT('team');
-  const router = useRouter();
-  const routes = useRoutes();
   const tiles: Tile[] = [];
   if (companyChannel) {
     tiles.push({
       key: 'company',
       label: t('companyChat'),
       icon: 'megaphone-outline',
-      href: routes.link('/chat/[id]', { id: companyChannel.id }),
+      href: { pathname: '/chat/[id]', params: { id: companyChannel.id } },
     });
   }
   if (departmentChannel) {
@@ -34,7 +30,7 @@ export function QuickTiles({ companyChannel, departmentChannel, supervisor }: Qu
       key: 'department',
       label: t('departmentChat'),
       icon: 'people-circle-outline',
-      href: routes.link('/chat/[id]', { id: departmentChannel.id }),
+      href: { pathname: '/chat/[id]', params: { id: departmentChannel.id } },
     });
   }
   if (supervisor) {
@@ -42,22 +38,16 @@ export function QuickTiles({ companyChannel, departmentChannel, supervisor }: Qu
       key: 'supervisor',
       label: t('mySupervisor'),
       icon: 'person-circle-outline',
-      href: routes.link('/person/[id]', { id: supervisor.id }),
+      href: { pathname: '/person/[id]', params: { id: supervisor.id } },
     });
   }
 
   return (
     <View style={styles.row}>
       {tiles.map((tile) => (
-        <PressableScale
+        <LinkPressable
           key={tile.key}
-          disabled={!tile.href}
-          onPress={() => {
-            if (!tile.href) return;
-            haptic.select();
-            router.push(tile.href);
-          }}
-          accessibilityRole="button"
+          href={tile.href}
           accessibilityLabel={tile.label}
           style={styles.tile}
         >
@@ -65,7 +55,7 @@ export function QuickTiles({ companyChannel, departmentChannel, supervisor }: Qu
           <Text style={styles.label} numberOfLines={2}>
             {tile.label}
           </Text>
-        </PressableScale>
+        </LinkPressable>
       ))}
       {/* Empty places keep each tile the width of a row of three. */}
       {tiles.length > 0

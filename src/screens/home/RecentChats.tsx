@@ -12,7 +12,6 @@ import { Badge } from '@/ui/components/Badge';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { s } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 type Props = { channels: Channel[] };
 
@@ -28,7 +27,6 @@ export function RecentChats({ channels }: Props) {
 
 function RecentChat({ channel }: { channel: Channel }) {
   const router = useRouter();
-  const routes = useRoutes();
   const { locale } = useLocale();
   const photo = usePhoto(channel.other_employee_id);
   const sender = channel.last_sender ?? '';
@@ -38,12 +36,9 @@ function RecentChat({ channel }: { channel: Channel }) {
   const title = localName(locale, channel.title, channel.title_ar);
   return (
     <PressableScale
-      disabled={!routes.has('/chat/[id]')}
       onPress={() => {
-        const href = routes.link('/chat/[id]', { id: channel.id });
-        if (!href) return;
         haptic.select();
-        router.push(href);
+        router.push({ pathname: '/chat/[id]', params: { id: channel.id } });
       }}
       accessibilityRole="button"
       accessibilityLabel={

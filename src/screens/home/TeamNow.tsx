@@ -17,7 +17,6 @@ import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 type Props = { people: Person[]; depts: Department[]; photos: Record<string, string> };
 
@@ -26,7 +25,6 @@ export function TeamNow({ people, depts, photos }: Props) {
   const t = useT('team');
   const { locale } = useLocale();
   const router = useRouter();
-  const routes = useRoutes();
   const onDuty = people.filter((p) => p.on_duty);
 
   return (
@@ -57,12 +55,9 @@ export function TeamNow({ people, depts, photos }: Props) {
         <PressableScale
           key={dept.id}
           scaleTo={0.985}
-          disabled={!routes.has('/department/[id]')}
           onPress={() => {
-            const href = routes.link('/department/[id]', { id: dept.id });
-            if (!href) return;
             haptic.select();
-            router.push(href);
+            router.push({ pathname: '/department/[id]', params: { id: dept.id } });
           }}
           accessibilityRole="button"
           {...shownLabelProps(departmentLabel(dept, locale, t))}

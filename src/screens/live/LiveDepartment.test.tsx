@@ -22,10 +22,6 @@ jest.mock('expo-router', () => ({
   useNavigation: () => mockNavigation,
   useLocalSearchParams: () => ({ id: 'd1' }),
 }));
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(['person/[id]', 'live/[id]']) };
-});
 jest.mock('@/core/data', () => ({ fetchToday: jest.fn() }));
 const mockStop = jest.fn();
 let mockEvent: () => void = () => undefined;

@@ -26,7 +26,6 @@ import { Notice } from '@/ui/components/Notice';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
-import { useRoutes } from '@/ui/routes';
 import { colors, type ColorToken } from '@/ui/theme';
 
 import { dayOf, joined, ppmPercent, priorityTone, runningTime, visitTone } from './derive';
@@ -252,19 +251,17 @@ function RunningCard({ order, now }: { order: LiveWorkOrder; now: number }) {
 function AssigneeBadge({ name }: { name: string | null }) {
   const t = useT('team');
   const router = useRouter();
-  const routes = useRoutes();
   const people = usePeople();
   const person = name ? people.find((candidate) => candidate.full_name === name) : undefined;
-  const href = person ? routes.link('/person/[id]', { id: person.id }) : null;
   const badge = <Badge tone="navy" icon="person" label={name ?? t('unassigned')} />;
-  if (!href) return badge;
+  if (!person) return badge;
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={name ?? ''}
       onPress={() => {
         haptic.select();
-        router.push(href);
+        router.push({ pathname: '/person/[id]', params: { id: person.id } });
       }}
       style={styles.assignee}
     >

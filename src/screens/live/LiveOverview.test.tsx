@@ -22,10 +22,6 @@ jest.mock('expo-router', () => ({
     useEffect(() => effect(), [effect]);
   },
 }));
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(['live/[id]']) };
-});
 jest.mock('@/core/data', () => ({ fetchHeadDepartments: jest.fn() }));
 let mockAllowed = true;
 jest.mock('@/core/session/SessionProvider', () => ({

@@ -20,7 +20,6 @@ import { RetryNotice } from '@/ui/components/RetryNotice';
 import { RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { screenStyles } from '@/ui/screen/Screen';
-import { useRoutes } from '@/ui/routes';
 import { useOnline } from '@/core/connectivity';
 import { colors, s } from '@/ui/theme';
 
@@ -86,15 +85,13 @@ function Following() {
 function SummaryRow({ summary }: { summary: DepartmentSummary }) {
   const t = useT('team');
   const { locale } = useLocale();
-  const routes = useRoutes();
   const onDuty = useTeam((team) => team.depts.find((dept) => dept.id === summary.id)?.on_duty);
   const name = localName(locale, summary.name, summary.name_ar);
-  const href = routes.link('/live/[id]', { id: summary.id });
 
   return (
     <LinkPressable
       scaleTo={0.985}
-      href={href}
+      href={{ pathname: '/live/[id]', params: { id: summary.id } }}
       {...shownLabelProps(name)}
       style={[s.card, styles.row]}
     >

@@ -24,11 +24,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
 });
-let mockRouteFiles = ['(tabs)/me', 'profile/info', 'profile/card', 'profile/language'];
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
-});
 jest.mock('@/core/profile', () => ({
   pickPhoto: jest.fn(),
   uploadPhoto: jest.fn(async () => undefined),
@@ -88,7 +83,6 @@ const picture = () => screen.getByRole('button', { name: 'Profile picture' });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockRouteFiles = ['(tabs)/me', 'profile/info', 'profile/card', 'profile/language'];
   mockSession = {
     card: card(),
     context: context(),
@@ -128,7 +122,6 @@ describe('the rows', () => {
     ['found in the directory', [dept('d-elec', 'Electrical')], true],
     ['missing from it', [dept('d-plumb', 'Plumbing')], false],
   ])('the department row, in Arabic, with the department %s', async (_n, depts, opens) => {
-    mockRouteFiles = [...mockRouteFiles, 'department/[id]'];
     team = { ...team, depts };
     await renderMe('ar');
     expect(pressableFaults('ar')).toEqual([]);

@@ -20,7 +20,6 @@ import { ListRow } from '@/ui/components/ListRow';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { Section } from '@/ui/components/Section';
 import { showDialog } from '@/ui/dialog';
-import { useRoutes } from '@/ui/routes';
 import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { COLUMN_MAX } from '@/ui/screen/Screen';
 import { colors, s } from '@/ui/theme';
@@ -160,15 +159,12 @@ function MeHeader() {
 function MeBody() {
   const t = useT('team');
   const router = useRouter();
-  const routes = useRoutes();
   const { locale } = useLocale();
   const { card, signOut } = useSession();
   const depts = useDepartments();
   const employee = card?.employee ?? null;
   const label = departmentLabel(employee, locale);
   const department = ownDepartment(employee, depts);
-  const push = (href: ReturnType<typeof routes.link>) =>
-    href ? () => router.push(href) : undefined;
 
   return (
     <View style={styles.sheet}>
@@ -178,12 +174,12 @@ function MeBody() {
           <ListRow
             icon="person-outline"
             label={t('personalInfo')}
-            onPress={push(routes.link('/profile/info'))}
+            onPress={() => router.push('/profile/info')}
           />
           <ListRow
             icon="id-card-outline"
             label={t('staffIdCard')}
-            onPress={push(routes.link('/profile/card'))}
+            onPress={() => router.push('/profile/card')}
             last={label === null}
           />
           {label !== null ? (
@@ -193,7 +189,8 @@ function MeBody() {
               value={label}
               onPress={
                 department
-                  ? push(routes.link('/department/[id]', { id: department.id }))
+                  ? () =>
+                      router.push({ pathname: '/department/[id]', params: { id: department.id } })
                   : undefined
               }
               last
@@ -207,7 +204,7 @@ function MeBody() {
             icon="language-outline"
             label={t('language')}
             value={locale === 'ar' ? 'العربية' : 'English'}
-            onPress={push(routes.link('/profile/language'))}
+            onPress={() => router.push('/profile/language')}
           />
           <ListRow
             icon="log-out-outline"

@@ -103,8 +103,8 @@ function screenOf(name: string) {
 // Paths of this test's own route files, which the app's route types do not know.
 const personPath = '/person/e-1' as Href;
 
-/** The app over this test's route files, less the ones named. */
-async function renderApp(without: string[] = []) {
+/** The app over a stand-in for each route file. */
+async function renderApp() {
   const files: Record<string, ComponentType> = {
     _layout: Gate,
     'sign-in': screenOf('sign-in'),
@@ -112,10 +112,19 @@ async function renderApp(without: string[] = []) {
     company: screenOf('company'),
     '(tabs)/_layout': TabsLayout,
     '(tabs)/index': screenOf('home'),
+    '(tabs)/chat': screenOf('chat list'),
+    '(tabs)/team': screenOf('team'),
+    '(tabs)/live': screenOf('live'),
+    '(tabs)/me': screenOf('me'),
     'person/[id]': screenOf('person'),
     'chat/[id]': screenOf('conversation'),
+    'department/[id]': screenOf('department'),
+    'live/[id]': screenOf('live department'),
+    share: screenOf('share'),
+    'profile/info': screenOf('personal info'),
+    'profile/card': screenOf('staff card'),
+    'profile/language': screenOf('language'),
   };
-  for (const name of without) delete files[name];
   const app = renderRouter(files, { wrapper: Providers, initialUrl: '/' });
   await act(async () => undefined);
   return app;
@@ -204,25 +213,6 @@ describe('Gate', () => {
     expect(screen.getByText('conversation screen')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/chat/c-9');
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
-  });
-
-  test('before the conversation has its screen: no way there, and a tap stays unused', async () => {
-    let open: (channelId: string) => boolean = () => true;
-    jest.mocked(onChatAlertTapped).mockImplementationOnce((handler) => {
-      open = handler;
-      return mockStopTaps;
-    });
-    const app = await renderApp(['chat/[id]']);
-    await become({ phase: 'ready', card });
-    let acted = true;
-    await act(async () => {
-      acted = open('c-9');
-    });
-    expect(acted).toBe(false);
-    expect(app.getPathname()).toBe('/');
-    expect(screen.getByText('chat banner')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Chat: 3' })).toBeDisabled();
-    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeDisabled();
   });
 
   test('the Live tab follows the permission of the moment', async () => {

@@ -12,28 +12,20 @@ import { Welcome } from '@/ui/overlays';
 
 import { ChatBannerSlot } from './ChatBannerSlot';
 import { OfflineStripSlot } from './OfflineStripSlot';
-import { useRoutes } from '@/ui/routes';
 import { focusFirstControl, useCovered } from '@/platform/a11y';
 import { hideSplash } from '@/platform/splash';
-import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
+import { headerTitleStyle, stackDefaults } from './stackOptions';
 
 /** Shows the one group of screens that the session phase allows, with the app-wide overlays. */
 export function Gate() {
   const { phase, card, welcome, welcomed } = useSession();
   const t = useT('team');
   const signedIn = phase === 'ready';
-  const routes = useRoutes();
 
-  // Until the conversation's screen exists there is nowhere to go: the tap is not used up, and
-  // the banner only shows.
-  const openConversation = useCallback(
-    (channelId: string): boolean => {
-      const href = routes.link('/chat/[id]', { id: channelId });
-      if (href) router.push(href);
-      return href !== null;
-    },
-    [routes],
-  );
+  const openConversation = useCallback((channelId: string): boolean => {
+    router.push({ pathname: '/chat/[id]', params: { id: channelId } });
+    return true;
+  }, []);
 
   useEffect(() => {
     if (phase !== 'loading') hideSplash();
@@ -72,31 +64,36 @@ export function Gate() {
                   headerLeft: ({ canGoBack }) => (canGoBack ? <BackButton /> : null),
                 }}
               >
-                {GROUPS.map((group) => (
-                  <Stack.Protected key={group.phases.join()} guard={group.phases.includes(phase)}>
-                    {group.routes
-                      .filter((route) => routes.hasFile(route.name))
-                      .map((route) => (
-                        <Stack.Screen
-                          key={route.name}
-                          name={route.name}
-                          options={{
-                            ...(route.title !== undefined && {
-                              title: route.title ? t(route.title) : '',
-                            }),
-                            ...(route.headerShown === false && { headerShown: false }),
-                            ...(route.animation && { animation: route.animation }),
-                            ...(route.presentation && { presentation: route.presentation }),
-                          }}
-                        />
-                      ))}
-                  </Stack.Protected>
-                ))}
+                <Stack.Protected guard={phase === 'signed_out'}>
+                  <Stack.Screen
+                    name="sign-in"
+                    options={{ headerShown: false, animation: 'fade' }}
+                  />
+                </Stack.Protected>
+                <Stack.Protected guard={phase === 'mfa' || phase === 'mfa_setup_needed'}>
+                  <Stack.Screen name="mfa" options={{ title: t('mfaTitle') }} />
+                </Stack.Protected>
+                <Stack.Protected guard={phase === 'no_company'}>
+                  <Stack.Screen name="company" options={{ title: t('companyTitle') }} />
+                </Stack.Protected>
+                {/* The tab group first: the signed-in app opens on it. */}
+                <Stack.Protected guard={signedIn}>
+                  <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
+                  <Stack.Screen name="chat/[id]" options={{ title: '' }} />
+                  <Stack.Screen name="person/[id]" options={{ title: '' }} />
+                  <Stack.Screen name="department/[id]" options={{ title: '' }} />
+                  <Stack.Screen name="live/[id]" options={{ title: t('liveTitle') }} />
+                  <Stack.Screen
+                    name="share"
+                    options={{ title: t('shareTitle'), presentation: 'modal' }}
+                  />
+                  <Stack.Screen name="profile/info" options={{ title: t('personalInfo') }} />
+                  <Stack.Screen name="profile/card" options={{ title: t('staffIdCard') }} />
+                  <Stack.Screen name="profile/language" options={{ title: t('language') }} />
+                </Stack.Protected>
               </Stack>
             </View>
-            {signedIn ? (
-              <ChatBannerSlot onOpen={routes.has('/chat/[id]') ? openConversation : undefined} />
-            ) : null}
+            {signedIn ? <ChatBannerSlot onOpen={openConversation} /> : null}
             <ToastHost />
             {welcoming && card ? (
               <Welcome

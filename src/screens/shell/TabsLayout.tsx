@@ -7,15 +7,13 @@ import { useT } from '@/i18n';
 import { colors } from '@/ui';
 
 import { Dock } from './Dock';
-import { useRoutes } from '@/ui/routes';
-import { buildTabs, TAB_ROUTES, type Tab } from './tabs';
+import { buildTabs, type Tab } from './tabs';
 
 /** The tab group: five routes, drawn with the app's own tab bar. */
 export function TabsLayout() {
   const t = useT('team');
   const { can } = useSession();
   const unread = useUnread();
-  const routes = useRoutes();
   const follows = can('departments.read');
   const tabs = useMemo(() => buildTabs(t, follows, unread), [t, follows, unread]);
 
@@ -28,9 +26,11 @@ export function TabsLayout() {
         animation: 'shift',
       }}
     >
-      {TAB_ROUTES.filter((name) => routes.hasFile(`(tabs)/${name}`)).map((name) => (
-        <Tabs.Screen key={name} name={name} />
-      ))}
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="chat" />
+      <Tabs.Screen name="team" />
+      <Tabs.Screen name="live" />
+      <Tabs.Screen name="me" />
     </Tabs>
   );
 }

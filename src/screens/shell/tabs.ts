@@ -10,8 +10,6 @@ export type Tab = {
   badge?: number;
 };
 
-export const TAB_ROUTES = ['index', 'chat', 'team', 'live', 'me'] as const;
-
 /** The tabs in their order; Live only for those who may follow departments. */
 export function buildTabs(t: Translate, canFollowDepartments: boolean, unread: number): Tab[] {
   const tabs: Tab[] = [

@@ -39,9 +39,7 @@ export const DepartmentCard = memo(function DepartmentCard({ dept }: { dept: Dep
   return (
     <PressableScale
       scaleTo={0.985}
-      disabled={!openDepartment}
       onPress={() => {
-        if (!openDepartment) return;
         haptic.select();
         openDepartment(dept.id);
       }}

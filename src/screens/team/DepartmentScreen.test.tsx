@@ -17,11 +17,6 @@ jest.mock('expo-router', () => ({
   useNavigation: () => mockNavigation,
   useLocalSearchParams: () => ({ id: mockId }),
 }));
-let mockRouteFiles: string[];
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
-});
 let mockPermissions: string[] = [];
 jest.mock('@/core/session/SessionProvider', () => ({
   useSession: () => ({
@@ -100,7 +95,6 @@ beforeEach(() => {
   mockFollowed = [{ id: 'd1' }];
   mockId = 'd1';
   mockPermissions = [];
-  mockRouteFiles = ['person/[id]', 'department/[id]', 'chat/[id]', 'live/[id]'];
   mockTeam = { depts: [dept()], people: staff, channels: [channel] };
 });
 
@@ -140,21 +134,15 @@ describe('department page', () => {
     },
   );
 
-  it('leads to the chat and the live page, and draws them disabled before those screens exist', async () => {
+  it('leads to the chat and the live page', async () => {
     mockPermissions = ['departments.read'];
-    const view = await renderDepartment();
+    await renderDepartment();
     fireEvent.press(screen.getByRole('button', { name: 'Department chat' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Today & live' }));
     expect(mockRouter.push.mock.calls).toEqual([
       [{ pathname: '/chat/[id]', params: { id: 'c-d1' } }],
       [{ pathname: '/live/[id]', params: { id: 'd1' } }],
     ]);
-    view.unmount();
-
-    mockRouteFiles = ['person/[id]', 'department/[id]'];
-    await renderDepartment();
-    expect(screen.getByRole('button', { name: 'Department chat' })).toBeDisabled();
-    expect(await screen.findByRole('button', { name: 'Today & live' })).toBeDisabled();
   });
 
   it('titles the header with the name in the language', async () => {

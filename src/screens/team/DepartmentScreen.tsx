@@ -24,7 +24,6 @@ import { PressableScale } from '@/ui/components/PressableScale';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import {
   departmentChannel,
@@ -127,11 +126,8 @@ function DepartmentCard({ dept }: { dept: Department }) {
 function Buttons({ dept }: { dept: Department }) {
   const t = useT('team');
   const router = useRouter();
-  const routes = useRoutes();
   const { can } = useSession();
   const channel = useTeam((team) => departmentChannel(team.channels, dept.id));
-  const chat = channel ? routes.link('/chat/[id]', { id: channel.id }) : null;
-  const live = routes.link('/live/[id]', { id: dept.id });
   // The live page answers only for the departments the user follows (a head follows their own),
   // so the button is offered for those alone.
   const mayFollow = can('departments.read');
@@ -146,8 +142,7 @@ function Buttons({ dept }: { dept: Department }) {
           variant="outline"
           icon="chatbubbles-outline"
           label={t('departmentChat')}
-          disabled={!chat}
-          onPress={() => chat && router.push(chat)}
+          onPress={() => router.push({ pathname: '/chat/[id]', params: { id: channel.id } })}
           style={styles.button}
         />
       ) : null}
@@ -156,8 +151,7 @@ function Buttons({ dept }: { dept: Department }) {
           small
           icon="pulse"
           label={t('todayLive')}
-          disabled={!live}
-          onPress={() => live && router.push(live)}
+          onPress={() => router.push({ pathname: '/live/[id]', params: { id: dept.id } })}
           style={styles.button}
         />
       ) : null}
@@ -220,13 +214,10 @@ function OnDutyNow({ people }: { people: Person[] }) {
 
 function usePersonLink(id: string) {
   const router = useRouter();
-  const href = useRoutes().link('/person/[id]', { id });
-  return href
-    ? () => {
-        haptic.select();
-        router.push(href);
-      }
-    : undefined;
+  return () => {
+    haptic.select();
+    router.push({ pathname: '/person/[id]', params: { id } });
+  };
 }
 
 function OnDutyRow({ person }: { person: Person }) {
@@ -236,7 +227,6 @@ function OnDutyRow({ person }: { person: Person }) {
   return (
     <PressableScale
       scaleTo={0.985}
-      disabled={!open}
       onPress={open}
       accessibilityRole="button"
       {...shownLabelProps(`${person.full_name}, ${t('onDuty')}`)}
@@ -289,7 +279,6 @@ function MemberChip({ person }: { person: Person }) {
   const shown = firstWord(person.full_name);
   return (
     <PressableScale
-      disabled={!open}
       onPress={open}
       accessibilityRole="button"
       {...shownLabelProps(shown)}

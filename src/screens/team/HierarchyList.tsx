@@ -10,7 +10,6 @@ import { Avatar } from '@/ui/components/Avatar';
 import { Icon } from '@/ui/components/Icon';
 import { LinkPressable } from '@/ui/components/LinkPressable';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import type { HierarchyNode } from './hierarchy';
 
@@ -38,7 +37,6 @@ export function renderNode(
 
 function HierarchyNodeView({ node, depth, headId, name }: Props) {
   const t = useT('team');
-  const href = useRoutes().link('/person/[id]', { id: node.person.id });
   const photo = usePhoto(node.person.id);
   const { person, children } = node;
   const shown = name(person);
@@ -47,7 +45,7 @@ function HierarchyNodeView({ node, depth, headId, name }: Props) {
     <>
       <LinkPressable
         scaleTo={0.985}
-        href={href}
+        href={{ pathname: '/person/[id]', params: { id: node.person.id } }}
         {...shownLabelProps(
           [shown, job, children.length > 0 && t('teamOfN', { n: children.length })]
             .filter(Boolean)

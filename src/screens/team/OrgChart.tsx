@@ -10,7 +10,6 @@ import { shownLabelProps } from '@/platform/a11y';
 import { Avatar } from '@/ui/components/Avatar';
 import { LinkPressable } from '@/ui/components/LinkPressable';
 import { colors } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import { joinLine } from './directory';
 import { barPercent, levelJobs, levelsOf, type HierarchyNode } from './hierarchy';
@@ -152,12 +151,11 @@ type BoxProps = { person: Person; depth: number; head: boolean; name: (person: P
 
 /** One person of the chart; the head's box is dark with a gold edge. */
 function Box({ person, depth, head, name }: BoxProps) {
-  const href = useRoutes().link('/person/[id]', { id: person.id });
   const photo = usePhoto(person.id);
   const shown = name(person);
   return (
     <LinkPressable
-      href={href}
+      href={{ pathname: '/person/[id]', params: { id: person.id } }}
       {...shownLabelProps(`${shown}, ${person.job_title ?? ''}`)}
       style={[styles.box, head ? styles.headBox : { borderColor: levelColor(depth) }]}
       testID="chart-box"

@@ -49,9 +49,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
     <View style={styles.card} testID="person-row">
       <PressableScale
         scaleTo={0.985}
-        disabled={!openPerson}
         onPress={() => {
-          if (!openPerson) return;
           haptic.select();
           openPerson(person.id);
         }}
@@ -96,7 +94,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
             icon="chatbubble-outline"
             label={t('messageName', { name })}
             busy={opening !== null && opening === person.user_id}
-            onPress={message ? () => message(person) : null}
+            onPress={() => message(person)}
           />
         ) : null}
       </View>
@@ -107,16 +105,14 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
 type TileProps = {
   icon: 'call-outline' | 'chatbubble-outline';
   label: string;
-  onPress: (() => void) | null;
+  onPress: () => void;
   busy?: boolean;
 };
 
 function Tile({ icon, label, onPress, busy = false }: TileProps) {
   return (
     <Pressable
-      disabled={!onPress}
       onPress={() => {
-        if (!onPress) return;
         haptic.tap();
         onPress();
       }}
@@ -124,7 +120,6 @@ function Tile({ icon, label, onPress, busy = false }: TileProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      style={!onPress ? styles.off : null}
     >
       <IconTile name={icon} size={38} />
     </Pressable>
@@ -149,5 +144,4 @@ const styles = StyleSheet.create({
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   shift: { fontSize: 12, color: colors.muted, flexShrink: 1 },
   end: { gap: 8, paddingVertical: 14, paddingEnd: 14 },
-  off: { opacity: 0.35 },
 });

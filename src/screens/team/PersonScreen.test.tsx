@@ -17,11 +17,6 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => ({ id: mockId }),
 }));
-let mockRouteFiles: string[];
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
-});
 jest.mock('@/core/data', () => ({ openDirect: jest.fn() }));
 jest.mock('@/platform/links', () => ({ openLink: jest.fn() }));
 jest.mock('@/platform/localization', () => ({
@@ -76,7 +71,6 @@ const sara = person('sara', {
 });
 
 let mockTeam: FakeTeam;
-const everyRoute = ['person/[id]', 'department/[id]', 'chat/[id]', 'share'];
 
 const renderPerson = (options?: { locale?: 'en' | 'ar' }) =>
   renderKit(
@@ -95,7 +89,6 @@ const enabledActions = () =>
 beforeEach(() => {
   jest.clearAllMocks();
   mockId = 'sara';
-  mockRouteFiles = everyRoute;
   mockTeam = { people: [boss, sara, person('kid', { supervisor_id: 'sara' })] };
 });
 
@@ -129,12 +122,6 @@ describe('actions', () => {
       pathname: '/share',
       params: { person: 'sara' },
     });
-  });
-
-  it('offers no Message or Share before their screens exist', async () => {
-    mockRouteFiles = ['person/[id]', 'department/[id]'];
-    await renderPerson();
-    expect(enabledActions()).toEqual(['Call', 'WhatsApp', 'Email']);
   });
 });
 

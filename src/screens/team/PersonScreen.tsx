@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -28,7 +28,6 @@ import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
 import { colors, s } from '@/ui/theme';
-import { useRoutes } from '@/ui/routes';
 
 import { clickToChatUrl, directReports, displayName, phoneDigits } from './derive';
 import { dutyState } from './directory';
@@ -104,12 +103,10 @@ type Action = { key: string; label: string; icon: IconName; onPress: (() => void
 function Actions({ person }: { person: Person }) {
   const t = useT('team');
   const router = useRouter();
-  const routes = useRoutes();
   const { card } = useSession();
   const { message, opening } = useMessage();
   const busy = opening !== null;
   const digits = phoneDigits(person.phone);
-  const share = routes.link('/share', { person: person.id });
 
   const actions: Action[] = [
     {
@@ -122,7 +119,7 @@ function Actions({ person }: { person: Person }) {
       key: 'message',
       label: t('message'),
       icon: 'chatbubble',
-      onPress: message && canMessage(person, card?.user_id) ? () => message(person) : null,
+      onPress: canMessage(person, card?.user_id) ? () => message(person) : null,
     },
     {
       key: 'whatsapp',
@@ -141,7 +138,7 @@ function Actions({ person }: { person: Person }) {
       key: 'share',
       label: t('share'),
       icon: 'share-social',
-      onPress: share ? () => router.push(share) : null,
+      onPress: () => router.push({ pathname: '/share', params: { person: person.id } }),
     },
   ];
 
@@ -178,11 +175,8 @@ function Details({ person }: { person: Person }) {
   const { locale } = useLocale();
   const { format } = useFormat();
   const router = useRouter();
-  const routes = useRoutes();
   const department = localName(locale, person.department_name, person.department_name_ar);
-  const departmentHref = person.department_id
-    ? routes.link('/department/[id]', { id: person.department_id })
-    : null;
+  const departmentId = person.department_id;
   const duty =
     person.on_duty && person.on_duty_since
       ? t('onDutySince', { time: format(person.on_duty_since, 'time') })
@@ -208,9 +202,10 @@ function Details({ person }: { person: Person }) {
       icon: 'git-network-outline',
       caption: t('department'),
       value: department,
-      // A department without its id, or before its page exists, is shown without a way there.
-      onPress: person.department_id ? pushOrNull(router, departmentHref) : undefined,
-      disabled: !!person.department_id && !departmentHref,
+      // A department without its id is shown without a way there.
+      onPress: departmentId
+        ? () => router.push({ pathname: '/department/[id]', params: { id: departmentId } })
+        : undefined,
     },
     { icon: 'time-outline', caption: t('shift'), value: person.shift },
     { icon: 'radio-button-on-outline', caption: t('dutyStatus'), value: duty },
@@ -230,20 +225,15 @@ function Details({ person }: { person: Person }) {
   );
 }
 
-function pushOrNull(router: ReturnType<typeof useRouter>, href: Href | null) {
-  return href ? () => router.push(href) : undefined;
-}
-
 type DetailProps = {
   icon: IconName;
   caption: string;
   value: string | null;
   onPress?: () => void;
-  disabled?: boolean;
   last?: boolean;
 };
 
-function DetailRow({ icon, caption, value, onPress, disabled = false, last = false }: DetailProps) {
+function DetailRow({ icon, caption, value, onPress, last = false }: DetailProps) {
   const content = (
     <>
       <IconTile name={icon} size={38} />
@@ -258,7 +248,7 @@ function DetailRow({ icon, caption, value, onPress, disabled = false, last = fal
     </>
   );
   const style = [styles.detail, !last && styles.rule];
-  if (!onPress && !disabled) {
+  if (!onPress) {
     return (
       <View accessible {...shownLabelProps(`${caption}: ${value}`)} style={style}>
         {content}
@@ -268,15 +258,13 @@ function DetailRow({ icon, caption, value, onPress, disabled = false, last = fal
   return (
     <PressableScale
       scaleTo={0.985}
-      disabled={disabled}
       onPress={() => {
-        if (!onPress) return;
         haptic.select();
         onPress();
       }}
       accessibilityRole="button"
       {...shownLabelProps(`${caption}: ${value}`)}
-      style={[style, disabled && styles.disabled]}
+      style={style}
     >
       {content}
       <Chevron />
@@ -333,12 +321,11 @@ type LinkProps = { person: Person; size: number; caption?: string; children?: Re
 
 /** A pressable line of the reporting line; it shows the Latin name in both languages. */
 function PersonLink({ person, size, caption, children }: LinkProps) {
-  const href = useRoutes().link('/person/[id]', { id: person.id });
   const photo = usePhoto(person.id);
   return (
     <LinkPressable
       scaleTo={0.985}
-      href={href}
+      href={{ pathname: '/person/[id]', params: { id: person.id } }}
       {...shownLabelProps([caption, person.full_name, person.job_title].filter(Boolean).join(', '))}
       style={styles.link}
     >

@@ -15,11 +15,6 @@ import { Team } from './Team';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-let mockRouteFiles: string[];
-jest.mock('@/ui/routes', () => {
-  const actual = jest.requireActual<typeof import('@/ui/routes')>('@/ui/routes');
-  return { ...actual, useRoutes: () => actual.routesOf(mockRouteFiles) };
-});
 jest.mock('@/core/data', () => ({ openDirect: jest.fn() }));
 jest.mock('@/platform/links', () => ({ openLink: jest.fn() }));
 jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
@@ -84,7 +79,6 @@ async function renderTeam(options?: { locale?: 'en' | 'ar' }) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockRouteFiles = ['(tabs)/team', 'person/[id]', 'department/[id]', 'chat/[id]'];
   mockTeam = { people: [me, sara, guest], depts: [dept] };
 });
 
@@ -183,15 +177,6 @@ describe('message', () => {
     );
     expect(toast).toHaveBeenCalledWith('Something went wrong. Please try again.', 'error');
     expect(mockRouter.push).not.toHaveBeenCalled();
-  });
-
-  it('is drawn but not offered until the conversation screen exists', async () => {
-    mockRouteFiles = ['(tabs)/team', 'person/[id]'];
-    await renderTeam();
-    const tile = screen.getByRole('button', { name: 'Message Sara Amin' });
-    expect(tile).toBeDisabled();
-    fireEvent.press(tile);
-    expect(openDirect).not.toHaveBeenCalled();
   });
 });
 

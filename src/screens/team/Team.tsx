@@ -15,7 +15,6 @@ import { useT } from '@/i18n/hooks';
 import { mark, measure, perfNow } from '@/platform/perfMarks';
 import { TopBar } from '@/ui/chrome/TopBar';
 import { ListScreen } from '@/ui/screen/ListScreen';
-import { useRoutes } from '@/ui/routes';
 
 import { DepartmentCard } from './DepartmentCard';
 import {
@@ -44,7 +43,6 @@ const onListRender: ProfilerOnRenderCallback = (_id, _phase, duration, _base, st
 export function Team() {
   const t = useT('team');
   const router = useRouter();
-  const routes = useRoutes();
   const { card } = useSession();
   const people = usePeople();
   const depts = useDepartments();
@@ -75,22 +73,12 @@ export function Team() {
   const actions = useMemo<RowActions>(
     () => ({
       me: card?.user_id ?? null,
-      openPerson: routes.has('/person/[id]')
-        ? (id) => {
-            const href = routes.link('/person/[id]', { id });
-            if (href) router.push(href);
-          }
-        : null,
-      openDepartment: routes.has('/department/[id]')
-        ? (id) => {
-            const href = routes.link('/department/[id]', { id });
-            if (href) router.push(href);
-          }
-        : null,
+      openPerson: (id) => router.push({ pathname: '/person/[id]', params: { id } }),
+      openDepartment: (id) => router.push({ pathname: '/department/[id]', params: { id } }),
       message,
       opening,
     }),
-    [card?.user_id, routes, router, message, opening],
+    [card?.user_id, router, message, opening],
   );
 
   return (

@@ -7,7 +7,6 @@ import type { Person } from '@/core/records';
 import { useTeamActions } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { toast } from '@/ui/chrome/toast';
-import { useRoutes } from '@/ui/routes';
 
 /** Whether the signed-in user can write to a person in the app: they have an account, not one's own. */
 export function canMessage(person: Pick<Person, 'user_id'>, me: string | null | undefined) {
@@ -16,13 +15,11 @@ export function canMessage(person: Pick<Person, 'user_id'>, me: string | null | 
 
 /**
  * Opens the direct conversation with a person: one at a time (presses while it runs are
- * ignored), and a failed open says so instead of doing nothing. `message` is null until the
- * conversation screen exists.
+ * ignored), and a failed open says so instead of doing nothing.
  */
 export function useMessage() {
   const t = useT('team');
   const router = useRouter();
-  const routes = useRoutes();
   const { refreshChannels } = useTeamActions();
   // Whose conversation is being opened, so only that person's button shows it.
   const [opening, setOpening] = useState<string | null>(null);
@@ -40,14 +37,13 @@ export function useMessage() {
       }
       // The conversation screen finds the new channel in the list.
       await refreshChannels();
-      const href = routes.link('/chat/[id]', { id: channel });
-      if (href) router.push(href);
+      router.push({ pathname: '/chat/[id]', params: { id: channel } });
     } finally {
       setOpening(null);
     }
   });
   return {
-    message: routes.has('/chat/[id]') ? action.run : null,
+    message: action.run,
     opening: action.busy ? opening : null,
   };
 }

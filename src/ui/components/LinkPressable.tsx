@@ -5,8 +5,7 @@ import { haptic } from '@/platform/haptics';
 import { PressableScale, type PressableScaleProps } from './PressableScale';
 
 type Props = Omit<PressableScaleProps, 'onPress' | 'disabled' | 'accessibilityRole'> & {
-  /** Where it leads; null while that screen does not exist, which draws it disabled. */
-  href: Href | null;
+  href: Href;
 };
 
 /** A row, card or tile that opens a screen: the selection tick, then the push. */
@@ -16,9 +15,7 @@ export function LinkPressable({ href, ...rest }: Props) {
     <PressableScale
       {...rest}
       accessibilityRole="button"
-      disabled={!href}
       onPress={() => {
-        if (!href) return;
         haptic.select();
         router.push(href);
       }}
