@@ -1,7 +1,7 @@
 import '@/ui/testing/setup';
 
 import { router, type Href } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -103,10 +103,13 @@ function screenOf(name: string) {
 // Paths of this test's own route files, which the app's route types do not know.
 const personPath = '/person/e-1' as Href;
 
-/** The app over a stand-in for each route file. */
-async function renderApp() {
-  const files: Record<string, ComponentType> = {
-    _layout: Gate,
+/** The app over a stand-in for each route file, opened at a path. */
+async function renderApp(initialUrl = '/') {
+  const files: Record<
+    string,
+    ComponentType | { default: ComponentType; unstable_settings: object }
+  > = {
+    _layout: { default: Gate, unstable_settings: { initialRouteName: '(tabs)' } },
     'sign-in': screenOf('sign-in'),
     mfa: screenOf('mfa'),
     company: screenOf('company'),
@@ -125,7 +128,7 @@ async function renderApp() {
     'profile/card': screenOf('staff card'),
     'profile/language': screenOf('language'),
   };
-  const app = renderRouter(files, { wrapper: Providers, initialUrl: '/' });
+  const app = renderRouter(files, { wrapper: Providers, initialUrl });
   await act(async () => undefined);
   return app;
 }
@@ -213,6 +216,19 @@ describe('Gate', () => {
     expect(screen.getByText('conversation screen')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/chat/c-9');
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['/person/e-1', 'person', 'Team'],
+    ['/chat/c-9', 'conversation', 'Chat: 3'],
+    ['/profile/card', 'staff card', 'Me'],
+  ])('opened at %s, the screen lies over its tab, where Back leads', async (url, shown, tab) => {
+    mockSession.value = fakeSession({ phase: 'ready', card });
+    const app = await renderApp(url);
+    expect(screen.getByText(`${shown} screen`)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+    expect(app.getPathname()).not.toBe(url);
   });
 
   test('the Live tab follows the permission of the moment', async () => {

@@ -1,5 +1,6 @@
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useMemo } from 'react';
+import { useNavigation } from 'expo-router';
+import { useMemo, useState } from 'react';
 
 import { useSession } from '@/core';
 import { useUnread } from '@/core/team';
@@ -7,7 +8,8 @@ import { useT } from '@/i18n';
 import { colors } from '@/ui';
 
 import { Dock } from './Dock';
-import { buildTabs, type Tab } from './tabs';
+import { buildTabs, ownerTab, type Tab } from './tabs';
+import { TabScene } from './TabScene';
 
 /** The tab group: five routes, drawn with the app's own tab bar. */
 export function TabsLayout() {
@@ -16,10 +18,19 @@ export function TabsLayout() {
   const unread = useUnread();
   const follows = can('departments.read');
   const tabs = useMemo(() => buildTabs(t, follows, unread), [t, follows, unread]);
+  // Opened under a screen already on the stack (a reload or a link to it): start on its tab.
+  const navigation = useNavigation();
+  const [initial] = useState(() => {
+    const stack = navigation.getState();
+    const at = stack?.routes.findIndex((route) => route.name === '(tabs)') ?? -1;
+    return ownerTab(at >= 0 ? stack?.routes[at + 1] : undefined, follows);
+  });
 
   return (
     <Tabs
+      initialRouteName={initial}
       tabBar={(props) => <TabBar {...props} tabs={tabs} />}
+      screenLayout={({ route, children }) => <TabScene name={route.name}>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.canvas },

@@ -1,9 +1,11 @@
 import type { Translate } from '@/i18n';
 import type { IconName } from '@/ui';
 
+export type TabName = 'index' | 'chat' | 'team' | 'live' | 'me';
+
 export type Tab = {
   /** The route's name inside the tab group. */
-  name: string;
+  name: TabName;
   label: string;
   /** The glyph of the selected state; "-outline" is appended when not selected. */
   icon: IconName;
@@ -37,4 +39,20 @@ export function tabAccessibilityLabel(tab: Tab): string {
 
 export function outlineIcon(icon: IconName): IconName {
   return `${icon}-outline` as IconName;
+}
+
+type StackRoute = { name: string; params?: object };
+
+/**
+ * The tab a screen of the stack belongs to, for the tabs that open under it when it is the first
+ * thing shown (a reload, a link): Back from it then leads to that tab, not to a blank stack.
+ */
+export function ownerTab(route: StackRoute | undefined, canFollowDepartments: boolean): TabName {
+  const name = route?.name ?? '';
+  if (name === 'chat/[id]') return 'chat';
+  if (name === 'person/[id]' || name === 'department/[id]') return 'team';
+  if (name === 'live/[id]') return canFollowDepartments ? 'live' : 'index';
+  if (name.startsWith('profile/')) return 'me';
+  if (name === 'share') return route?.params && 'person' in route.params ? 'team' : 'chat';
+  return 'index';
 }

@@ -1,0 +1,22 @@
+import { useIsFocused } from 'expo-router';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useCovered } from '@/platform/a11y';
+
+/**
+ * One tab's screen. The tabs stay mounted behind the one shown, and the browser would still
+ * reach their controls with Tab; a screen out of focus is inert, so no key lands on it.
+ */
+export function TabScene({ name, children }: { name: string; children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  const covered = useCovered(ref, !focused);
+  return (
+    <View ref={ref} style={styles.scene} testID={`tab-scene-${name}`} {...covered}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });
