@@ -52,6 +52,14 @@ async function say(page: Page, body: string) {
   await expect(inChat(page).getByText(body, { exact: true })).toBeVisible();
 }
 
+/** Sends a picked file from its preview, where the composer's text stands as its caption. */
+async function sendPreview(page: Page, caption: string) {
+  const preview = page.getByTestId('attach-preview');
+  await expect(preview.getByLabel(text.caption, { exact: true })).toHaveValue(caption);
+  await preview.getByRole('button', { name: text.send, exact: true }).click();
+  await expect(preview).toHaveCount(0);
+}
+
 /** A small PDF: enough for the bucket to take it as one. */
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
@@ -127,6 +135,8 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   await (
     await chooser
   ).setFiles({ name: `report-${stamp}.pdf`, mimeType: 'application/pdf', buffer: PDF });
+  // The file waits in its preview, with the caption, until Send.
+  await sendPreview(a, caption);
   const file = b.getByRole('button', {
     name: text.openFile.replace('{name}', `report-${stamp}.pdf`),
   });
@@ -149,6 +159,7 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   await (
     await chooser
   ).setFiles({ name: `dot-${stamp}.png`, mimeType: 'image/png', buffer: PNG_1PX });
+  await sendPreview(a, `A picture ${stamp}`);
   const picture = inChat(b).locator('[data-testid^="picture-"]').last();
   await expect(inChat(b).getByText(`A picture ${stamp}`, { exact: true })).toBeVisible({
     timeout: 20_000,

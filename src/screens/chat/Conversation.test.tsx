@@ -7,9 +7,11 @@ import { CodedError } from '@/core/errors';
 import { uploadChatFile } from '@/core/files';
 import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
+import { pickChatDocument } from '@/platform/documentPicker';
 import { pickChatPhoto } from '@/platform/photoPicker';
 import { showDialog } from '@/ui/dialog';
 import { pressableFaults } from '@/ui/testing/pressables';
+import { asShown } from '@/ui/testing/shownText';
 import { renderKit } from '@/ui/testing/render';
 
 import { fakeCard, fakeChannel, fakeContext, fakeMessage } from '../../../test/fakes';
@@ -150,9 +152,51 @@ describe('sending text', () => {
 });
 
 describe('attachments', () => {
-  const picked = (size: number) => ({
+  const picked = (size: number, file: Partial<{ name: string; type: string }> = {}) => ({
     kind: 'picked' as const,
-    file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg', size },
+    file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg', size, ...file },
+  });
+  const preview = () => within(screen.getByTestId('attach-preview'));
+  const pickWithCamera = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+  const sendPreview = () =>
+    act(async () => fireEvent.press(preview().getByRole('button', { name: 'Send' })));
+
+  it('shows the pick with the composer text as its caption; Cancel sends nothing and gives it back', async () => {
+    await open();
+    type('meter reading');
+    jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(10));
+    await pickWithCamera();
+    expect(composer().props.value).toBe('');
+    expect(preview().getByText('Send this photo?')).toBeTruthy();
+    const caption = preview().getByLabelText('Add a caption');
+    expect(caption.props.value).toBe('meter reading');
+    fireEvent.changeText(caption, 'meter reading, floor 3');
+    await act(async () => fireEvent.press(preview().getByRole('button', { name: 'Cancel' })));
+    expect(screen.queryByTestId('attach-preview')).toBeNull();
+    expect(uploadChatFile).not.toHaveBeenCalled();
+    expect(composer().props.value).toBe('meter reading, floor 3');
+  });
+
+  it('shows a file by its icon, name and size, and sends it with the caption typed there', async () => {
+    await open();
+    jest
+      .mocked(pickChatDocument)
+      .mockResolvedValueOnce(picked(2048, { name: 'report.pdf', type: 'application/pdf' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'File' })));
+    expect(preview().getByText('Send this file?')).toBeTruthy();
+    expect(preview().getByText('report.pdf')).toBeTruthy();
+    expect(preview().getByText('2 KB', asShown)).toBeTruthy();
+    fireEvent.changeText(preview().getByLabelText('Add a caption'), 'for Monday');
+    jest.mocked(uploadChatFile).mockResolvedValueOnce('t/c1/me/r.pdf');
+    send.mockResolvedValueOnce(null);
+    await sendPreview();
+    expect(screen.queryByTestId('attach-preview')).toBeNull();
+    expect(send).toHaveBeenCalledWith('c1', 'for Monday', null, {
+      path: 't/c1/me/r.pdf',
+      name: 'report.pdf',
+    });
   });
 
   it.each([
@@ -170,7 +214,8 @@ describe('attachments', () => {
       type('caption');
       jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(10));
       jest.mocked(uploadChatFile).mockRejectedValueOnce(new CodedError(code as 'UPLOAD_FAILED'));
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+      await pickWithCamera();
+      await sendPreview();
       expect(screen.getByText(text)).toBeTruthy();
       expect(composer().props.value).toBe('caption');
     },
@@ -182,7 +227,8 @@ describe('attachments', () => {
     jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(10));
     const upload = deferred<string>();
     jest.mocked(uploadChatFile).mockReturnValueOnce(upload.promise);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    await pickWithCamera();
+    await sendPreview();
     expect(composer().props.value).toBe('');
     expect(sendButton()).toBeDisabled();
     send.mockResolvedValueOnce(null);
@@ -197,13 +243,17 @@ describe('attachments', () => {
   it('refuses a file over 15 MB before any upload, and allows exactly 15 MB', async () => {
     await open();
     jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(15 * 1024 * 1024 + 1));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
-    expect(screen.getByText('This file is larger than 15 MB.')).toBeTruthy();
+    await pickWithCamera();
+    expect(preview().getByText('This file is larger than 15 MB.')).toBeTruthy();
+    expect(preview().getByRole('button', { name: 'Send' })).toBeDisabled();
+    await sendPreview();
     expect(uploadChatFile).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(preview().getByRole('button', { name: 'Cancel' })));
     jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(15 * 1024 * 1024));
     jest.mocked(uploadChatFile).mockResolvedValueOnce('p');
     send.mockResolvedValueOnce(null);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    await pickWithCamera();
+    await sendPreview();
     expect(uploadChatFile).toHaveBeenCalledTimes(1);
   });
 
@@ -213,7 +263,8 @@ describe('attachments', () => {
     jest.mocked(pickChatPhoto).mockResolvedValueOnce(picked(10));
     jest.mocked(uploadChatFile).mockResolvedValueOnce('p');
     send.mockResolvedValueOnce(null);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    await pickWithCamera();
+    await sendPreview();
     expect(uploadChatFile).toHaveBeenCalledWith(
       mockSession.context!.tenant!.id,
       'c1',
@@ -225,10 +276,11 @@ describe('attachments', () => {
   it('says so when the camera is refused', async () => {
     await open();
     jest.mocked(pickChatPhoto).mockResolvedValueOnce({ kind: 'denied' });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Camera' })));
+    await pickWithCamera();
     expect(
       screen.getByText('Camera access is off. Turn it on in the phone settings to take photos.'),
     ).toBeTruthy();
+    expect(screen.queryByTestId('attach-preview')).toBeNull();
   });
 });
 

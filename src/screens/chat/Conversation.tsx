@@ -17,7 +17,7 @@ import { pickChatDocument } from '@/platform/documentPicker';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { openLink } from '@/platform/linkOpener';
-import { pickChatPhoto, type AssetPick } from '@/platform/photoPicker';
+import { pickChatPhoto, type AssetPick, type PickedAsset } from '@/platform/photoPicker';
 import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Icon, type IconName } from '@/ui/components/Icon';
@@ -30,6 +30,7 @@ import { colors } from '@/ui/theme';
 
 import { startsRun } from '@/core/resources/chatHistory';
 
+import { AttachPreview } from './AttachPreview';
 import { Bubble, PendingBubble } from './Bubble';
 import { channelTitle } from './derive';
 
@@ -63,6 +64,8 @@ export function Conversation() {
   const strip = useScreenStrip();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [viewer, setViewer] = useState<string | null>(null);
+  // A picked file waits here, with its caption, until the user sends or cancels it.
+  const [preview, setPreview] = useState<{ file: PickedAsset; caption: string } | null>(null);
   useOpenChannel(id);
 
   const title = channelTitle(t, locale, channel);
@@ -175,9 +178,9 @@ export function Conversation() {
         if (result.kind === 'denied') setNotice('cameraDenied');
         return;
       }
-      await sendFile(result.file, caption);
+      setPreview({ file: result.file, caption });
     },
-    [restoreCaption, sendFile, setNotice, takeCaption],
+    [restoreCaption, setNotice, takeCaption],
   );
 
   const choices: {
@@ -239,6 +242,21 @@ export function Conversation() {
         cancel={{ label: t('cancel') }}
         onClose={() => setSheetOpen(false)}
       />
+      {preview ? (
+        <AttachPreview
+          key={preview.file.uri}
+          file={preview.file}
+          caption={preview.caption}
+          onSend={(caption) => {
+            setPreview(null);
+            void sendFile(preview.file, caption);
+          }}
+          onCancel={(caption) => {
+            setPreview(null);
+            restoreCaption(caption);
+          }}
+        />
+      ) : null}
       <PictureViewer link={viewer} onClose={() => setViewer(null)} />
     </View>
   );

@@ -1,0 +1,197 @@
+import { Image } from 'expo-image';
+import { useRef, useState, type RefObject } from 'react';
+import { Modal, StyleSheet, View, type TextInput as NativeInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MAX_FILE } from '@/core/files';
+import { useT } from '@/i18n/hooks';
+import { Text, TextInput } from '@/i18n/typography';
+import { modalNameProps } from '@/platform/a11y';
+import type { PickedAsset } from '@/platform/photoPicker';
+import { useReducedMotion } from '@/platform/reducedMotion';
+import { isolateLtr } from '@/shared';
+import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
+import { Button } from '@/ui/components/Button';
+import { Icon } from '@/ui/components/Icon';
+import { Notice } from '@/ui/components/Notice';
+import { useDialogFocus } from '@/ui/dialog/focus';
+import { pressArea } from '@/ui/dialog/pressArea';
+import { colors } from '@/ui/theme';
+
+import { fileIcon, sizeText } from './derive';
+
+type Props = {
+  file: PickedAsset;
+  /** What the composer held when the attach began. */
+  caption: string;
+  onSend: (caption: string) => void;
+  /** Nothing is sent; the caption as it stands goes back to the composer. */
+  onCancel: (caption: string) => void;
+};
+
+/**
+ * A picked photo or file, shown with a caption field before it goes. Drawn while there is one
+ * (a new pick draws it anew), so the caption starts from the composer's text of that moment.
+ */
+export function AttachPreview({ file, caption, onSend, onCancel }: Props) {
+  const t = useT('team');
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const reduced = useReducedMotion();
+  const [text, setText] = useState(caption);
+  const field = useRef<NativeInput>(null);
+  // The caption is what one does here, so the keyboard starts in it (a field focuses as a view).
+  useDialogFocus(true, field as unknown as RefObject<View | null>);
+
+  const picture = file.type.startsWith('image/');
+  const tooLarge = file.size != null && file.size > MAX_FILE;
+  const title = t(picture ? 'previewPhoto' : 'previewFile');
+  const cancel = () => onCancel(text);
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType={reduced ? 'none' : 'fade'}
+      onRequestClose={cancel}
+      statusBarTranslucent
+      {...modalNameProps(title)}
+    >
+      <View style={styles.root}>
+        <View style={styles.backdrop} {...pressArea(cancel)} />
+        <View
+          accessibilityViewIsModal
+          style={[styles.panel, { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 12 }]}
+          testID="attach-preview"
+        >
+          <View style={styles.handle} />
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+          {picture ? (
+            <Image
+              source={{ uri: file.uri }}
+              contentFit="contain"
+              style={styles.picture}
+              accessibilityLabel={file.name}
+            />
+          ) : null}
+          {!picture ? (
+            <View style={styles.file}>
+              <View style={styles.fileIcon}>
+                <Icon name={fileIcon(file.type)} size={24} color={colors.goldDeep} />
+              </View>
+              <View style={styles.fileTexts}>
+                <Text style={styles.fileName} numberOfLines={2}>
+                  {file.name}
+                </Text>
+                {file.size ? (
+                  <Text style={styles.fileSize}>{isolateLtr(sizeText(file.size))}</Text>
+                ) : null}
+              </View>
+            </View>
+          ) : null}
+          {tooLarge ? (
+            <View style={styles.notice}>
+              <Notice tone="red" text={t('fileTooLarge')} />
+            </View>
+          ) : null}
+          <TextInput
+            ref={field}
+            value={text}
+            onChangeText={setText}
+            placeholder={t('caption')}
+            accessibilityLabel={t('caption')}
+            placeholderTextColor={colors.subtleText}
+            multiline
+            style={styles.caption}
+            testID="attach-caption"
+          />
+          <View style={styles.buttons}>
+            <Button variant="outline" label={t('cancel')} onPress={cancel} style={styles.button} />
+            <Button
+              label={t('send')}
+              icon="send"
+              disabled={tooLarge}
+              onPress={() => onSend(text)}
+              style={styles.button}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(26, 24, 20, 0.45)',
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 8,
+    paddingHorizontal: 16,
+    gap: 12,
+    boxShadow: '0px -6px 20px rgba(26, 24, 20, 0.18)',
+    cursor: 'auto',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.line,
+  },
+  title: { fontSize: 17, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  picture: {
+    width: '100%',
+    height: 260,
+    borderRadius: 14,
+    backgroundColor: colors.goldWash,
+  },
+  file: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: colors.goldWash,
+  },
+  fileIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fileTexts: { flex: 1, minWidth: 0 },
+  fileName: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  fileSize: { marginTop: 2, fontSize: 13, color: colors.navy2 },
+  notice: {},
+  caption: {
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    color: colors.ink,
+  },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1 },
+});
