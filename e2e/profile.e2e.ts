@@ -8,7 +8,7 @@ import ar from '../src/i18n/messages/ar';
 import { signIn as signInClient } from '../test/support/clients';
 import { runBackend } from './support/backend';
 import type { Person, TeamCard } from '../src/core/records';
-import { expect, expectTabs, signIn, snap, test, text, snapBoth } from './support/fixtures';
+import { expect, expectTabs, PHONE, signIn, snap, test, text, snapBoth } from './support/fixtures';
 
 const TECH = 'tech@pellora.test';
 const NOSTAFF = 'nostaff@pellora.test';
@@ -226,7 +226,7 @@ test.describe('profile', () => {
       .eq('id', card.user_id);
   });
 
-  test('switching to Arabic and back: texts at once, the direction after a reload', async ({
+  test('switching to Arabic and back: the texts and the direction change together, at once', async ({
     page,
   }) => {
     await signIn(page, TECH, DEMO_PASSWORD);
@@ -237,15 +237,20 @@ test.describe('profile', () => {
     expect(await labelEdges(page)).toEqual({ start: 0, side: 'left' });
     await snapBoth(page, 'language-en');
 
-    // The keyboard alone makes the choice.
+    // The keyboard alone makes the choice; the browser needs no restart, so none is asked for.
     await page.getByRole('radio', { name: /^العربية/ }).focus();
     await page.keyboard.press('Enter');
     await expect(toast(page, 'تم حفظ اللغة')).toBeVisible();
-    const alert = page.getByRole('alertdialog').or(page.getByRole('dialog'));
-    await expect(alert.getByText(text.restartForDirection, { exact: true })).toBeVisible();
-    await alert.getByRole('button').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page.getByRole('heading', { name: ar.team.language }).first()).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    const alert = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+    await expect(alert).toHaveCount(0);
+    expect(await labelEdges(page)).toEqual({ start: 0, side: 'right' });
+    // The header's Back now stands at the right, its chevron pointing right.
+    const back = await page.getByRole('button', { name: ar.team.back }).boundingBox();
+    expect(back!.x).toBeGreaterThan(PHONE.width / 2);
+    await snapBoth(page, 'language-ar-at-once');
 
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -269,8 +274,10 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: `${ar.team.language} العربية` }).click();
     await page.getByRole('radio', { name: /^English/ }).click();
     await expect(toast(page, 'Language saved')).toBeVisible();
-    await expect(alert.getByText(ar.team.restartForDirection, { exact: true })).toBeVisible();
-    await alert.getByRole('button').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(alert).toHaveCount(0);
+    expect(await labelEdges(page)).toEqual({ start: 0, side: 'left' });
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.getByRole('radio', { name: /^English/ })).toBeChecked({ timeout: 20_000 });

@@ -19,7 +19,12 @@ jest.mock('@/platform/secureStore', () => ({
   setItem: jest.fn(),
   deleteItem: jest.fn(),
 }));
-jest.mock('@/platform/layoutDirection', () => ({ isRTL: jest.fn(), setRTL: jest.fn() }));
+jest.mock('@/platform/layoutDirection', () => ({
+  isRTL: jest.fn(),
+  setRTL: jest.fn(),
+  applyDirection: jest.fn(),
+  useRTL: () => false,
+}));
 jest.mock('@/platform/localization', () => ({
   preferredLanguages: jest.fn(),
   timeZone: jest.fn(),

@@ -49,7 +49,10 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     void startLocale().then((decided) => {
-      if (live) setCurrent((current) => current ?? decided);
+      if (!live) return;
+      // Where the layout can turn at once (the browser), it follows the language from the start.
+      layoutDirection.applyDirection(decided === 'ar');
+      setCurrent((current) => current ?? decided);
     });
     return () => {
       live = false;
@@ -58,13 +61,13 @@ export function I18nProvider({ children }: { children: ReactNode }) {
 
   const setLocale = useCallback(async (next: Locale): Promise<boolean> => {
     await secureStore.setItem(LOCALE_KEY, next);
-    setCurrent(next);
     const wantRtl = next === 'ar';
-    const runningRtl = layoutDirection.isRTL();
     // Setting the flags back to the running direction also cancels a switch still waiting for a
-    // restart; otherwise the next start would keep the direction of the abandoned language.
+    // restart; otherwise the next start would keep the direction of the abandoned language. Set
+    // before the texts change, so that where the layout turns at once both change in one draw.
     layoutDirection.setRTL(wantRtl);
-    return runningRtl !== wantRtl;
+    setCurrent(next);
+    return layoutDirection.isRTL() !== wantRtl;
   }, []);
 
   const value = useMemo(() => (locale ? { locale, setLocale } : null), [locale, setLocale]);

@@ -58,7 +58,8 @@ export function fontStyle(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
 export const FontLocaleContext = createContext(false);
 
 function aligned(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
-  return layoutTextAlign ? [layoutTextAlign, style] : style;
+  const align = layoutTextAlign();
+  return align ? [align, style] : style;
 }
 
 export function Text({ style, ...rest }: ComponentPropsWithRef<typeof RNText>) {

@@ -25,17 +25,23 @@ it.each([
   spy.mockRestore();
 });
 
-it('applies a new direction at the next start, not at once', () => {
+it('applies a new direction at once and keeps it for the next start', () => {
   const running = freshStart();
   running.setRTL(true);
-  expect(running.isRTL()).toBe(false);
-  expect(document.documentElement.dir).toBe('ltr');
+  expect(running.isRTL()).toBe(true);
+  expect(document.documentElement.dir).toBe('rtl');
 
   const next = freshStart();
   expect(next.isRTL()).toBe(true);
-  expect(document.documentElement.dir).toBe('rtl');
-
   next.setRTL(false);
-  expect(freshStart().isRTL()).toBe(false);
   expect(document.documentElement.dir).toBe('ltr');
+  expect(freshStart().isRTL()).toBe(false);
+});
+
+it('shows a direction without keeping it', () => {
+  const running = freshStart();
+  running.applyDirection(true);
+  expect(running.isRTL()).toBe(true);
+  expect(document.documentElement.dir).toBe('rtl');
+  expect(freshStart().isRTL()).toBe(false);
 });

@@ -1,5 +1,7 @@
-// The browser keeps the wanted direction and applies it when the app next loads, so a switch of
-// language behaves as on the phone: texts change at once, the layout at the next start.
+import { useSyncExternalStore } from 'react';
+
+// The browser can lay the page out anew at once, so a change of language changes the direction
+// with it: the texts and the layout never disagree. The choice is kept for the next load.
 const KEY = 'pellora.direction';
 
 function storage(): Storage | null {
@@ -18,21 +20,44 @@ function browserDirection(): 'rtl' | 'ltr' {
   return typeof first === 'string' && first.toLowerCase().split(/[-_]/)[0] === 'ar' ? 'rtl' : 'ltr';
 }
 
-function applyAtStart(): boolean {
-  if (typeof document === 'undefined') return false;
+function startDirection(): boolean {
   const stored = storage()?.getItem(KEY);
-  document.documentElement.dir = stored === 'rtl' || stored === 'ltr' ? stored : browserDirection();
-  return document.documentElement.dir === 'rtl';
+  return (stored === 'rtl' || stored === 'ltr' ? stored : browserDirection()) === 'rtl';
 }
 
-const appliedRTL = applyAtStart();
+let rtlNow = startDirection();
+const listeners = new Set<() => void>();
 
-/** Whether the document was laid out right to left when this run started. */
+function show(rtl: boolean): void {
+  if (typeof document !== 'undefined') document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+}
+show(rtlNow);
+
+/** Whether the page is laid out right to left now. */
 export function isRTL(): boolean {
-  return appliedRTL;
+  return rtlNow;
 }
 
-/** Stores the direction to apply at the next load of the app. */
+/** Lays the page out in a direction at once and keeps it for the next load. */
 export function setRTL(rtl: boolean): void {
   storage()?.setItem(KEY, rtl ? 'rtl' : 'ltr');
+  applyDirection(rtl);
+}
+
+/** Lays the page out in a direction at once. */
+export function applyDirection(rtl: boolean): void {
+  show(rtl);
+  if (rtl === rtlNow) return;
+  rtlNow = rtl;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The running direction, for a component that must redraw when it changes. */
+export function useRTL(): boolean {
+  return useSyncExternalStore(subscribe, isRTL, isRTL);
 }

@@ -102,6 +102,7 @@ const ar: MessageTree = {
     reportingLine: 'التسلسل الإداري',
     reportsTo: 'المسؤول المباشر',
     restartForDirection: 'أعد تشغيل التطبيق لتطبيق اتجاه النص الجديد.',
+    restartNow: 'إعادة التشغيل الآن',
     sameAccount: 'الحساب نفسه المستخدم في موقع Pellora Facility وتطبيق الفنيين',
     sayHello: 'ألقِ التحية',
     search: 'بحث',

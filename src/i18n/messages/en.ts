@@ -99,6 +99,7 @@ const team = {
   reportingLine: 'Reporting line',
   reportsTo: 'Reports to',
   restartForDirection: 'Restart the app to apply the new text direction.',
+  restartNow: 'Restart now',
   sameAccount: 'Same account as the Pellora Facility web and technician apps',
   sayHello: 'Say hello',
   search: 'Search',

@@ -3,6 +3,7 @@ import '@/ui/testing/setup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { isRTL } from '@/platform/layoutDirection';
+import { restartApp } from '@/platform/restart';
 import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
 import { showDialog } from '@/ui/dialog';
@@ -11,7 +12,13 @@ import { renderKit } from '@/ui/testing/render';
 
 import { Language } from './Language';
 
-jest.mock('@/platform/layoutDirection', () => ({ isRTL: jest.fn(() => false), setRTL: jest.fn() }));
+jest.mock('@/platform/layoutDirection', () => ({
+  isRTL: jest.fn(() => false),
+  setRTL: jest.fn(),
+  applyDirection: jest.fn(),
+  useRTL: () => false,
+}));
+jest.mock('@/platform/restart', () => ({ restartApp: jest.fn(async () => undefined) }));
 jest.mock('@/platform/haptics', () => ({
   haptic: { tap: jest.fn(), select: jest.fn(), success: jest.fn() },
 }));
@@ -45,7 +52,7 @@ it.each([
     false,
     /^العربية/,
     'تم حفظ اللغة',
-    ['Restart the app to apply the new text direction.', 'OK'],
+    ['Restart the app to apply the new text direction.', 'OK', 'Restart now'],
   ],
   ['en', true, /^العربية/, 'تم حفظ اللغة', null],
   [
@@ -53,7 +60,7 @@ it.each([
     true,
     /^English/,
     'Language saved',
-    ['أعد تشغيل التطبيق لتطبيق اتجاه النص الجديد.', 'حسناً'],
+    ['أعد تشغيل التطبيق لتطبيق اتجاه النص الجديد.', 'حسناً', 'إعادة التشغيل الآن'],
   ],
   ['ar', false, /^English/, 'Language saved', null],
 ] as const)(
@@ -67,9 +74,15 @@ it.each([
     expect(toast).toHaveBeenCalledWith(saved);
     expect(row(target)).toBeChecked();
     // The notice and its button in the language the user knew before the switch.
-    expect(jest.mocked(showDialog).mock.calls).toEqual(
-      alert ? [[alert[0], undefined, [{ text: alert[1] }]]] : [],
-    );
+    const calls = jest.mocked(showDialog).mock.calls;
+    expect(
+      calls.map(([title, message, buttons]) => [title, message, buttons?.map((b) => b.text)]),
+    ).toEqual(alert ? [[alert[0], undefined, alert.slice(1)]] : []);
+    // "Restart now" starts the app again; OK leaves it for later.
+    calls[0]?.[2]?.[0]?.onPress?.();
+    expect(restartApp).not.toHaveBeenCalled();
+    calls[0]?.[2]?.[1]?.onPress?.();
+    expect(restartApp).toHaveBeenCalledTimes(alert ? 1 : 0);
   },
 );
 

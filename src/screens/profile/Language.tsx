@@ -5,6 +5,7 @@ import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
+import { restartApp } from '@/platform/restart';
 import { toast } from '@/ui/chrome/toast';
 import { Group } from '@/ui/components/Card';
 import { Icon } from '@/ui/components/Icon';
@@ -33,6 +34,7 @@ export function Language() {
     // Taken before the switch: the restart notice is read in the language the user knows so far.
     const restart = t('restartForDirection');
     const ok = t('ok');
+    const restartNow = t('restartNow');
     let mustRestart: boolean;
     try {
       mustRestart = await setLocale(choice.code);
@@ -41,7 +43,13 @@ export function Language() {
       return;
     }
     toast(choice.saved);
-    if (mustRestart) showDialog(restart, undefined, [{ text: ok }]);
+    // Only the phone needs this: the browser turns the layout with the language at once.
+    if (mustRestart) {
+      showDialog(restart, undefined, [
+        { text: ok, style: 'cancel' },
+        { text: restartNow, onPress: () => void restartApp() },
+      ]);
+    }
   };
 
   return (

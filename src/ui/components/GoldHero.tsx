@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { isRTL } from '@/platform/layoutDirection';
+import { useRTL } from '@/platform/layoutDirection';
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
@@ -12,12 +12,15 @@ const stops = ['#B8912A', '#94711A', '#6E520C'] as const;
 const locations = [0, 0.2, 0.7] as const;
 // From the top end corner to the bottom start corner: the content, set at the start, lies on the
 // dark side in both directions, and the light corner meets the light disc.
-const rtl = isRTL();
-const from = { x: rtl ? 0 : 1, y: 0 };
-const to = { x: rtl ? 1 : 0, y: 1 };
+const ENDS = {
+  ltr: { start: { x: 1, y: 0 }, end: { x: 0, y: 1 } },
+  rtl: { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
+};
 
 /** The gold panel: a diagonal gradient with two soft discs behind its content. */
 export function GoldHero({ children, style }: Props) {
+  const rtl = useRTL();
+  const ends = ENDS[rtl ? 'rtl' : 'ltr'];
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -27,12 +30,12 @@ export function GoldHero({ children, style }: Props) {
     <LinearGradient
       colors={stops}
       locations={locations}
-      start={from}
-      end={to}
+      start={ends.start}
+      end={ends.end}
       style={[styles.panel, style]}
       onLayout={onLayout}
     >
-      {size ? <Discs {...size} /> : null}
+      {size ? <Discs {...size} rtl={rtl} /> : null}
       {children}
     </LinearGradient>
   );
@@ -40,7 +43,7 @@ export function GoldHero({ children, style }: Props) {
 
 // Drawn inside one picture the size of the panel, so nothing of them lies outside it: the light
 // disc over the top end corner, the shade over the bottom start corner.
-function Discs({ width, height }: { width: number; height: number }) {
+function Discs({ width, height, rtl }: { width: number; height: number; rtl: boolean }) {
   const end = (inset: number) => (rtl ? inset : width - inset);
   const start = (inset: number) => (rtl ? width - inset : inset);
   return (

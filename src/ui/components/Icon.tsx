@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { isRTL } from '@/platform/layoutDirection';
+import { useRTL } from '@/platform/layoutDirection';
 
 import { colors } from '../theme';
 
@@ -47,13 +47,15 @@ export function isDirectional(name: IconName): boolean {
 const mirrored: TextStyle = { transform: [{ scaleX: -1 }] };
 
 /** One Ionicons glyph; always hidden from screen readers, its holder carries the label. */
-export function Icon({ name, size = 20, color = colors.ink, style, rtl = isRTL() }: Props) {
+export function Icon({ name, size = 20, color = colors.ink, style, rtl }: Props) {
+  const layoutRtl = useRTL();
+  const mirror = (rtl ?? layoutRtl) && isDirectional(name);
   return (
     <Ionicons
       name={name}
       size={size}
       color={color}
-      style={rtl && isDirectional(name) ? [style, mirrored] : style}
+      style={mirror ? [style, mirrored] : style}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     />

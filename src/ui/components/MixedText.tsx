@@ -1,7 +1,7 @@
 import type { ComponentPropsWithRef } from 'react';
 
 import { Text } from '@/i18n/typography';
-import { isRTL } from '@/platform/layoutDirection';
+import { useRTL } from '@/platform/layoutDirection';
 import { layoutParagraph } from '@/platform/textAlign';
 import { inLayoutDirection } from '@/shared';
 
@@ -13,9 +13,10 @@ type Props = Omit<ComponentPropsWithRef<typeof Text>, 'children'> & { children: 
  * Latin name still comes first at the right and a long line is cut at its visual end.
  */
 export function MixedText({ children, ...rest }: Props) {
+  const rtl = useRTL();
   return (
-    <Text {...layoutParagraph} {...rest}>
-      {inLayoutDirection(children, isRTL())}
+    <Text {...layoutParagraph(rtl)} {...rest}>
+      {inLayoutDirection(children, rtl)}
     </Text>
   );
 }

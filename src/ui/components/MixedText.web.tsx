@@ -2,6 +2,7 @@ import type { ComponentPropsWithRef } from 'react';
 import type { TextProps } from 'react-native';
 
 import { Text } from '@/i18n/typography';
+import { useRTL } from '@/platform/layoutDirection';
 import { layoutParagraph } from '@/platform/textAlign';
 
 const AUTO = { dir: 'auto' } as TextProps;
@@ -17,6 +18,7 @@ const PART = /\u2068([^\u2066-\u2069]*)\u2069/g;
  * invisible marks (a reader, a search or a copy sees the words alone).
  */
 export function MixedText({ children, ...rest }: Props) {
+  const rtl = useRTL();
   const pieces: (string | { part: string })[] = [];
   let last = 0;
   for (const match of children.matchAll(PART)) {
@@ -26,7 +28,7 @@ export function MixedText({ children, ...rest }: Props) {
   }
   if (last < children.length) pieces.push(children.slice(last));
   return (
-    <Text {...layoutParagraph} {...rest}>
+    <Text {...layoutParagraph(rtl)} {...rest}>
       {pieces.map((piece, index) =>
         typeof piece === 'string' ? (
           piece

@@ -16,7 +16,10 @@ import { Section } from './Section';
 jest.mock('@/platform/haptics', () => ({
   haptic: { tap: jest.fn(), select: jest.fn(), success: jest.fn() },
 }));
-jest.mock('@/platform/layoutDirection', () => ({ isRTL: jest.fn(() => false), setRTL: jest.fn() }));
+jest.mock('@/platform/layoutDirection', () => {
+  const isRTL = jest.fn(() => false);
+  return { isRTL, setRTL: jest.fn(), applyDirection: jest.fn(), useRTL: () => isRTL() };
+});
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -10,7 +10,10 @@ import { isRTL } from '@/platform/layoutDirection';
 
 import { Qr } from './Qr';
 
-jest.mock('@/platform/layoutDirection', () => ({ isRTL: jest.fn(() => false), setRTL: jest.fn() }));
+jest.mock('@/platform/layoutDirection', () => {
+  const isRTL = jest.fn(() => false);
+  return { isRTL, setRTL: jest.fn(), applyDirection: jest.fn(), useRTL: () => isRTL() };
+});
 
 const SHORT = 'PELLORA-EMP:acme:E-0042';
 const LONG = `PELLORA-EMP:${'northern-region-facilities-management-company'.repeat(3)}:EMP-000123456789`;
