@@ -10,7 +10,12 @@ import { expect, snap, test } from './support/fixtures';
 // The manager reads; the head of Electrical, whose name is Latin in the records, writes to them.
 const READER = 'manager@pellora.test';
 const WRITER = 'head@pellora.test';
+const COLLEAGUE = 'tech@pellora.test';
 const LONG_BODY = 'هل راجعت لوحة الكهرباء في الطابق الثالث قبل نهاية الدوام اليوم أم بعد الاجتماع؟';
+const LONG_LATIN =
+  'Can you check the distribution board on level 3 when you are free this afternoon?';
+const PHONE = '+971 50 123 4567';
+const PHONE_MESSAGE = `اتصل بالمقاول على ${PHONE} قبل الساعة 10:30 من فضلك`;
 
 /** Another device of the account, to read and write what the backend holds. */
 const deviceOf = (_baseURL: string, email: string): Promise<SupabaseClient> =>
@@ -54,15 +59,26 @@ test('in Arabic, mixed lines keep their parts, initials stay unjoined and arrows
   const people = await call<{ user_id: string; full_name: string }[]>(writer, 'team_directory');
   const senderName = people.find((p) => p.user_id === writerUser.user!.id)!.full_name;
   expect(senderName).toMatch(/^[A-Za-z ]+$/);
-  await call(writer, 'chat_send', {
-    p_channel: channel,
-    p_body: LONG_BODY,
-    p_ref_kind: null,
-    p_ref_id: null,
-    p_ref_label: null,
-    p_attachment_path: null,
-    p_attachment_name: null,
+  const send = (from: SupabaseClient, to: string, body: string) =>
+    call(from, 'chat_send', {
+      p_channel: to,
+      p_body: body,
+      p_ref_kind: null,
+      p_ref_id: null,
+      p_ref_label: null,
+      p_attachment_path: null,
+      p_attachment_name: null,
+    });
+  // An English message from a colleague, and from the head a phone number inside an Arabic
+  // sentence, then the long Arabic message that its preview shows; all direct, so no other
+  // test's banner meets them.
+  const colleague = await deviceOf(baseURL!, COLLEAGUE);
+  const withColleague = await call<string>(colleague, 'chat_open_direct', {
+    p_user: readerUser.user!.id,
   });
+  await send(colleague, withColleague, LONG_LATIN);
+  await send(writer, channel, PHONE_MESSAGE);
+  await send(writer, channel, LONG_BODY);
 
   await page.addInitScript(() => {
     localStorage.setItem('pellora.locale', 'ar');
@@ -96,20 +112,33 @@ test('in Arabic, mixed lines keep their parts, initials stay unjoined and arrows
   });
   await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 10_000 });
 
-  // The preview runs right to left: the Latin name first, at the right, and the Arabic message
-  // after it, cut at the line's left end.
-  // The line is the paragraph around the message's own part.
-  const preview = page.getByText(LONG_BODY.slice(0, 12)).locator('xpath=..');
-  await preview.scrollIntoViewIfNeeded();
-  await expect(preview).toHaveAttribute('dir', 'rtl');
-  const [name, body] = await boxesOf(preview, [senderName, LONG_BODY.slice(0, 8)]);
-  expect(name!.left).toBeGreaterThan(body!.right);
-  const line = await preview.evaluate((element) => {
-    const { left, right } = element.getBoundingClientRect();
-    return { left, right, cut: element.scrollWidth > element.clientWidth };
-  });
-  expect(line.cut).toBe(true);
-  expect(name!.right).toBeLessThanOrEqual(line.right + 1);
+  // The preview runs right to left: the Latin name first, at the right, then the message in an
+  // element of its own, cut at its own end: the left end of an Arabic message, the right end of
+  // an English one, so each keeps its first words.
+  const arabicBody = page.getByText(LONG_BODY, { exact: true });
+  const latinBody = page.getByText(LONG_LATIN, { exact: true });
+  for (const body of [arabicBody, latinBody]) await body.scrollIntoViewIfNeeded();
+  const [name] = await boxesOf(arabicBody.locator('xpath=..'), [senderName]);
+  const cutOf = (body: Locator) =>
+    body.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element.firstChild!);
+      range.setEnd(element.firstChild!, 6);
+      const first = range.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return {
+        dir: getComputedStyle(element).direction,
+        cut: element.scrollWidth > element.clientWidth,
+        // Where the first words stand: inside the box, at its start.
+        firstInside: first.left >= box.left - 1 && first.right <= box.right + 1,
+        left: box.left,
+        right: box.right,
+      };
+    });
+  const arabicCut = await cutOf(arabicBody);
+  expect(arabicCut).toMatchObject({ dir: 'rtl', cut: true, firstInside: true });
+  expect(name!.left).toBeGreaterThan(arabicCut.right);
+  expect(await cutOf(latinBody)).toMatchObject({ dir: 'ltr', cut: true, firstInside: true });
   await snap(page, 'home-ar-mixed');
 
   // "Head: {name}" takes the layout's direction too.
@@ -127,4 +156,16 @@ test('in Arabic, mixed lines keep their parts, initials stay unjoined and arrows
   );
   expect(initials.length).toBeGreaterThan(0);
   expect(initials.every((text) => text.includes('\u200C'))).toBe(true);
+
+  // In the conversation the phone number inside the Arabic sentence reads left to right.
+  await page
+    .getByRole('tablist')
+    .getByRole('tab', { name: new RegExp(`^${ar.team.chat}`) })
+    .click();
+  await page.getByTestId(`chat-row-${channel}`).click();
+  const phoneLine = page.getByTestId('message-list').getByText(PHONE, { exact: false });
+  await expect(phoneLine).toBeVisible();
+  const [plus, last] = await boxesOf(phoneLine, ['+971', '4567']);
+  expect(plus!.right).toBeLessThan(last!.left);
+  await snap(page, 'conversation-ar-phone-number');
 });

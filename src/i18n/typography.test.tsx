@@ -79,3 +79,35 @@ describe('Text and TextInput', () => {
     expect(flat(screen.getByText('مرحبا').props.style)).toEqual({ fontWeight: '800' });
   });
 });
+
+describe('Arabic size', () => {
+  const sizeOf = (text: string, style: TextStyle) => {
+    render(<Text style={style}>{text}</Text>);
+    return flat(screen.getByText(text).props.style);
+  };
+
+  it.each<[string, string, TextStyle, TextStyle]>([
+    ['Arabic at 11', 'القسم', { fontSize: 11 }, { fontSize: 13 }],
+    [
+      'Arabic at 12 with its line',
+      'الهاتف',
+      { fontSize: 12, lineHeight: 17 },
+      { fontSize: 13, lineHeight: 19 },
+    ],
+    ['Arabic at 15', 'الاسم', { fontSize: 15 }, { fontSize: 15 }],
+    ['Latin at 11', 'Dept', { fontSize: 11 }, { fontSize: 11 }],
+    ['digits at 10', '99+', { fontSize: 10 }, { fontSize: 10 }],
+  ])('%s', (_, text, style, shown) => {
+    expect(sizeOf(text, style)).toMatchObject(shown);
+  });
+
+  it('reaches Arabic in a nested part', () => {
+    render(
+      <Text style={{ fontSize: 11 }} testID="line">
+        {'Head: '}
+        <Text>عمر</Text>
+      </Text>,
+    );
+    expect(flat(screen.getByTestId('line').props.style)).toMatchObject({ fontSize: 13 });
+  });
+});

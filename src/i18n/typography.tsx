@@ -1,4 +1,10 @@
-import { createContext, useContext, type ComponentPropsWithRef } from 'react';
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  type ComponentPropsWithRef,
+  type ReactNode,
+} from 'react';
 import {
   StyleSheet,
   Text as RNText,
@@ -62,9 +68,32 @@ function aligned(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
   return align ? [align, style] : style;
 }
 
+const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/** Arabic letters need more size than Latin ones to stay readable: never drawn smaller. */
+export const ARABIC_MIN_SIZE = 13;
+
+function hasArabic(node: ReactNode): boolean {
+  if (typeof node === 'string') return ARABIC_LETTER.test(node);
+  if (Array.isArray(node)) return node.some(hasArabic);
+  if (isValidElement<{ children?: ReactNode }>(node)) return hasArabic(node.props.children);
+  return false;
+}
+
+/** A text with Arabic letters in it is drawn at least at the Arabic size, its lines grown alike. */
+function legible(style: StyleProp<TextStyle>, children: ReactNode): StyleProp<TextStyle> {
+  if (!hasArabic(children)) return style;
+  const { fontSize, lineHeight } = StyleSheet.flatten(style) ?? {};
+  if (fontSize === undefined || fontSize >= ARABIC_MIN_SIZE) return style;
+  const grown: TextStyle = { fontSize: ARABIC_MIN_SIZE };
+  if (lineHeight !== undefined)
+    grown.lineHeight = Math.ceil((lineHeight * ARABIC_MIN_SIZE) / fontSize);
+  return [style, grown];
+}
+
 export function Text({ style, ...rest }: ComponentPropsWithRef<typeof RNText>) {
   useContext(FontLocaleContext);
-  return <RNText {...rest} style={fontStyle(aligned(style))} />;
+  return <RNText {...rest} style={fontStyle(aligned(legible(style, rest.children)))} />;
 }
 
 export function TextInput({ style, ...rest }: ComponentPropsWithRef<typeof RNTextInput>) {

@@ -41,3 +41,17 @@ export function isolateParts(line: string, separator: string = PART_SEPARATOR): 
 export function inLayoutDirection(line: string, rtl: boolean): string {
   return `${rtl ? RLM : LRM}${line}`;
 }
+
+// A phone number or a time in a message: digits (Western, Arabic-Indic or Persian) joined by
+// single spaces, dashes, dots, slashes or colons, with an optional leading "+".
+const DIGIT = '[0-9\\u0660-\\u0669\\u06F0-\\u06F9]';
+const NUMBER_RUN = new RegExp(`\\+?${DIGIT}+(?:[ \\u00A0\\-./:]${DIGIT}+)*`, 'g');
+
+/**
+ * Message text with each run that forms a number or a time kept left to right. In an Arabic
+ * sentence the spaces of "+971 50 123 4567" would take the sentence's direction and draw its
+ * groups in reverse ("4567 123 50 971+"); a run without a space or "+" reads right already.
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(NUMBER_RUN, (run) => (/[+\s]/.test(run) ? isolateLtr(run) : run));
+}

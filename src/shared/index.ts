@@ -33,5 +33,12 @@ export {
   passwordAcceptable,
 } from './password';
 export { addMonths, planMonths, staggerNested, type MaintenancePlan } from './maintenancePlans';
-export { PART_SEPARATOR, inLayoutDirection, isolate, isolateLtr, isolateParts } from './bidi';
+export {
+  PART_SEPARATOR,
+  inLayoutDirection,
+  isolate,
+  isolateLtr,
+  isolateNumbers,
+  isolateParts,
+} from './bidi';
 export { contrastRatio, luminance } from './contrast';

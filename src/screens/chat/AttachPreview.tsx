@@ -9,7 +9,6 @@ import { Text, TextInput } from '@/i18n/typography';
 import { modalNameProps } from '@/platform/a11y';
 import type { PickedAsset } from '@/platform/photoPicker';
 import { useReducedMotion } from '@/platform/reducedMotion';
-import { isolateLtr } from '@/shared';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Button } from '@/ui/components/Button';
 import { Icon } from '@/ui/components/Icon';
@@ -85,9 +84,7 @@ export function AttachPreview({ file, caption, onSend, onCancel }: Props) {
                 <Text style={styles.fileName} numberOfLines={2}>
                   {file.name}
                 </Text>
-                {file.size ? (
-                  <Text style={styles.fileSize}>{isolateLtr(sizeText(file.size))}</Text>
-                ) : null}
+                {file.size ? <Text style={styles.fileSize}>{sizeText(t, file.size)}</Text> : null}
               </View>
             </View>
           ) : null}

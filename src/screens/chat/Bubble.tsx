@@ -12,7 +12,7 @@ import { imageButtonRole, shownLabelProps, textUnitRole } from '@/platform/a11y'
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/linkOpener';
 import { ownTextAlign } from '@/platform/textAlign';
-import { isolate, isolateLtr } from '@/shared';
+import { isolate, isolateLtr, isolateNumbers } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Icon } from '@/ui/components/Icon';
 import { colors, shadow } from '@/ui/theme';
@@ -125,7 +125,7 @@ export const Bubble = memo(function Bubble({
             </Text>
           ) : body !== '' ? (
             <Text style={[styles.body, ownDirection]} {...autoDir}>
-              {body}
+              {isolateNumbers(body)}
             </Text>
           ) : null}
           <Text style={[styles.time, { color: mine ? colors.navy2 : colors.subtleText }]}>
@@ -266,8 +266,8 @@ function FileTile({
 }) {
   const t = useT('team');
   const name = message.attachment_name ?? '';
-  const size = message.attachment_size ? sizeText(message.attachment_size) : '';
-  const detail = [size ? isolateLtr(size) : '', t('tapToOpen')].filter(Boolean).join(' · ');
+  const size = message.attachment_size ? sizeText(t, message.attachment_size) : '';
+  const detail = [size ? isolate(size) : '', t('tapToOpen')].filter(Boolean).join(' · ');
   return (
     <View
       style={[styles.tile, styles.fileTile, { backgroundColor: mine ? GLASS : colors.goldWash }]}

@@ -6,6 +6,7 @@ import type { Channel } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
 
 import { fakeChannel } from '../../../test/fakes';
 import { ChatList } from './ChatList';
@@ -60,7 +61,9 @@ it('names, previews and counts each row by its kind', async () => {
   expect(screen.getByRole('button', { name: 'Unknown' })).toBeTruthy();
   expect(screen.getByText(/^\W*250\W*$/)).toBeTruthy();
   expect(screen.getAllByText(/Say hello/)).toHaveLength(2);
-  expect(screen.getByText(/Omar.*: .*On my way/)).toBeTruthy();
+  // The message is an element of its own after its sender, so it is cut at its own end.
+  expect(screen.getByText('Omar:', asShown)).toBeTruthy();
+  expect(screen.getByText('On my way')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Dept d: 250' }));
   expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'd' } });
 });

@@ -14,7 +14,8 @@ import { TopBar } from '@/ui/chrome/TopBar';
 import { Avatar } from '@/ui/components/Avatar';
 import { IconTile } from '@/ui/components/IconTile';
 import { LinkPressable } from '@/ui/components/LinkPressable';
-import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
+import { PreviewLine } from '@/ui/components/PreviewLine';
+import { RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { colors, s } from '@/ui/theme';
 
@@ -72,9 +73,6 @@ const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
   const name = rowName(t, locale, channel);
   const unread = channel.unread > 0;
   const preview = previewParts(t, channel);
-  const shown = preview.sender
-    ? `${isolate(preview.sender)}: ${isolate(preview.body)}`
-    : isolate(preview.body);
   const style = timeStyle(channel.last_at, new Date(), timeZone);
   const label = rowLabel(name, channel.unread);
 
@@ -109,7 +107,14 @@ const ChannelRow = memo(function ChannelRow({ channel }: { channel: Channel }) {
           ) : null}
         </View>
         <View style={styles.bottom}>
-          <RowDetail style={styles.preview}>{shown}</RowDetail>
+          <View style={styles.preview}>
+            <PreviewLine
+              lead={preview.sender ? `${isolate(preview.sender)}:` : null}
+              style={styles.previewText}
+            >
+              {preview.body}
+            </PreviewLine>
+          </View>
           {unread ? (
             <View style={styles.pill}>
               <Text style={styles.count}>{isolateLtr(String(channel.unread))}</Text>
@@ -131,7 +136,8 @@ const styles = StyleSheet.create({
   nameUnread: { fontWeight: '800' },
   time: { marginStart: 'auto', fontSize: 12, color: colors.subtleText },
   timeUnread: { color: colors.goldText },
-  preview: { flexShrink: 1, marginTop: 0 },
+  preview: { flex: 1, minWidth: 0 },
+  previewText: { marginTop: 0 },
   pill: {
     marginStart: 'auto',
     minWidth: 22,

@@ -1,3 +1,8 @@
+import { createTranslator } from 'use-intl';
+
+import { messages } from '@/i18n/catalogue';
+import type { Translate } from '@/i18n';
+
 import { fakePerson } from '../../../test/fakes';
 import { fileIcon, latinDigits, matchPeople, sizeText, timeStyle } from './derive';
 
@@ -15,14 +20,22 @@ it.each([
   expect(fileIcon(type)).toBe(icon);
 });
 
+const translator = (locale: 'en' | 'ar') =>
+  createTranslator({
+    locale,
+    messages: messages[locale],
+    namespace: 'team',
+  }) as unknown as Translate;
+
 it.each([
-  [300, '1 KB'],
-  [1500, '1 KB'],
-  [1048575, '1024 KB'],
-  [1048576, '1.0 MB'],
-  [5.25 * 1048576, '5.3 MB'],
-])('size text of %d bytes', (bytes, text) => {
-  expect(sizeText(bytes)).toBe(text);
+  [300, '1 KB', '1 كيلوبايت'],
+  [1500, '1 KB', '1 كيلوبايت'],
+  [1048575, '1024 KB', '1024 كيلوبايت'],
+  [1048576, '1.0 MB', '1.0 ميغابايت'],
+  [5.25 * 1048576, '5.3 MB', '5.3 ميغابايت'],
+])('size text of %d bytes', (bytes, english, arabic) => {
+  expect(sizeText(translator('en'), bytes)).toBe(english);
+  expect(sizeText(translator('ar'), bytes)).toBe(arabic);
 });
 
 it('today shows the time, yesterday late at night the day', () => {

@@ -66,9 +66,10 @@ export function fileIcon(type: string | null | undefined): IconName {
 
 const MB = 1024 * 1024;
 
-export function sizeText(bytes: number): string {
-  if (bytes < MB) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
-  return `${(bytes / MB).toFixed(1)} MB`;
+/** A file's size in the catalogue's units, its figure in Western digits as the bucket gives it. */
+export function sizeText(t: Translate, bytes: number): string {
+  if (bytes < MB) return t('sizeKb', { n: String(Math.max(1, Math.round(bytes / 1024))) });
+  return t('sizeMb', { n: (bytes / MB).toFixed(1) });
 }
 
 const REF_ICONS: Record<string, IconName> = {

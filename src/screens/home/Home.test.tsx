@@ -315,7 +315,8 @@ describe('recent conversations', () => {
     });
     await renderHome();
     expect(screen.getByText('Recent conversations')).toBeTruthy();
-    expect(screen.getByText('Ana: hello', asShown)).toBeTruthy();
+    expect(screen.getByText('Ana:', asShown)).toBeTruthy();
+    expect(screen.getByText('hello')).toBeTruthy();
     expect(screen.getByText('photo.jpg', asShown)).toBeTruthy();
     expect(
       within(screen.getByRole('button', { name: 'Chat a: Ana: hello, 2' })).getByText('2', asShown),

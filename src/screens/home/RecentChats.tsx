@@ -10,7 +10,8 @@ import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Badge } from '@/ui/components/Badge';
 import { PressableScale } from '@/ui/components/PressableScale';
-import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
+import { PreviewLine } from '@/ui/components/PreviewLine';
+import { RowTitle } from '@/ui/components/RowTitle';
 import { s } from '@/ui/theme';
 
 type Props = { channels: Channel[] };
@@ -32,7 +33,6 @@ function RecentChat({ channel }: { channel: Channel }) {
   const sender = channel.last_sender ?? '';
   const body = channel.last_body ?? '';
   const preview = sender ? `${sender}: ${body}` : body;
-  const shown = sender ? `${isolate(sender)}: ${isolate(body)}` : isolate(body);
   const title = localName(locale, channel.title, channel.title_ar);
   return (
     <PressableScale
@@ -49,7 +49,7 @@ function RecentChat({ channel }: { channel: Channel }) {
       <Avatar name={title || '?'} uri={photo?.uri} cacheKey={photo?.cacheKey} size={42} />
       <View style={styles.texts}>
         <RowTitle>{title}</RowTitle>
-        <RowDetail>{shown}</RowDetail>
+        <PreviewLine lead={sender ? `${isolate(sender)}:` : null}>{body}</PreviewLine>
       </View>
       {channel.unread > 0 ? <Badge tone="gold" label={String(channel.unread)} /> : null}
     </PressableScale>

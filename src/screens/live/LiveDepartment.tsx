@@ -23,6 +23,7 @@ import { Badge } from '@/ui/components/Badge';
 import { Card } from '@/ui/components/Card';
 import { Icon } from '@/ui/components/Icon';
 import { Notice } from '@/ui/components/Notice';
+import { PreviewLine } from '@/ui/components/PreviewLine';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';
 import { Screen } from '@/ui/screen/Screen';
@@ -308,17 +309,21 @@ function VisitRow({ visit, first }: { visit: PlannedVisit; first: boolean }) {
       />
       <View style={styles.texts}>
         <RowTitle>{visit.job_title}</RowTitle>
-        <RowDetail>
-          {joined(
-            visit.asset_code ? isolate(visit.asset_code) : null,
-            visit.plan_code ? isolate(visit.plan_code) : null,
-            visit.assignee,
-          )}
-        </RowDetail>
+        <VisitDetail visit={visit} />
       </View>
       <Badge tone={visitTone(visit.status)} label={label('occStatus', visit.status)} />
     </View>
   );
+}
+
+/** The codes, then the assignee in an element of its own, so a long name is cut at its own end. */
+function VisitDetail({ visit }: { visit: PlannedVisit }) {
+  const codes = joined(
+    visit.asset_code ? isolate(visit.asset_code) : null,
+    visit.plan_code ? isolate(visit.plan_code) : null,
+  );
+  if (!visit.assignee) return codes ? <RowDetail>{codes}</RowDetail> : null;
+  return <PreviewLine lead={codes ? `${codes} ·` : null}>{visit.assignee}</PreviewLine>;
 }
 
 function DoneRow({ order, first }: { order: DoneWorkOrder; first: boolean }) {

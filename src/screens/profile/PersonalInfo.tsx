@@ -49,7 +49,7 @@ export function PersonalInfo() {
         <Section title={t('displayName')} />
         <DisplayName card={card} />
         <InfoGroup title={t('work')} rows={sections.work} />
-        <InfoGroup title={t('contact')} rows={sections.contact} />
+        <InfoGroup title={t('contactDetails')} rows={sections.contact} />
         <InfoGroup title={t('account')} rows={sections.account} />
       </ScrollView>
     </View>

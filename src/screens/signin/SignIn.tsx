@@ -115,11 +115,12 @@ export function SignIn() {
           disabled={!ready}
           onPress={() => void submit()}
         />
-        {/* The shield sits inside the text, so it stays beside the words when they wrap. */}
-        <Text style={styles.footer}>
-          <Icon name="shield-checkmark-outline" size={14} color={colors.green} />
-          {` ${t('sameAccount')}`}
-        </Text>
+        {/* The shield stands beside the text, not in it: inside, its glyph (a left-to-right
+            character) would set the direction of the whole line. */}
+        <View style={styles.footer}>
+          <Icon name="shield-checkmark-outline" size={15} color={colors.green} />
+          <Text style={styles.footerText}>{t('sameAccount')}</Text>
+        </View>
       </Animated.View>
     </ScrollView>
   );
@@ -168,8 +169,15 @@ const styles = StyleSheet.create({
   footer: {
     marginTop: 8,
     paddingHorizontal: 8,
-    fontSize: 12,
-    lineHeight: 17,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: 6,
+  },
+  footerText: {
+    flexShrink: 1,
+    fontSize: 13,
+    lineHeight: 18,
     color: colors.muted,
     textAlign: 'center',
   },

@@ -72,6 +72,7 @@ const staff = [
   hana,
   member('ali', {
     full_name: 'Ali Omar Saleh',
+    full_name_ar: 'علي عمر صالح',
     supervisor_id: 'hana',
     shift: 'Day ',
     on_duty: true,
@@ -145,11 +146,15 @@ describe('department page', () => {
     ]);
   });
 
-  it('titles the header with the name in the language', async () => {
+  it('titles the header with the name in the language, and names people in it too', async () => {
     await renderDepartment({ locale: 'ar' });
     expect(pressableFaults('ar')).toEqual([]);
     expect(mockNavigation.setOptions).toHaveBeenLastCalledWith({ title: 'الكهرباء' });
     expect(screen.getByLabelText('الموظفون: 4')).toBeTruthy();
+    // On duty now and the shift chips, as the chart: the Arabic name where there is one.
+    expect(screen.getByText('علي عمر صالح')).toBeTruthy();
+    expect(screen.getByText('علي')).toBeTruthy();
+    expect(screen.queryByText(/^Ali\b/)).toBeNull();
   });
 
   it('charts the levels with the head on top, and lists the hierarchy on request', async () => {

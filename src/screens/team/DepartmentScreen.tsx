@@ -222,18 +222,20 @@ function usePersonLink(id: string) {
 
 function OnDutyRow({ person }: { person: Person }) {
   const t = useT('team');
+  const { locale } = useLocale();
   const open = usePersonLink(person.id);
   const photo = usePhoto(person.id);
+  const name = displayName(locale, person);
   return (
     <PressableScale
       scaleTo={0.985}
       onPress={open}
       accessibilityRole="button"
-      {...shownLabelProps(`${person.full_name}, ${t('onDuty')}`)}
+      {...shownLabelProps(`${name}, ${t('onDuty')}`)}
       style={styles.dutyRow}
     >
       <Avatar
-        name={person.full_name}
+        name={name}
         uri={photo?.uri}
         cacheKey={photo?.cacheKey}
         recyclingKey={person.id}
@@ -241,7 +243,7 @@ function OnDutyRow({ person }: { person: Person }) {
         status="duty"
       />
       <Text style={styles.dutyName} numberOfLines={1}>
-        {person.full_name}
+        {name}
       </Text>
       <Badge label={t('onDuty')} tone="green" />
     </PressableScale>
@@ -276,7 +278,9 @@ function Shifts({ groups }: { groups: ReturnType<typeof shiftGroups> }) {
 function MemberChip({ person }: { person: Person }) {
   const open = usePersonLink(person.id);
   const photo = usePhoto(person.id);
-  const shown = firstWord(person.full_name);
+  const { locale } = useLocale();
+  const name = displayName(locale, person);
+  const shown = firstWord(name);
   return (
     <PressableScale
       onPress={open}
@@ -285,7 +289,7 @@ function MemberChip({ person }: { person: Person }) {
       style={styles.chip}
     >
       <Avatar
-        name={person.full_name}
+        name={name}
         uri={photo?.uri}
         cacheKey={photo?.cacheKey}
         recyclingKey={person.id}

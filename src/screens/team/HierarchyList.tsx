@@ -56,7 +56,7 @@ function HierarchyNodeView({ node, depth, headId, name }: Props) {
       >
         {depth > 0 ? <View style={styles.stroke} /> : null}
         <Avatar
-          name={person.full_name}
+          name={shown}
           uri={photo?.uri}
           cacheKey={photo?.cacheKey}
           recyclingKey={person.id}

@@ -161,7 +161,7 @@ function Box({ person, depth, head, name }: BoxProps) {
       testID="chart-box"
     >
       <Avatar
-        name={person.full_name}
+        name={shown}
         uri={photo?.uri}
         cacheKey={photo?.cacheKey}
         recyclingKey={person.id}

@@ -58,7 +58,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
         style={styles.main}
       >
         <Avatar
-          name={person.full_name}
+          name={name}
           uri={photo?.uri}
           cacheKey={photo?.cacheKey}
           recyclingKey={person.id}

@@ -158,12 +158,12 @@ describe('details and reporting line', () => {
     expect(screen.queryByText('Reporting line')).toBeNull();
   });
 
-  it('heads the page with the Arabic name and keeps the reporting line in Latin', async () => {
+  it('heads the page and the reporting line with the Arabic names, as every screen does', async () => {
     await renderPerson({ locale: 'ar' });
     expect(pressableFaults('ar')).toEqual([]);
     expect(screen.getByRole('header', { name: 'سارة أمين' })).toBeTruthy();
-    expect(screen.getByText('Omar Haddad')).toBeTruthy();
-    expect(screen.queryByText('عمر حداد')).toBeNull();
+    expect(screen.getByText('عمر حداد')).toBeTruthy();
+    expect(screen.queryByText('Omar Haddad')).toBeNull();
   });
 });
 

@@ -69,7 +69,7 @@ function Profile({ person }: { person: Person }) {
     <Card style={styles.profile}>
       <View style={styles.band} />
       <Avatar
-        name={person.full_name}
+        name={displayName(locale, person)}
         uri={photo?.uri}
         cacheKey={photo?.cacheKey}
         recyclingKey={person.id}
@@ -161,7 +161,8 @@ function Actions({ person }: { person: Person }) {
           style={[styles.action, !action.onPress && styles.disabled]}
         >
           <IconTile name={action.icon} size={52} />
-          <Text style={styles.actionLabel} numberOfLines={1}>
+          {/* Two lines: a long word ("البريد الإلكتروني") wraps rather than losing its end. */}
+          <Text style={styles.actionLabel} numberOfLines={2}>
             {action.label}
           </Text>
         </Pressable>
@@ -319,18 +320,20 @@ function ReportingLine({ person }: { person: Person }) {
 
 type LinkProps = { person: Person; size: number; caption?: string; children?: ReactNode };
 
-/** A pressable line of the reporting line; it shows the Latin name in both languages. */
+/** A pressable line of the reporting line, with the name in the language shown. */
 function PersonLink({ person, size, caption, children }: LinkProps) {
+  const { locale } = useLocale();
   const photo = usePhoto(person.id);
+  const name = displayName(locale, person);
   return (
     <LinkPressable
       scaleTo={0.985}
       href={{ pathname: '/person/[id]', params: { id: person.id } }}
-      {...shownLabelProps([caption, person.full_name, person.job_title].filter(Boolean).join(', '))}
+      {...shownLabelProps([caption, name, person.job_title].filter(Boolean).join(', '))}
       style={styles.link}
     >
       <Avatar
-        name={person.full_name}
+        name={name}
         uri={photo?.uri}
         cacheKey={photo?.cacheKey}
         recyclingKey={person.id}
@@ -339,7 +342,7 @@ function PersonLink({ person, size, caption, children }: LinkProps) {
       />
       <View style={styles.linkTexts}>
         {caption ? <Text style={styles.caption}>{caption}</Text> : null}
-        <RowTitle>{person.full_name}</RowTitle>
+        <RowTitle>{name}</RowTitle>
         {person.job_title ? <RowDetail>{person.job_title}</RowDetail> : null}
       </View>
       {children}
@@ -386,6 +389,7 @@ const styles = StyleSheet.create({
   action: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 8, minWidth: 0 },
   actionLabel: {
     fontSize: 11.5,
+    lineHeight: 15,
     fontWeight: '700',
     maxWidth: '100%',
     color: colors.ink,

@@ -1,4 +1,4 @@
-import { inLayoutDirection, isolate, isolateLtr, isolateParts } from '@/shared';
+import { inLayoutDirection, isolate, isolateLtr, isolateNumbers, isolateParts } from '@/shared';
 
 // The two steps of the Unicode bidirectional algorithm that decide these lines: the paragraph takes
 // the direction of its first strong character outside isolates, and an isolate with no strong
@@ -111,4 +111,20 @@ it.each([
 it('leaves empty parts empty, so a missing name adds nothing', () => {
   expect(isolate('')).toBe('');
   expect(isolate('\u2069')).toBe('');
+});
+
+describe('isolateNumbers', () => {
+  const L = (run: string) => `\u2066${run}\u2069`;
+  it.each([
+    ['اتصل على +971 50 123 4567 الآن', `اتصل على ${L('+971 50 123 4567')} الآن`],
+    // A range reads from the right in Arabic, and each time is one run already.
+    ['الاجتماع 10:30 - 11:00', 'الاجتماع 10:30 - 11:00'],
+    ['موعدنا 2026 01 15', `موعدنا ${L('2026 01 15')}`],
+    ['رقم ٠٥٠ ١٢٣ ٤٥٦٧', `رقم ${L('٠٥٠ ١٢٣ ٤٥٦٧')}`],
+    ['الطابق 3 غداً', 'الطابق 3 غداً'],
+    ['call 050-123-4567', 'call 050-123-4567'],
+    ['no numbers here', 'no numbers here'],
+  ])('%s', (text, shown) => {
+    expect(isolateNumbers(text)).toBe(shown);
+  });
 });
