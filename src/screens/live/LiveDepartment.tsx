@@ -286,11 +286,18 @@ function WaitingRow({ order, first }: { order: WaitingWorkOrder; first: boolean 
             label('woStatus', order.status),
             order.assignee ?? t('unassigned'),
             order.asset_code ? isolate(order.asset_code) : null,
-            order.resolution_due_at
-              ? t('dueAt', { time: isolate(format(order.resolution_due_at, 'time')) })
-              : null,
           )}
         </RowDetail>
+        {/* A chip of its own: at phone width the end of the line above is cut, and the time with it. */}
+        {order.resolution_due_at ? (
+          <View style={styles.due}>
+            <Badge
+              tone={order.overdue ? 'red' : 'gold'}
+              icon="time-outline"
+              label={t('dueAt', { time: format(order.resolution_due_at, 'time') })}
+            />
+          </View>
+        ) : null}
       </View>
       <Badge tone={priorityTone(order.priority)} label={order.priority} />
     </View>
@@ -316,14 +323,21 @@ function VisitRow({ visit, first }: { visit: PlannedVisit; first: boolean }) {
   );
 }
 
-/** The codes, then the assignee in an element of its own, so a long name is cut at its own end. */
+/**
+ * The codes, then the assignee on a line of their own: a long name is cut at its own end in
+ * either layout, and the codes are never cut for it.
+ */
 function VisitDetail({ visit }: { visit: PlannedVisit }) {
   const codes = joined(
     visit.asset_code ? isolate(visit.asset_code) : null,
     visit.plan_code ? isolate(visit.plan_code) : null,
   );
-  if (!visit.assignee) return codes ? <RowDetail>{codes}</RowDetail> : null;
-  return <PreviewLine lead={codes ? `${codes} ·` : null}>{visit.assignee}</PreviewLine>;
+  return (
+    <>
+      {codes ? <RowDetail>{codes}</RowDetail> : null}
+      {visit.assignee ? <PreviewLine>{visit.assignee}</PreviewLine> : null}
+    </>
+  );
 }
 
 function DoneRow({ order, first }: { order: DoneWorkOrder; first: boolean }) {
@@ -393,4 +407,5 @@ const styles = StyleSheet.create({
   ruled: { borderTopWidth: 1, borderTopColor: colors.line },
   texts: { flex: 1, minWidth: 0 },
   late: { color: colors.red },
+  due: { flexDirection: 'row', marginTop: 6 },
 });
