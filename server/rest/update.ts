@@ -226,11 +226,21 @@ export function registerUpdate(app: FastifyInstance, ctx: Context): void {
   );
 
   // Reads, inserts, upserts and deletes of tables are the hosted layer's; the app calls procedures.
-  app.route({
+  // A table that does not exist is answered as there; one that does is refused.
+  app.route<{ Params: { table: string } }>({
     method: ['GET', 'POST', 'PUT', 'DELETE'],
     url: '/rest/v1/:table',
     handler: async (request) => {
-      requireCaller(request, ctx, 'rest');
+      const caller = requireCaller(request, ctx, 'rest');
+      const { table } = request.params;
+      const columns = await asCaller(ctx, caller, (tx) => findColumns(tx, table));
+      if (columns.length === 0) {
+        throw restError(
+          404,
+          'PGRST205',
+          `Could not find the table 'public.${table}' in the schema cache`,
+        );
+      }
       const what =
         {
           GET: 'reading',
