@@ -55,19 +55,20 @@ export {
 export {
   chatUploadPath,
   createPhotoLinks,
-  dutyOf,
   fileUrls,
   logoUrl,
   MAX_FILE,
   photoCacheKey,
-  photoPath,
+  picturePath,
   photoUrls,
   SIGNED_LINK_SECONDS,
   uploadChatFile,
   uploadExtension,
   type PickedFile,
+  type PictureTarget,
 } from './files';
 export type * from './records';
+export { dutyOf } from './records';
 export { SessionProvider, useSession, type SessionValue } from './session/SessionProvider';
 export type { Phase, SessionState, SignInError } from './session/types';
 export { onChatAlertTapped } from './alerts';
@@ -83,13 +84,11 @@ export {
   type TopicFeed,
 } from './realtime';
 export {
-  picturePath,
   pickPhoto,
   removePhoto,
   saveDisplayName,
   uploadPhoto,
   type PhotoSource,
-  type PictureTarget,
 } from './profile';
 export {
   DEPARTMENT_RELOAD_MS,
