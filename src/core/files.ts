@@ -4,7 +4,7 @@ import { readFileBytes } from '@/platform/files';
 
 import { backend, backendUrl } from './client';
 import { CodedError, type UploadErrorCode } from './errors';
-import type { Duty, Person } from './records';
+import type { Person } from './records';
 
 /** Largest chat attachment, in bytes. */
 export const MAX_FILE = 15 * 1024 * 1024;

@@ -68,7 +68,6 @@ export {
   type PictureTarget,
 } from './files';
 export type * from './records';
-export { dutyOf } from './records';
 export { SessionProvider, useSession, type SessionValue } from './session/SessionProvider';
 export type { Phase, SessionState, SignInError } from './session/types';
 export { onChatAlertTapped } from './alerts';
