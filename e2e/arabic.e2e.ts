@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
-import { signIn as signInClient } from '../test/support/clients';
+import { chatSendArgs, signIn as signInClient } from '../test/support/clients';
 import { runBackend } from './support/backend';
 import { expect, snap, test } from './support/fixtures';
 
@@ -60,15 +60,7 @@ test('in Arabic, mixed lines keep their parts, initials stay unjoined and arrows
   const senderName = people.find((p) => p.user_id === writerUser.user!.id)!.full_name;
   expect(senderName).toMatch(/^[A-Za-z ]+$/);
   const send = (from: SupabaseClient, to: string, body: string) =>
-    call(from, 'chat_send', {
-      p_channel: to,
-      p_body: body,
-      p_ref_kind: null,
-      p_ref_id: null,
-      p_ref_label: null,
-      p_attachment_path: null,
-      p_attachment_name: null,
-    });
+    call(from, 'chat_send', chatSendArgs(to, { p_body: body }));
   // An English message from a colleague, and from the head a phone number inside an Arabic
   // sentence, then the long Arabic message that its preview shows; all direct, so no other
   // test's banner meets them.
