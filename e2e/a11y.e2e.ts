@@ -37,7 +37,9 @@ for (const language of ['en', 'ar'] as const) {
   const t = LANGUAGES[language];
 
   test.describe(`in ${language}`, () => {
-    test('the sign-in screens have no serious accessibility faults', async ({ page }) => {
+    test('the sign-in screens have no serious or moderate accessibility faults', async ({
+      page,
+    }) => {
       await open(page, language);
       await expect(page.locator('html')).toHaveAttribute('lang', language);
       await expectAccessible(page, `sign-in ${language}`);
@@ -62,9 +64,18 @@ for (const language of ['en', 'ar'] as const) {
       await signInAs(page, language, 'admin@pellora.test');
       await expect(page.getByText(t.mfaSetupOnWeb, { exact: true })).toBeVisible();
       await expectAccessible(page, `second factor needed ${language}`);
+
+      await open(page, language);
+      await signInAs(page, language, 'multi@pellora.test');
+      await expect(page.getByText(t.companyTitle, { exact: true }).first()).toBeVisible({
+        timeout: 20_000,
+      });
+      await expectAccessible(page, `company choice ${language}`);
     });
 
-    test('the welcome and Home have no serious accessibility faults', async ({ page }) => {
+    test('the welcome and Home have no serious or moderate accessibility faults', async ({
+      page,
+    }) => {
       // The head of department: no other browser test sends this account a banner.
       await open(page, language);
       await signInAs(page, language, 'head@pellora.test');
@@ -88,7 +99,7 @@ for (const language of ['en', 'ar'] as const) {
 }
 
 for (const language of ['en', 'ar'] as const) {
-  test(`the profile screens in ${language} have no serious accessibility faults`, async ({
+  test(`the profile screens in ${language} have no serious or moderate accessibility faults`, async ({
     page,
   }) => {
     const t = LANGUAGES[language];
@@ -112,7 +123,9 @@ for (const language of ['en', 'ar'] as const) {
     await expectAccessible(page, `language ${language}`);
   });
 
-  test(`the chat banner in ${language} has no serious accessibility faults`, async ({ page }) => {
+  test(`the chat banner in ${language} has no serious or moderate accessibility faults`, async ({
+    page,
+  }) => {
     // A direct conversation, so that no other test's screen gets this banner.
     const reader = await deviceOf('nostaff@pellora.test');
     const head = await deviceOf('head@pellora.test');
@@ -129,7 +142,9 @@ for (const language of ['en', 'ar'] as const) {
 }
 
 for (const language of ['en', 'ar'] as const) {
-  test(`the directory in ${language} has no serious accessibility faults`, async ({ page }) => {
+  test(`the directory in ${language} has no serious or moderate accessibility faults`, async ({
+    page,
+  }) => {
     const t = LANGUAGES[language];
     await open(page, language);
     await signInAs(page, language, 'head@pellora.test');
@@ -138,16 +153,23 @@ for (const language of ['en', 'ar'] as const) {
     const people = page.getByRole('tab', { name: t.people, exact: true });
     await expect(people).toBeVisible();
     await expectAccessible(page, `Team ${language}`);
+    // The page's title names the screen, and the screen has one top heading.
+    await expect(page).toHaveTitle(`${t.team} · Pellora Team`);
+    const topHeading = page.getByRole('heading', { level: 1 });
 
-    // A colleague's page, from the first person row.
+    // A colleague's page, from the first person row: the name is its one top heading.
     await page.getByTestId('person-row').first().getByRole('button').first().click();
     await expect(page.getByRole('button', { name: t.back })).toBeVisible();
+    await expect(topHeading).toHaveCount(1);
+    await expect(topHeading).not.toHaveText('');
+    await expect(page).toHaveTitle(`${await topHeading.textContent()} · Pellora Team`);
     await expectAccessible(page, `person ${language}`);
     await page.getByRole('button', { name: t.back }).click();
 
     await page.getByRole('tab', { name: t.departments, exact: true }).click();
     await page.getByRole('button', { name: /، |, / }).first().click();
     await expect(page.getByRole('button', { name: t.back })).toBeVisible();
+    await expect(topHeading).toHaveCount(1);
     await expectAccessible(page, `department ${language}`);
   });
 }

@@ -78,13 +78,13 @@ for (const language of ['en', 'ar'] as const) {
   const t = LANGUAGES[language];
   const elec = language === 'ar' ? ELEC.name_ar! : ELEC.name;
 
-  test(`the department, chart and Live screens in ${language} have no serious accessibility faults`, async ({
+  test(`the department, chart and Live screens in ${language} have no serious or moderate accessibility faults`, async ({
     page,
   }) => {
     await openAs(page, language);
     await tab(page, t.team).click();
     await page.getByRole('tab', { name: t.departments, exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`^${elec}[,،]`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${ELEC.code}, ${elec}[,،]`) }).click();
     await expect(page.getByTestId('chart-box').first()).toBeVisible();
     await expectAccessible(page, `org chart ${language}`);
     await page.getByRole('button', { name: t.showList, exact: true }).click();
@@ -101,7 +101,9 @@ for (const language of ['en', 'ar'] as const) {
     await expectAccessible(page, `live department ${language}`);
   });
 
-  test(`the chat screens in ${language} have no serious accessibility faults`, async ({ page }) => {
+  test(`the chat screens in ${language} have no serious or moderate accessibility faults`, async ({
+    page,
+  }) => {
     await openAs(page, language);
     await tab(page, t.chat).click();
     await expect(page.getByTestId(`chat-row-${backend.fixture.channels.ELEC}`)).toBeVisible();

@@ -83,6 +83,7 @@ test('offline: the kept directory, conversations and card; queued messages sent 
   const company = channels.find((channel) => channel.kind === 'company')!;
   const colleague = (await tech.directory()).find((person) => person.user_id !== tech.userId)!;
   const payload = `PELLORA-EMP:${card.company.slug}:${card.employee!.employee_no}`;
+  const qrName = text.staffQrLabel.replace('{number}', card.employee!.employee_no);
   const stamp = Date.now().toString(36);
   const seen = `Before the basement ${stamp}`;
   await tech.send(department.id, seen);
@@ -97,7 +98,7 @@ test('offline: the kept directory, conversations and card; queued messages sent 
   await a.page.goBack();
   await a.page.getByRole('tab', { name: text.me, exact: true }).click();
   await a.page.getByRole('button', { name: text.staffIdCard, exact: true }).click();
-  await expect(a.page.getByRole('img', { name: payload, exact: true })).toBeVisible();
+  await expect(a.page.getByRole('img', { name: qrName, exact: true })).toBeVisible();
   await expect
     .poll(() => keptKeys(a.page))
     .toEqual(
@@ -123,7 +124,7 @@ test('offline: the kept directory, conversations and card; queued messages sent 
   await openConversation(a.page, department.title ?? '');
   await expect(inChat(a.page).getByText(seen, { exact: true })).toBeVisible();
   await a.page.goto('/profile/card');
-  const code = a.page.getByRole('img', { name: payload, exact: true });
+  const code = a.page.getByRole('img', { name: qrName, exact: true });
   await expect(code).toBeVisible();
   expect(await decodeQr(code)).toBe(payload);
   await a.page.goBack();

@@ -108,7 +108,10 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: text.staffIdCard, exact: true }).click();
     await expect(page).toHaveURL(/\/profile\/card$/);
     const payload = `PELLORA-EMP:${card.company.slug}:${employee.employee_no}`;
-    const code = page.getByRole('img', { name: payload, exact: true });
+    const code = page.getByRole('img', {
+      name: text.staffQrLabel.replace('{number}', employee.employee_no),
+      exact: true,
+    });
     await expect(code).toBeVisible();
     expect(await decodeQr(code)).toBe(payload);
     await snapBoth(page, 'card-en');
@@ -203,7 +206,7 @@ test.describe('profile', () => {
     await expect(
       page.getByTestId('staff-card').getByText('Dana Staff', { exact: true }),
     ).toBeVisible();
-    await expect(page.getByRole('img', { name: /^PELLORA-EMP/ })).toHaveCount(0);
+    await expect(page.getByTestId('staff-card').getByRole('img')).toHaveCount(0);
     // The hint below the card; Me, still in the stack beneath, has its own.
     await expect(page.getByText(text.noEmployeeRecordHint, { exact: true })).toHaveCount(2);
     await snapBoth(page, 'card-nostaff-en');
@@ -228,7 +231,11 @@ test.describe('profile', () => {
 
   test('switching to Arabic and back: the texts and the direction change together, at once', async ({
     page,
+    baseURL,
   }) => {
+    const card = await call<TeamCard>(await deviceOf(baseURL!, TECH), 'my_team_card');
+    const employee = card.employee!;
+    const payload = `PELLORA-EMP:${card.company.slug}:${employee.employee_no}`;
     await signIn(page, TECH, DEMO_PASSWORD);
     await expectTabs(page, ['Home', 'Chat', 'Team', 'Me']);
     await page.getByRole('tab', { name: text.me, exact: true }).click();
@@ -261,9 +268,12 @@ test.describe('profile', () => {
     await expect(page.getByRole('button', { name: `${ar.team.language} العربية` })).toBeVisible();
     await snapBoth(page, 'me-ar');
     await page.getByRole('button', { name: ar.team.staffIdCard, exact: true }).click();
-    const code = page.getByRole('img', { name: /^PELLORA-EMP:/ });
+    const code = page.getByRole('img', {
+      name: ar.team.staffQrLabel.replace('{number}', employee.employee_no),
+      exact: true,
+    });
     await expect(code).toBeVisible();
-    expect(await decodeQr(code)).toBe(await code.getAttribute('aria-label'));
+    expect(await decodeQr(code)).toBe(payload);
     await snapBoth(page, 'card-ar');
     await page.goBack();
     await page.getByRole('button', { name: ar.team.personalInfo, exact: true }).click();

@@ -1,10 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+// Critical, serious and moderate findings fail; minor ones (best practice) are left to judgement.
 async function graveViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.impact === 'moderate')
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -12,7 +13,7 @@ type Check = { screen: string; transient: string[]; grave: number };
 let checks: Check[] = [];
 
 /**
- * Runs axe on the page; fails on any critical or serious violation, naming each. A screen caught
+ * Runs axe on the page; fails on any critical, serious or moderate violation, naming each. A screen caught
  * in a transition (a tab switch, a toast on its way) is judged again once it has settled, so what
  * counts is what stays on screen.
  */
@@ -51,7 +52,7 @@ export function reportAccessibility(file: string): void {
     );
     console.log(
       `axe, ${file}: ${screens.size} screens × ${languages.size} languages (${checks.length} checks), ` +
-        `${grave} critical or serious violations; ${transient.length} more seen mid-transition, ` +
+        `${grave} critical, serious or moderate violations; ${transient.length} more seen mid-transition, ` +
         `gone once settled${transient.length > 0 ? ` (${transient.join('; ')})` : ''}`,
     );
   });

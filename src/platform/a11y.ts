@@ -19,6 +19,15 @@ export function headingProps(_level: 1 | 2 | 3): object {
 /** The screen's main content. */
 export const mainProps: object = {};
 
+/** The bar above a screen, with its title and the way back. */
+export const bannerProps: object = {};
+
+/** The tab bar, the app's way between its main screens. */
+export const navigationProps: object = {};
+
+/** Names the screen shown in the browser's tab and history; the phone has no such title. */
+export function useDocumentTitle(_title: string | null, _shown: boolean): void {}
+
 /**
  * Keeps a covered part of the screen (the view behind `ref`) from screen readers and the
  * keyboard while something lies over it; spread the props it gives on that view.

@@ -16,6 +16,20 @@ export function headingProps(level: 1 | 2 | 3): object {
 
 export const mainProps: object = { role: 'main' };
 
+export const bannerProps: object = { role: 'banner' };
+
+export const navigationProps: object = { role: 'navigation' };
+
+const APP_NAME = 'Pellora Team';
+
+// The page's title names the screen shown, then the app: "Team · Pellora Team".
+export function useDocumentTitle(title: string | null, shown: boolean): void {
+  useEffect(() => {
+    if (!shown || !title || typeof document === 'undefined') return;
+    document.title = `${title} · ${APP_NAME}`;
+  }, [title, shown]);
+}
+
 // A covered part is inert: neither the keyboard nor a screen reader reaches it. The view does not
 // pass `inert` on to the page, so it is set on the element itself.
 export function useCovered(ref: RefObject<View | null>, covered: boolean): object {

@@ -104,6 +104,8 @@ const ar: MessageTree = {
     restartForDirection: 'أعد تشغيل التطبيق لتطبيق اتجاه النص الجديد.',
     restartNow: 'إعادة التشغيل الآن',
     contactDetails: 'معلومات الاتصال',
+    staffQrLabel: 'رمز QR لبطاقة الموظف، {number}',
+    you: 'أنت',
     sizeKb: '{n} كيلوبايت',
     sizeMb: '{n} ميغابايت',
     sameAccount: 'الحساب نفسه المستخدم في موقع Pellora Facility وتطبيق الفنيين',

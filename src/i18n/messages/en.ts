@@ -101,6 +101,8 @@ const team = {
   restartForDirection: 'Restart the app to apply the new text direction.',
   restartNow: 'Restart now',
   contactDetails: 'Contact',
+  staffQrLabel: 'Staff ID QR code, {number}',
+  you: 'You',
   sizeKb: '{n} KB',
   sizeMb: '{n} MB',
   sameAccount: 'Same account as the Pellora Facility web and technician apps',

@@ -55,8 +55,9 @@ export const Bubble = memo(function Bubble({
   const deletable = mine && !message.deleted;
   const time = isolateLtr(format(message.created_at, 'time'));
   const body = !message.deleted && showsBody(message) ? message.body : '';
+  // Who wrote it comes first: "You" for one's own, the sender where the bubble names them.
   const spoken = [
-    named ? message.sender_name : '',
+    mine ? t('you') : named ? message.sender_name : '',
     message.deleted ? t('messageDeleted') : body,
     time,
   ]

@@ -370,7 +370,8 @@ describe('messages', () => {
         screen.getByTestId(`message-text-${id}`).props.accessibilityLabel as string;
       expect(unit('1')).toMatch(/^Omar Haddad, Panel after cleaning, \S/);
       expect(unit('2')).not.toMatch(/Omar Haddad|report/);
-      expect(unit('4')).toMatch(/^On my way, \S/);
+      // One's own message says whose it is.
+      expect(unit('4')).toMatch(locale === 'ar' ? /^أنت, On my way, \S/ : /^You, On my way, \S/);
       const open = locale === 'ar' ? 'فتح report.pdf' : 'Open report.pdf';
       for (const [id, role, name] of [
         ['1', 'imagebutton', 'panel.png'],

@@ -9,7 +9,7 @@ import { useDepartments, usePhoto } from '@/core/team/context';
 import { useFormat, useT, type Translate } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
-import { shownLabelProps } from '@/platform/a11y';
+import { mainProps, shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { Group } from '@/ui/components/Card';
@@ -40,7 +40,7 @@ export function Me() {
   );
   const strip = useScreenStrip();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.scroll}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.scroll} {...mainProps}>
       <MeHeader />
       {strip}
       <MeBody />

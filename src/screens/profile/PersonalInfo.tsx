@@ -7,6 +7,7 @@ import { useSession } from '@/core/session/SessionProvider';
 import type { TeamCard } from '@/core/records';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
+import { mainProps } from '@/platform/a11y';
 import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Button } from '@/ui/components/Button';
@@ -37,7 +38,7 @@ export function PersonalInfo() {
   });
 
   return (
-    <View style={screenStyles.screen}>
+    <View style={screenStyles.screen} {...mainProps}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[

@@ -46,7 +46,7 @@ it('draws the employee with the QR code of exactly the payload', async () => {
   ]) {
     expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
   }
-  expect(screen.getByRole('image', { name: 'PELLORA-EMP:acme-towers:E-0042' })).toBeTruthy();
+  expect(screen.getByRole('image', { name: 'Staff ID QR code, E-0042' })).toBeTruthy();
   expect(screen.getByTestId('avatar-dot', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByText(/Ask your administrator/)).toBeNull();
 });

@@ -79,7 +79,14 @@ export function StaffCard() {
             <Fact label={t('memberSince')} value={format(card.member_since, 'mediumDate')} />
             <Fact label={t('shift')} value={employee?.shift || t('noShift')} />
           </View>
-          {payload ? <Qr value={payload} size={118} /> : null}
+          {payload && employee ? (
+            // Read out as what it is and whose, not as the code's raw text.
+            <Qr
+              value={payload}
+              size={118}
+              label={t('staffQrLabel', { number: employee.employee_no })}
+            />
+          ) : null}
         </View>
       </View>
       {employee ? null : <Text style={[s.muted, styles.hint]}>{t('noEmployeeRecordHint')}</Text>}

@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n';
+import { navigationProps } from '@/platform/a11y';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { isolateLtr } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
@@ -38,11 +39,10 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
   return (
     <View
       testID="dock"
-      role="tablist"
-      accessibilityRole="tablist"
+      {...navigationProps}
       style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
     >
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist" accessibilityRole="tablist">
         {tabs.map((tab) => {
           const selected = tab.name === current;
           return (

@@ -6,7 +6,7 @@ import { logoUrl, useSession, type TeamCard } from '@/core';
 import { onChatAlertTapped } from '@/core/alerts';
 import { TeamProvider } from '@/core/team';
 import { useT } from '@/i18n';
-import { BackButton, colors, CompanyBrandProvider, ToastHost, type CompanyBrand } from '@/ui';
+import { colors, CompanyBrandProvider, ToastHost, type CompanyBrand } from '@/ui';
 import { DialogHost } from '@/ui/dialog';
 import { Welcome } from '@/ui/overlays';
 
@@ -14,7 +14,8 @@ import { ChatBannerSlot } from './ChatBannerSlot';
 import { OfflineStripSlot } from './OfflineStripSlot';
 import { focusFirstControl, useCovered } from '@/platform/a11y';
 import { hideSplash } from '@/platform/splash';
-import { headerTitleStyle, stackDefaults } from './stackOptions';
+import { StackHeader } from './StackHeader';
+import { stackDefaults } from './stackOptions';
 
 /** Shows the one group of screens that the session phase allows, with the app-wide overlays. */
 export function Gate() {
@@ -60,8 +61,12 @@ export function Gate() {
               <Stack
                 screenOptions={{
                   ...stackDefaults,
-                  headerTitleStyle: headerTitleStyle(),
-                  headerLeft: ({ canGoBack }) => (canGoBack ? <BackButton /> : null),
+                  header: ({ options, back }) => (
+                    <StackHeader
+                      title={typeof options.title === 'string' ? options.title : ''}
+                      canGoBack={back !== undefined}
+                    />
+                  ),
                 }}
               >
                 <Stack.Protected guard={phase === 'signed_out'}>

@@ -2,14 +2,24 @@ import { useIsFocused } from 'expo-router';
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCovered } from '@/platform/a11y';
+import { useCovered, useDocumentTitle } from '@/platform/a11y';
 
 /**
  * One tab's screen. The tabs stay mounted behind the one shown, and the browser would still
  * reach their controls with Tab; a screen out of focus is inert, so no key lands on it.
  */
-export function TabScene({ name, children }: { name: string; children: ReactNode }) {
+export function TabScene({
+  name,
+  title,
+  children,
+}: {
+  name: string;
+  /** The tab's label, which names the page while it is shown. */
+  title: string;
+  children: ReactNode;
+}) {
   const focused = useIsFocused();
+  useDocumentTitle(title, focused);
   const ref = useRef<View>(null);
   const covered = useCovered(ref, !focused);
   return (

@@ -18,6 +18,7 @@ export function TabsLayout() {
   const unread = useUnread();
   const follows = can('departments.read');
   const tabs = useMemo(() => buildTabs(t, follows, unread), [t, follows, unread]);
+  const labelOf = (name: string) => tabs.find((tab) => tab.name === name)?.label ?? t('live');
   // Opened under a screen already on the stack (a reload or a link to it): start on its tab.
   const navigation = useNavigation();
   const [initial] = useState(() => {
@@ -30,7 +31,11 @@ export function TabsLayout() {
     <Tabs
       initialRouteName={initial}
       tabBar={(props) => <TabBar {...props} tabs={tabs} />}
-      screenLayout={({ route, children }) => <TabScene name={route.name}>{children}</TabScene>}
+      screenLayout={({ route, children }) => (
+        <TabScene name={route.name} title={labelOf(route.name)}>
+          {children}
+        </TabScene>
+      )}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.canvas },

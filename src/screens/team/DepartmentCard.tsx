@@ -31,6 +31,7 @@ export const DepartmentCard = memo(function DepartmentCard({ dept }: { dept: Dep
   ];
   // One unit for a screen reader: the nested tiles would not be reached inside a button.
   const label = [
+    dept.code,
     name,
     dept.manager_name ? `${t('head')}: ${dept.manager_name}` : t('noHead'),
     ...counts.map((count) => `${count.label}: ${count.n}`),

@@ -12,7 +12,7 @@ import { localName } from '@/i18n/catalogue';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
-import { shownLabelProps } from '@/platform/a11y';
+import { headingProps, shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { Badge } from '@/ui/components/Badge';
@@ -98,7 +98,8 @@ function DepartmentCard({ dept }: { dept: Department }) {
   return (
     <View style={styles.card}>
       <Text style={styles.code}>{dept.code}</Text>
-      <Text style={styles.name} accessibilityRole="header">
+      {/* The bar above titles the page with the same name; this is the card's own heading. */}
+      <Text style={styles.name} {...headingProps(2)}>
         {localName(locale, dept.name, dept.name_ar)}
       </Text>
       <Text style={styles.head}>

@@ -16,6 +16,7 @@ let mockId = 'sara';
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => ({ id: mockId }),
+  useIsFocused: () => true,
 }));
 jest.mock('@/core/data', () => ({ openDirect: jest.fn() }));
 jest.mock('@/platform/links', () => ({ openLink: jest.fn() }));

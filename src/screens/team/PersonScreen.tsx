@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { localName } from '@/i18n/catalogue';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
-import { shownLabelProps } from '@/platform/a11y';
+import { shownLabelProps, useDocumentTitle } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/links';
 import { Avatar } from '@/ui/components/Avatar';
@@ -42,6 +42,9 @@ export function PersonScreen() {
   const id = useIdParam();
   const person = useTeam((team) => team.byId(id));
   const loaded = useTeam(loadedOf);
+  const { locale } = useLocale();
+  // The bar above stays empty: the name heads the page itself, so it names the page too.
+  useDocumentTitle(person ? displayName(locale, person) : null, useIsFocused());
 
   if (!person) {
     return <Screen notice={<Notice text={t(loaded ? 'personNotFound' : 'loading')} />} />;

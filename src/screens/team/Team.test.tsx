@@ -185,7 +185,7 @@ describe('departments', () => {
     await renderTeam();
     await settle(() => fireEvent.press(screen.getByRole('tab', { name: 'Departments' })));
     const card = screen.getByRole('button', {
-      name: 'Electrical, Head: Sara Amin, People: 12, On duty: 3, On shift: 140',
+      name: 'ELEC, Electrical, Head: Sara Amin, People: 12, On duty: 3, On shift: 140',
     });
     expect(screen.getByText('ELEC')).toBeTruthy();
     fireEvent.press(card);

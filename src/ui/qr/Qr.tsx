@@ -8,10 +8,15 @@ import { darkRunsPath, qrMatrix } from './matrix';
 const QUIET = 2;
 const RADIUS = 12;
 
-type Props = { value: string; size?: number };
+type Props = {
+  value: string;
+  size?: number;
+  /** What a screen reader calls it; the value itself when there is nothing better to say. */
+  label?: string;
+};
 
 /** `value` as a QR code symbol in a white rounded square of `size` points. */
-export function Qr({ value, size = 132 }: Props) {
+export function Qr({ value, size = 132, label = value }: Props) {
   const drawing = useMemo(() => {
     const matrix = qrMatrix(value);
     const modules = matrix ? matrix.size : 0;
@@ -24,7 +29,7 @@ export function Qr({ value, size = 132 }: Props) {
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={value}
+      accessibilityLabel={label}
       style={[styles.box, { width: size, height: size }]}
     >
       <Svg width={size} height={size} viewBox={`0 0 ${units} ${units}`}>
