@@ -207,7 +207,7 @@ function SenderAvatar({ message }: { message: ChatMessage }) {
           haptic.select();
           router.push({ pathname: '/person/[id]', params: { id: person.id } });
         }}
-        style={StyleSheet.absoluteFill}
+        style={styles.avatarHit}
       />
     </View>
   );
@@ -341,6 +341,8 @@ const styles = StyleSheet.create({
   rowMine: { justifyContent: 'flex-end' },
   avatar: { width: 32, alignSelf: 'flex-start' },
   avatarSpace: { width: 32 },
+  // 44 points to touch around the 32-point picture.
+  avatarHit: { position: 'absolute', top: -6, start: -6, end: -6, bottom: -6, borderRadius: 22 },
   bubble: { maxWidth: '78%', borderRadius: 20, padding: 10, gap: 6 },
   mine: { backgroundColor: colors.gold },
   theirs: {

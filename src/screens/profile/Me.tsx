@@ -265,10 +265,10 @@ const styles = StyleSheet.create({
     marginTop: 14,
     letterSpacing: -0.3,
   },
-  job: { color: 'rgba(255,255,255,0.92)', fontSize: 15, textAlign: 'center', marginTop: 4 },
-  meta: { color: 'rgba(255,255,255,0.8)', fontSize: 13, textAlign: 'center', marginTop: 6 },
+  job: { color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 4 },
+  meta: { color: colors.white, fontSize: 13, textAlign: 'center', marginTop: 6 },
   staffNo: {
-    color: 'rgba(255,255,255,0.8)',
+    color: colors.white,
     fontSize: 13,
     fontWeight: '700',
     letterSpacing: 1,
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.22)',
   },
   dutyLabel: { flex: 1, color: colors.white, fontSize: 15, fontWeight: '700' },
-  dutyText: { maxWidth: '55%', color: 'rgba(255,255,255,0.92)', fontSize: 14 },
+  dutyText: { maxWidth: '55%', color: colors.white, fontSize: 14 },
   sheet: {
     flexGrow: 1,
     marginTop: -30,

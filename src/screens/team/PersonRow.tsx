@@ -120,6 +120,7 @@ function Tile({ icon, label, onPress, busy = false }: TileProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
+      style={styles.tile}
     >
       <IconTile name={icon} size={38} />
     </Pressable>
@@ -143,5 +144,7 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   shift: { fontSize: 12, color: colors.muted, flexShrink: 1 },
-  end: { gap: 8, paddingVertical: 14, paddingEnd: 14 },
+  end: { gap: 2, paddingVertical: 11, paddingEnd: 11 },
+  // 44 points to touch around the drawn tile.
+  tile: { padding: 3 },
 });

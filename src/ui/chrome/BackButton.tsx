@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLocale, useT } from '@/i18n';
 import { haptic } from '@/platform/haptics';
@@ -24,14 +24,18 @@ export function BackButton() {
       }}
       accessibilityRole="button"
       accessibilityLabel={t('back')}
-      style={styles.disc}
+      style={styles.hit}
     >
-      <Icon name="chevron-back" rtl={locale === 'ar'} size={20} color={colors.goldDeep} />
+      <View style={styles.disc}>
+        <Icon name="chevron-back" rtl={locale === 'ar'} size={20} color={colors.goldDeep} />
+      </View>
     </PressableScale>
   );
 }
 
 const styles = StyleSheet.create({
+  // The touch area is 44 points on every platform, the drawn disc within it smaller.
+  hit: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   disc: {
     width: 36,
     height: 36,

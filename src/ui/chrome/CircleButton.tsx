@@ -48,9 +48,9 @@ export function CircleButton({ icon, label, onPress, badge }: Props) {
 
 const styles = StyleSheet.create({
   disc: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: colors.goldWash,
     borderWidth: 1,
     borderColor: colors.goldLine,

@@ -112,9 +112,9 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   // Round, so its focus ring is round too.
   toggle: {
-    minWidth: 40,
-    minHeight: 40,
-    borderRadius: 20,
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },

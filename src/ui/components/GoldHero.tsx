@@ -7,8 +7,8 @@ import { useRTL } from '@/platform/layoutDirection';
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
-const stops = ['#B8912A', '#94711A', '#6E520C'] as const;
-// The light end is kept to the corner, so white text holds 4.5:1 from a fifth of the way on.
+const stops = ['#846315', '#7A5B11', '#6E520C'] as const;
+// Even the light end, under the light disc, holds white text at 4.9:1, so text may sit anywhere.
 const locations = [0, 0.2, 0.7] as const;
 // From the top end corner to the bottom start corner: the content, set at the start, lies on the
 // dark side in both directions, and the light corner meets the light disc.
@@ -55,7 +55,7 @@ function Discs({ width, height, rtl }: { width: number; height: number; rtl: boo
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Circle cx={end(60)} cy={30} r={150} fill="rgb(255,255,255)" fillOpacity={0.1} />
+      <Circle cx={end(60)} cy={30} r={150} fill="rgb(255,255,255)" fillOpacity={0.06} />
       <Circle cx={start(60)} cy={height - 20} r={160} fill="rgb(90,60,0)" fillOpacity={0.18} />
     </Svg>
   );
