@@ -241,7 +241,7 @@ describe('team right now', () => {
     expect(screen.getByText('Head: Omar', asShown)).toBeTruthy();
     expect(screen.getByText('1 on duty')).toHaveStyle({ color: colors.green });
     expect(screen.getByText('of 4')).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'See all of the team' }));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/team');
   });
 });
@@ -325,7 +325,7 @@ describe('recent conversations', () => {
     expect(screen.queryByText('fourth', asShown)).toBeNull();
     fireEvent.press(screen.getByText('Chat d'));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'd' } });
-    fireEvent.press(screen.getAllByRole('button', { name: 'See all' })[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'See all chats' }));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/chat');
   });
 

@@ -64,6 +64,7 @@ export function Home() {
       <Section
         title={t('teamNow')}
         action={t('seeAll')}
+        actionLabel={t('seeAllTeam')}
         onAction={() => router.navigate('/team')}
       />
       <TeamRightNow />
@@ -129,6 +130,7 @@ function Recent() {
       <Section
         title={t('recentChats')}
         action={t('seeAll')}
+        actionLabel={t('seeAllChats')}
         onAction={() => router.navigate('/chat')}
       />
       <RecentChats channels={recent} />

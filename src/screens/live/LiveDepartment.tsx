@@ -23,6 +23,7 @@ import { Badge } from '@/ui/components/Badge';
 import { Card } from '@/ui/components/Card';
 import { Icon } from '@/ui/components/Icon';
 import { Notice } from '@/ui/components/Notice';
+import { RetryNotice } from '@/ui/components/RetryNotice';
 import { PreviewLine } from '@/ui/components/PreviewLine';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';
@@ -64,23 +65,27 @@ export function LiveDepartment() {
       ? t(FAILURES[live.code] ?? 'loadFailed')
       : null;
 
+  // A failed load offers to try again; without a connection there is nothing to try yet.
+  const notice = (text: string) =>
+    online && live.code ? (
+      <RetryNotice text={text} onRetry={() => void live.reload()} />
+    ) : (
+      <Notice text={text} />
+    );
+
   if (!record) {
     return (
       <Screen
         onRefresh={live.reload}
         refreshing={live.refreshing}
-        notice={<Notice text={failure ?? t('loading')} />}
+        notice={notice(failure ?? t('loading'))}
       />
     );
   }
   return (
     <Screen onRefresh={live.reload} refreshing={live.refreshing} keyboardScroll>
       <LiveCard record={record} />
-      {failure ? (
-        <View style={styles.notice}>
-          <Notice text={failure} />
-        </View>
-      ) : null}
+      {failure ? <View style={styles.notice}>{notice(failure)}</View> : null}
       <Section title={t('inProgressNow')} />
       {record.live.length === 0 ? (
         <Empty text={t('nothingInProgress')} />

@@ -122,14 +122,16 @@ describe('people', () => {
     expect(screen.queryByRole('button', { name: /Sara Amin/ })).toBeNull();
   });
 
-  it('filters by chip and query, counting the chips over everyone', async () => {
+  it('filters by chip and query, counting the chips among those the search finds', async () => {
     await renderTeam();
     expect(screen.getByRole('radio', { name: 'All: 3' })).toBeChecked();
     await settle(() => fireEvent.press(screen.getByRole('radio', { name: 'On shift: 2' })));
     expect(screen.getByRole('radio', { name: 'On shift: 2' })).toBeChecked();
     await settle(() => fireEvent.changeText(screen.getByLabelText('Search'), ' GUS '));
     expect(screen.getAllByRole('button', { name: rowLabel })).toHaveLength(1);
-    expect(screen.getByRole('radio', { name: 'On duty: 1' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'All: 1' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'On duty: 0' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'On shift: 1' })).toBeChecked();
 
     // Switching to Departments and back keeps the query and the chip.
     await settle(() => fireEvent.press(screen.getByRole('tab', { name: 'Departments' })));
@@ -137,11 +139,16 @@ describe('people', () => {
     expect(screen.queryByLabelText('Search')).toBeNull();
     await settle(() => fireEvent.press(screen.getByRole('tab', { name: 'People' })));
     expect(screen.getByLabelText('Search').props.value).toBe(' GUS ');
-    expect(screen.getByRole('radio', { name: 'On shift: 2' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'On shift: 1' })).toBeChecked();
     expect(screen.getAllByRole('button', { name: rowLabel })).toHaveLength(1);
 
     await settle(() => fireEvent.changeText(screen.getByLabelText('Search'), 'nobody matches'));
-    expect(screen.getByText('Nobody here yet.')).toBeTruthy();
+    expect(screen.getByText('Nobody matches this search.')).toBeTruthy();
+    // The clear button empties the search and brings everyone back.
+    await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Clear search' })));
+    expect(screen.getByLabelText('Search').props.value).toBe('');
+    expect(screen.getByRole('radio', { name: 'On shift: 2' })).toBeChecked();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
   it('shows nothing under the controls before the first load', async () => {

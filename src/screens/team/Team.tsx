@@ -54,8 +54,12 @@ export function Team() {
   const [chip, setChip] = useState<Chip>('all');
   const [query, setQuery] = useState('');
 
-  const counts = useMemo(() => chipCounts(people), [people]);
   const search = useMemo(() => new PeopleSearch(people), [people]);
+  // The chips count among those the search finds.
+  const counts = useMemo(
+    () => chipCounts(query.trim() ? search.filter('all', query) : people),
+    [search, query, people],
+  );
   const shown = useMemo(() => {
     const begun = perfNow();
     const found = search.filter(chip, query);
@@ -92,7 +96,9 @@ export function Team() {
           getItemType={typeOf}
           state={loaded ? 'ready' : 'loading'}
           failedText=""
-          emptyText={t(segment === 'people' ? 'nobody' : 'noDepartments')}
+          emptyText={t(
+            segment === 'departments' ? 'noDepartments' : query.trim() ? 'noMatches' : 'nobody',
+          )}
           header={
             <TeamControls
               segment={segment}

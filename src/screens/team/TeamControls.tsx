@@ -64,6 +64,8 @@ export function TeamControls({ segment, onSegment, query, onQuery, chip, onChip,
             placeholder={t('searchPeople')}
             value={query}
             onChangeText={onQuery}
+            onClear={() => onQuery('')}
+            clearLabel={t('clearSearch')}
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"

@@ -9,13 +9,15 @@ import { colors, s } from '../theme';
 type Props = {
   title: string;
   action?: string;
+  /** The action's spoken name when its text alone does not say what it opens; it starts so. */
+  actionLabel?: string;
   onAction?: () => void;
   /** The feedback of the action: `tap` for a button, `select` for a choice such as a toggle. */
   actionHaptic?: HapticKind;
 };
 
 /** A section heading, with a text button at the end when both `action` and `onAction` are given. */
-export function Section({ title, action, onAction, actionHaptic = 'tap' }: Props) {
+export function Section({ title, action, actionLabel, onAction, actionHaptic = 'tap' }: Props) {
   return (
     <View style={styles.row}>
       <Text style={[s.overline, styles.title]} {...headingProps(2)} numberOfLines={1}>
@@ -30,7 +32,7 @@ export function Section({ title, action, onAction, actionHaptic = 'tap' }: Props
           hitSlop={8}
           style={styles.hit}
           accessibilityRole="button"
-          accessibilityLabel={action}
+          accessibilityLabel={actionLabel ?? action}
         >
           <Text style={styles.action}>{action}</Text>
         </Pressable>
