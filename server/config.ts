@@ -25,6 +25,8 @@ export interface Settings {
   signInPerAddress: number;
   totpPerFactor: number;
   refreshPerAddress: number;
+  refreshPerSession: number;
+  realtimeSocketsPerUser: number;
   refreshReuseSeconds: number;
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -69,6 +71,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerAddress: int(env, 'BACKEND_RATE_SIGNIN_ADDRESS', 30),
     totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
     refreshPerAddress: int(env, 'BACKEND_RATE_REFRESH', 150),
+    refreshPerSession: int(env, 'BACKEND_RATE_REFRESH_SESSION', 30),
+    realtimeSocketsPerUser: int(env, 'BACKEND_REALTIME_USER_SOCKETS', 100),
     refreshReuseSeconds: int(env, 'BACKEND_REFRESH_REUSE', 10),
     headersTimeoutSeconds: int(env, 'BACKEND_HEADERS_TIMEOUT', 20, 1),
     requestTimeoutSeconds: int(env, 'BACKEND_REQUEST_TIMEOUT', 120, 1),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { DbTx } from '../db';
 import { authError, AuthCode } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
@@ -10,6 +11,9 @@ import {
   hashToken,
   issueRefreshToken,
   refreshTokenOf,
+  revokeSession,
+  SESSION_ENDED,
+  sessionOfRefreshToken,
   sessionResponse,
   type SessionRow,
 } from './sessions';
@@ -46,6 +50,7 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
   const byAccount = new RateLimiter(ctx.settings.signInPerEmail, windowMs);
   const byAddress = new RateLimiter(ctx.settings.signInPerAddress, windowMs);
   const refreshByAddress = new RateLimiter(ctx.settings.refreshPerAddress, windowMs);
+  const refreshBySession = new RateLimiter(ctx.settings.refreshPerSession, windowMs);
 
   async function passwordGrant(body: unknown, address: string) {
     const { email, password } = body as { email: string; password: string };
@@ -76,20 +81,27 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
   async function refreshGrant(body: unknown, address: string) {
     const token = (body as { refresh_token: string }).refresh_token;
     const reuseSeconds = ctx.settings.refreshReuseSeconds;
-    const attempt = reserve([[refreshByAddress, address]]);
-    if (!attempt) throw rateLimited();
+    // A good refresh token is a secret nobody guesses, so only bad ones count against an
+    // address, and bad tokens sent by others never turn a good one away.
+    const limitedBefore = refreshByAddress.isLimited(address);
     const outcome = await ctx.db.transaction(async (tx) => {
       const { rows } = await tx.query<TokenRow>(
         `select rt.id::text, rt.session_id::text,
                 extract(epoch from now() - rt.used_at)::float8 as used_at_age,
-                s.revoked_at is not null as revoked, s.user_id::text, s.aal, s.amr
+                ${SESSION_ENDED} as revoked, s.user_id::text, s.aal, s.amr
            from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
           where rt.token_hash = $1
           for update of rt, s`,
         [hashToken(token)],
       );
       const row = rows[0];
-      if (!row || row.revoked) return { error: 'not_found' as const };
+      if (!row) {
+        // Issued here for a session but no longer held: a used token, pruned, replayed.
+        const sessionId = sessionOfRefreshToken(token, ctx.jwtSecret);
+        if (sessionId && (await endByReplay(tx, sessionId))) return { error: 'reused' as const };
+        return { error: 'not_found' as const };
+      }
+      if (row.revoked) return { error: 'not_found' as const };
       const session: SessionRow = {
         id: row.session_id,
         user_id: row.user_id,
@@ -98,10 +110,20 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
         revoked: false,
       };
       if (row.used_at_age === null) {
-        await tx.query('update auth.refresh_tokens set used_at = now() where id = $1::bigint', [
-          row.id,
-        ]);
+        // One session refreshes about once an hour; a client refreshing nonstop is held back.
+        if (refreshBySession.isLimited(session.id)) return { error: 'limited' as const };
+        refreshBySession.record(session.id);
+        await tx.query(
+          'update auth.refresh_tokens set used_at = now(), revoked = true where id = $1::bigint',
+          [row.id],
+        );
         const next = await issueRefreshToken(tx, ctx, session.id, row.id);
+        // Used tokens answer only within the reuse window; later, their signature tells a replay.
+        await tx.query(
+          `delete from auth.refresh_tokens
+            where session_id = $1::uuid and used_at < now() - make_interval(secs => $2::int)`,
+          [session.id, reuseSeconds],
+        );
         await tx.query('update auth.sessions set updated_at = now() where id = $1::uuid', [
           session.id,
         ]);
@@ -111,24 +133,23 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
         // Two tabs refreshing at once: the later one gets the session's current token.
         const current = await tx.query<{ nonce: string }>(
           `select nonce from auth.refresh_tokens
-            where session_id = $1::uuid and used_at is null order by id desc limit 1`,
+            where session_id = $1::uuid and used_at is null and not revoked
+            order by id desc limit 1`,
           [session.id],
         );
         const nonce = current.rows[0]?.nonce;
         if (nonce) {
-          const again = refreshTokenOf(nonce, ctx.jwtSecret);
+          const again = refreshTokenOf(session.id, nonce, ctx.jwtSecret);
           return { response: await sessionResponse(tx, ctx, session, again) };
         }
       }
-      // A used token replayed later means it leaked: end the session. Its row goes, as on
-      // sign-out, so that every check of its access tokens fails from now on.
-      await tx.query('delete from auth.sessions where id = $1::uuid', [session.id]);
+      await endByReplay(tx, session.id);
       return { error: 'reused' as const };
     });
-    if ('response' in outcome) {
-      attempt.release();
-      return outcome.response;
-    }
+    if ('response' in outcome) return outcome.response;
+    if (outcome.error === 'limited') throw rateLimited();
+    refreshByAddress.record(address);
+    if (limitedBefore) throw rateLimited();
     if (outcome.error === 'reused') {
       throw authError(400, AuthCode.refreshTokenAlreadyUsed, 'Invalid Refresh Token: Already Used');
     }
@@ -137,6 +158,20 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
       AuthCode.refreshTokenNotFound,
       'Invalid Refresh Token: Refresh Token Not Found',
     );
+  }
+
+  /**
+   * A used token replayed later means it leaked: the session ends as on the hosted service,
+   * every refresh token revoked and the row kept, and its sockets lose their private joins.
+   */
+  async function endByReplay(tx: DbTx, sessionId: string): Promise<boolean> {
+    const { rows } = await tx.query<{ ended: boolean }>(
+      `select ${SESSION_ENDED} as ended from auth.sessions s where s.id = $1::uuid for update`,
+      [sessionId],
+    );
+    if (!rows[0] || rows[0].ended) return false;
+    await revokeSession(tx, sessionId);
+    return true;
   }
 
   app.post<{ Querystring: { grant_type?: string } }>('/auth/v1/token', async (request) => {

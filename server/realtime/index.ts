@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../http/context';
 import { Broadcasts } from './broadcast';
 import { Hub } from './hub';
+import { Rights } from './rights';
 import { RealtimeServer } from './socket';
 import { syncTriggers } from './tables';
 
@@ -26,15 +27,21 @@ export async function startRealtime(
   await ctx.db.query(`delete from realtime.messages where inserted_at < now() - interval '3 days'`);
   const broadcasts = new Broadcasts(ctx.db, log);
   const unlistenBroadcasts = await ctx.db.listen('_backend_broadcasts', () => broadcasts.drain());
+  const rights = new Rights(broadcasts, (caller, topic) => broadcasts.mayJoin(caller, topic), log);
+  const unlistenRights = await ctx.db.listen('realtime_rights', (payload) =>
+    rights.notify(payload),
+  );
   const server = new RealtimeServer(ctx, hub, log, broadcasts);
   app.server.on('upgrade', (request, socket, head) => server.handleUpgrade(request, socket, head));
   return {
     async stop() {
       hub.stop();
       broadcasts.stop();
+      rights.stop();
       server.close();
       await unlisten();
       await unlistenBroadcasts();
+      await unlistenRights();
     },
   };
 }

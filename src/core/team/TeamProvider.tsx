@@ -15,6 +15,7 @@ import { registerRemotePush, remotePush } from '../push';
 import { subscribe, type TopicChange } from '../realtime';
 import type { InsertedChatRow, Person } from '../records';
 import { useSession } from '../session/SessionProvider';
+import { userChatTopic } from '../topics';
 import { TeamContext } from './context';
 import { chatAlert } from './decide';
 import { mergeDirectory } from './directoryChanges';
@@ -248,7 +249,7 @@ function createTeam(): Team {
         const { me } = team.inputs;
         const wanted = new Set([
           `company-chat:${tenantId}`,
-          ...(me ? [`user-chat:${me}`] : []),
+          ...(me ? [userChatTopic(tenantId, me)] : []),
           ...store
             .get()
             .channels.filter((channel) => channel.kind === 'department')

@@ -57,7 +57,7 @@ const TOPICS: [string, () => string, Who[]][] = [
   ['another company', () => `company-chat:${f().other}`, ['outsider']],
   ['the Electrical channel', () => `dept-chat:${f().channels.ELEC}`, ['head']],
   ['the HVAC channel', () => `dept-chat:${f().channels.HVAC}`, ['tech']],
-  ['the technician', () => `user-chat:${uid('tech')}`, ['tech']],
+  ['the technician', () => `user-chat:${f().main}:${uid('tech')}`, ['tech']],
   ['Electrical live', () => `live:${f().departments.ELEC}`, ['manager', 'head']],
   ['HVAC live', () => `live:${f().departments.HVAC}`, ['manager']],
   ['a topic with no rule', () => `room:${f().main}`, []],
