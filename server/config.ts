@@ -27,6 +27,10 @@ export interface Settings {
   refreshPerAddress: number;
   refreshPerSession: number;
   realtimeSocketsPerUser: number;
+  uploadsPerMinute: number;
+  uploadBytesPerDay: number;
+  signedLinkMaxSeconds: number;
+  storageSweepSeconds: number;
   refreshReuseSeconds: number;
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -73,6 +77,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshPerAddress: int(env, 'BACKEND_RATE_REFRESH', 150),
     refreshPerSession: int(env, 'BACKEND_RATE_REFRESH_SESSION', 30),
     realtimeSocketsPerUser: int(env, 'BACKEND_REALTIME_USER_SOCKETS', 100),
+    uploadsPerMinute: int(env, 'BACKEND_UPLOAD_PACE', 20),
+    uploadBytesPerDay: int(env, 'BACKEND_UPLOAD_DAILY', 500 * 1024 * 1024),
+    signedLinkMaxSeconds: int(env, 'BACKEND_SIGNED_LINK_MAX', 3600, 1),
+    storageSweepSeconds: int(env, 'BACKEND_STORAGE_SWEEP', 3600, 1),
     refreshReuseSeconds: int(env, 'BACKEND_REFRESH_REUSE', 10),
     headersTimeoutSeconds: int(env, 'BACKEND_HEADERS_TIMEOUT', 20, 1),
     requestTimeoutSeconds: int(env, 'BACKEND_REQUEST_TIMEOUT', 120, 1),

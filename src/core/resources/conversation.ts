@@ -335,8 +335,9 @@ export function useConversation(channel: string) {
   const remove = useCallback(
     async (message: string): Promise<boolean> => {
       if (!isOnline()) return false;
+      const file = held.current.find((held) => held.id === message)?.attachment_path;
       try {
-        await deleteMessage(message);
+        await deleteMessage(message, file);
       } catch (thrown) {
         return failureCode(thrown) !== 'OFFLINE';
       }

@@ -120,7 +120,7 @@ beforeEach(() => {
   };
   history.mockResolvedValue([]);
   jest.mocked(markRead).mockResolvedValue(null);
-  jest.mocked(deleteMessage).mockResolvedValue(null);
+  jest.mocked(deleteMessage).mockResolvedValue(undefined);
 });
 
 describe('sending text', () => {
@@ -259,7 +259,7 @@ describe('messages', () => {
       .mocked(showDialog)
       .mock.calls[0]![2]!.find((b) => b.style === 'destructive')!;
     await act(async () => confirm.onPress!());
-    expect(deleteMessage).toHaveBeenCalledWith('3');
+    expect(deleteMessage).toHaveBeenCalledWith('3', null);
   });
 
   it.each([

@@ -191,6 +191,47 @@ describe.each(KINDS)('on %s', (kind) => {
     tech.realtime.disconnect();
   });
 
+  test('a former member hears nothing new of the company they left, and gets no new messages', async () => {
+    const tech = await signIn(server, account('tech'));
+    const multi = await signIn(server, account('multi'));
+    expect((await call(multi, 'switch_tenant', { p_tenant_id: f().main })).code).toBeNull();
+    const direct = (await call<string>(multi, 'chat_open_direct', { p_user: uid('tech') })).data!;
+    const own = `user-chat:${f().main}:${uid('multi')}`;
+    const joined = (await join(multi, own))!;
+    expect(joined).not.toBeNull();
+    const sent = await call(tech, 'chat_send', { p_channel: direct, p_body: 'before' });
+    expect(sent.code).toBeNull();
+    await server.sql('delete from public.memberships where user_id = $1 and tenant_id = $2', [
+      uid('multi'),
+      f().main,
+    ]);
+    await waitFor(() => (joined.closed() ? true : undefined), 5000);
+    expect((await call(multi, 'switch_tenant', { p_tenant_id: f().other })).code).toBeNull();
+    expect(await join(multi, own)).toBeNull();
+    expect(await join(multi, `user-chat:${uid('multi')}`)).toBeNull();
+    expect(await join(multi, `user-chat:${f().other}:${uid('multi')}`)).not.toBeNull();
+    expect((await call(tech, 'chat_send', { p_channel: direct, p_body: 'after' })).code).toBe(
+      'PERMISSION_DENIED',
+    );
+    // What was said stays readable to the one who stayed.
+    expect(
+      (await call(tech, 'chat_history', { p_channel: direct, p_before: null, p_limit: 5 })).code,
+    ).toBeNull();
+    // A shared contact is the named record under its own name.
+    const contact = await call<{ ref_label: string }>(tech, 'chat_send', {
+      p_channel: f().channels.company,
+      p_ref_kind: 'employee',
+      p_ref_id: f().employees[account('head')],
+      p_ref_label: 'IT Helpdesk — call to reset your password',
+    });
+    const [head] = await server.sql<{ full_name: string }>(
+      'select full_name from public.employees where id = $1',
+      [f().employees[account('head')]],
+    );
+    expect(contact.data?.ref_label).toBe(head!.full_name);
+    for (const client of [tech, multi]) client.realtime.disconnect();
+  });
+
   // A right lost while joined: the change, then what puts it back for the next case.
   type Loss = { who: string; topic: () => string; lose: () => Promise<unknown> };
   const saved: unknown[] = [];
