@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { parseTrustedProxies } from './auth/address';
 import { DEV_PUBLIC_KEY } from './publicKey';
 
 export { DEV_PUBLIC_KEY };
@@ -23,7 +24,11 @@ export interface Settings {
   rateWindowSeconds: number;
   signInPerEmail: number;
   signInPerAddress: number;
+  signInPerAccount: number;
   totpPerFactor: number;
+  totpPerFactorCeiling: number;
+  /** Proxies whose `X-Forwarded-For` names the client; none unless set. */
+  trustedProxies: string[];
   refreshPerAddress: number;
   refreshPerSession: number;
   realtimeSocketsPerUser: number;
@@ -73,7 +78,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateWindowSeconds: int(env, 'BACKEND_RATE_WINDOW', 300),
     signInPerEmail: int(env, 'BACKEND_RATE_SIGNIN_EMAIL', 10),
     signInPerAddress: int(env, 'BACKEND_RATE_SIGNIN_ADDRESS', 30),
+    signInPerAccount: int(env, 'BACKEND_RATE_SIGNIN_ACCOUNT', 30),
     totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
+    totpPerFactorCeiling: int(env, 'BACKEND_RATE_TOTP_CEILING', 30),
+    trustedProxies: parseTrustedProxies(env.BACKEND_TRUSTED_PROXIES),
     refreshPerAddress: int(env, 'BACKEND_RATE_REFRESH', 150),
     refreshPerSession: int(env, 'BACKEND_RATE_REFRESH_SESSION', 30),
     realtimeSocketsPerUser: int(env, 'BACKEND_REALTIME_USER_SOCKETS', 100),

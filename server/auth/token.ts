@@ -5,7 +5,8 @@ import { authError, AuthCode } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { verifyPassword } from './password';
-import { RateLimiter, reserve } from './ratelimit';
+import { clientAddress } from './address';
+import { acquire, RateLimiter, reserve, type Reservation } from './ratelimit';
 import {
   createSession,
   hashToken,
@@ -45,45 +46,68 @@ interface TokenRow {
 
 export function registerToken(app: FastifyInstance, ctx: Context): void {
   const windowMs = ctx.settings.rateWindowSeconds * 1000;
-  // An account's failures count per address, so guesses from one place cannot lock its owner
-  // out everywhere; the address's own limit still bounds guessing across accounts.
-  const byAccount = new RateLimiter(ctx.settings.signInPerEmail, windowMs);
+  // Failures count per account and address, so that guesses from one place cannot lock the
+  // owner out elsewhere; the address's own limit bounds guessing across accounts. An account's
+  // ceiling across addresses bounds guessing from many places: it applies to the addresses that
+  // already failed on it, so the owner signing in from a clean one is never turned away.
+  const byAccountAddress = new RateLimiter(ctx.settings.signInPerEmail, windowMs);
   const byAddress = new RateLimiter(ctx.settings.signInPerAddress, windowMs);
+  const byAccount = new RateLimiter(ctx.settings.signInPerAccount, windowMs);
   const refreshByAddress = new RateLimiter(ctx.settings.refreshPerAddress, windowMs);
   const refreshBySession = new RateLimiter(ctx.settings.refreshPerSession, windowMs);
 
   async function passwordGrant(body: unknown, address: string) {
     const { email, password } = body as { email: string; password: string };
     const emailKey = email.trim().toLowerCase();
-    // Counted as a failure before the password is checked; only a success gives it back.
-    const attempt = reserve([
-      [byAccount, `${emailKey}\n${address}`],
+    const accountAddress = `${emailKey}\n${address}`;
+    if (byAccountAddress.failures(accountAddress) > 0 && byAccount.isSpent(emailKey)) {
+      throw rateLimited();
+    }
+    // Counted as a failure before the password is checked; a success gives it back, and an
+    // attempt that finds the allowance held by others still being checked waits for them.
+    const attempt = await acquire([
+      [byAccountAddress, accountAddress],
       [byAddress, address],
     ]);
     if (!attempt) throw rateLimited();
-    const user = await userByEmail(ctx.db, emailKey);
-    const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
-    if (!user || !ok) {
-      throw authError(400, AuthCode.invalidCredentials, 'Invalid login credentials');
+    try {
+      const user = await userByEmail(ctx.db, emailKey);
+      const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
+      if (!user || !ok) {
+        byAccount.record(emailKey);
+        throw authError(400, AuthCode.invalidCredentials, 'Invalid login credentials');
+      }
+      attempt.release();
+      return await ctx.db.transaction(async (tx) => {
+        const timestamp = Math.floor(Date.now() / 1000);
+        const session = await createSession(tx, user.id, [{ method: 'password', timestamp }]);
+        await tx.query('update auth.users set last_sign_in_at = now() where id = $1::uuid', [
+          user.id,
+        ]);
+        const refresh = await issueRefreshToken(tx, ctx, session.id, null);
+        return sessionResponse(tx, ctx, session, refresh);
+      });
+    } finally {
+      attempt.end();
     }
-    attempt.release();
-    return ctx.db.transaction(async (tx) => {
-      const timestamp = Math.floor(Date.now() / 1000);
-      const session = await createSession(tx, user.id, [{ method: 'password', timestamp }]);
-      await tx.query('update auth.users set last_sign_in_at = now() where id = $1::uuid', [
-        user.id,
-      ]);
-      const refresh = await issueRefreshToken(tx, ctx, session.id, null);
-      return sessionResponse(tx, ctx, session, refresh);
-    });
   }
 
   async function refreshGrant(body: unknown, address: string) {
     const token = (body as { refresh_token: string }).refresh_token;
     const reuseSeconds = ctx.settings.refreshReuseSeconds;
-    // A good refresh token is a secret nobody guesses, so only bad ones count against an
-    // address, and bad tokens sent by others never turn a good one away.
-    const limitedBefore = refreshByAddress.isLimited(address);
+    // A good refresh token is a secret nobody guesses, so it is always looked up and never
+    // turned away for bad tokens that others sent from the same address; a bad one counts
+    // (before it is checked, as every limited attempt) and is refused once the address's
+    // allowance is used up.
+    const attempt = reserve([[refreshByAddress, address]]);
+    try {
+      return await checkRefresh(token, reuseSeconds, attempt);
+    } finally {
+      attempt?.end();
+    }
+  }
+
+  async function checkRefresh(token: string, reuseSeconds: number, attempt: Reservation | null) {
     const outcome = await ctx.db.transaction(async (tx) => {
       const { rows } = await tx.query<TokenRow>(
         `select rt.id::text, rt.session_id::text,
@@ -146,10 +170,15 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
       await endByReplay(tx, session.id);
       return { error: 'reused' as const };
     });
-    if ('response' in outcome) return outcome.response;
-    if (outcome.error === 'limited') throw rateLimited();
-    refreshByAddress.record(address);
-    if (limitedBefore) throw rateLimited();
+    if ('response' in outcome) {
+      attempt?.release();
+      return outcome.response;
+    }
+    if (outcome.error === 'limited') {
+      attempt?.release();
+      throw rateLimited();
+    }
+    if (!attempt) throw rateLimited();
     if (outcome.error === 'reused') {
       throw authError(400, AuthCode.refreshTokenAlreadyUsed, 'Invalid Refresh Token: Already Used');
     }
@@ -183,8 +212,9 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
     }
     const problem = misfit(request.body, schema);
     if (problem) throw authError(400, AuthCode.validationFailed, problem);
+    const address = clientAddress(request, ctx.settings.trustedProxies);
     return grant === 'password'
-      ? passwordGrant(request.body, request.ip)
-      : refreshGrant(request.body, request.ip);
+      ? passwordGrant(request.body, address)
+      : refreshGrant(request.body, address);
   });
 }
