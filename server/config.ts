@@ -27,6 +27,8 @@ export interface Settings {
   signInPerAccount: number;
   totpPerFactor: number;
   totpPerFactorCeiling: number;
+  /** The backend address the served page names; unset: the request's host, if it is ours. */
+  publicUrl: string | undefined;
   /** Proxies whose `X-Forwarded-For` names the client; none unless set. */
   trustedProxies: string[];
   refreshPerAddress: number;
@@ -82,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
     totpPerFactorCeiling: int(env, 'BACKEND_RATE_TOTP_CEILING', 30),
     trustedProxies: parseTrustedProxies(env.BACKEND_TRUSTED_PROXIES),
+    publicUrl: publicUrlOf(env.BACKEND_PUBLIC_URL),
     refreshPerAddress: int(env, 'BACKEND_RATE_REFRESH', 150),
     refreshPerSession: int(env, 'BACKEND_RATE_REFRESH_SESSION', 30),
     realtimeSocketsPerUser: int(env, 'BACKEND_REALTIME_USER_SOCKETS', 100),
@@ -95,6 +98,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutSeconds: int(env, 'BACKEND_IDLE_TIMEOUT', 30, 1),
     testHooks: env.BACKEND_TEST_HOOKS === '1',
   };
+}
+
+function publicUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('BACKEND_PUBLIC_URL must be an http or https address');
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error('BACKEND_PUBLIC_URL must be an http or https address');
+  }
+  return url.toString().replace(/\/+$/, '');
 }
 
 /** Shows enough of a secret to tell two apart, never enough to use it. */
