@@ -194,6 +194,7 @@ const ar: MessageTree = {
     offlineStrip: 'غير متصل — تُعرض البيانات المحفوظة في {time}',
     offlineNothingSaved: 'غير متصل — لا بيانات محفوظة على هذا الجهاز بعد',
     waitingToSend: 'بانتظار الإرسال',
+    notInDirectory: 'ليس في الدليل',
     notSent: 'لم تُرسل — اضغط لإعادة المحاولة أو الحذف',
     notSentTitle: 'لم تُرسل هذه الرسالة',
     retrySend: 'إرسال مرة أخرى',

@@ -190,6 +190,7 @@ const team = {
   offlineStrip: 'Offline — showing what was saved at {time}',
   offlineNothingSaved: 'Offline — nothing saved on this device yet',
   waitingToSend: 'Waiting to send',
+  notInDirectory: 'not in the directory',
   notSent: 'Not sent — tap to retry or delete',
   notSentTitle: 'This message was not sent',
   retrySend: 'Send again',

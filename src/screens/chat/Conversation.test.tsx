@@ -280,6 +280,30 @@ describe('messages', () => {
   );
 
   it.each(['en', 'ar'] as const)(
+    'in %s marks a sender without an employee record as not in the directory',
+    async (locale) => {
+      team.channels = [fakeChannel({ id: 'c1', kind: 'company', title: 'Room' })];
+      history.mockResolvedValue([
+        msg('2', { sender_id: 'listed', sender_name: 'Omar Haddad' }),
+        msg('1', { sender_id: 'self-named', sender_employee_id: null, sender_name: 'Sara H.' }),
+      ]);
+      await renderKit(
+        <DataTestProviders team={team}>
+          <Conversation />
+        </DataTestProviders>,
+        { locale },
+      );
+      await act(async () => undefined);
+      const note = locale === 'ar' ? 'ليس في الدليل' : 'not in the directory';
+      expect(screen.getByTestId('unlisted-1')).toHaveTextContent(` · ${note}`);
+      expect(screen.queryByTestId('unlisted-2')).toBeNull();
+      expect(screen.getByTestId('message-text-1').props.accessibilityLabel).toMatch(
+        new RegExp(`^Sara H\\., ${note}, `),
+      );
+    },
+  );
+
+  it.each(['en', 'ar'] as const)(
     'in %s a bubble reads as one unit while its picture, file and contact are buttons of their own',
     async (locale) => {
       const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
