@@ -337,7 +337,7 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
   const secret = randomBytes(32).toString('hex');
   process.env.BACKEND_JWT_SECRET = secret;
   // Every client is the same person with a session of its own.
-  process.env.BACKEND_REALTIME_USER_SOCKETS = '0';
+  process.env.BACKEND_USER_SOCKETS = '0';
   const server = await startTestBackend();
   try {
     if (databaseUrl) {

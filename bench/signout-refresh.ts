@@ -9,7 +9,7 @@ import { result } from './result';
 const REFRESHES = Number(process.env.BENCH_REFRESHES ?? 30_000);
 
 // Pace limits off: the figure is what one session's history costs, however it was reached.
-const UNLIMITED = { BACKEND_RATE_REFRESH: '0', BACKEND_RATE_REFRESH_SESSION: '0' };
+const UNLIMITED = { BACKEND_RATE_REFRESH: '0', BACKEND_RATE_SESSION: '0' };
 
 async function post(server: TestServer, path: string, body: unknown, bearer?: string) {
   const response = await fetch(`${server.url}${path}`, {

@@ -58,7 +58,7 @@ describe.each(KINDS)('on %s', (kind) => {
     }
     server = await startTestBackend({
       databaseUrl,
-      env: { BACKEND_REFRESH_REUSE: '1', BACKEND_RATE_REFRESH_SESSION: '6' },
+      env: { BACKEND_REFRESH_REUSE: '1', BACKEND_RATE_SESSION: '6' },
     });
   });
   afterAll(async () => server?.close());
