@@ -233,7 +233,7 @@ describe('operations', () => {
       BACKEND_WEB_DIR: web,
       BACKEND_PUBLIC_URL: 'https://team.example.com/',
     });
-    expect(await asked('attacker.test', Number(new URL(behind.url).port))).toContain(
+    expect(await asked('attacker.test', new URL(behind.url).port)).toContain(
       '<meta name="pellora-backend-url" content="https://team.example.com">',
     );
     await behind.stop();
