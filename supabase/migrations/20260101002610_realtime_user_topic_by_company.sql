@@ -111,9 +111,9 @@ grant execute on function private.reference_label(uuid, text, uuid) to authentic
 -- A direct conversation goes on only while both of its people belong to its company: the one
 -- who stays may read it still, and sending into it is refused. A reference (a shared contact)
 -- is the record it names in the channel's company, under that record's own name, never a label
--- of the sender's. Runs as the sender, after chat_message_insert (triggers fire by name), which
--- has set the company and trimmed the fields.
-create or replace function private.chat_message_bound() returns trigger
+-- of the sender's. Runs as the sender, after chat_message_insert (triggers of one event fire in
+-- the order of their names), which has trimmed the fields and checked the sender's pace.
+create or replace function private.chat_message_vouched() returns trigger
 language plpgsql set search_path = ''
 as $$
 declare
@@ -142,11 +142,11 @@ begin
   return new;
 end
 $$;
-revoke all on function private.chat_message_bound() from public, anon;
+revoke all on function private.chat_message_vouched() from public, anon;
 
-create trigger chat_message_bound
+create trigger chat_message_vouched
   before insert on public.chat_messages
-  for each row execute function private.chat_message_bound();
+  for each row execute function private.chat_message_vouched();
 
 -- Not a procedure of the app: the directory's point is read inside team_directory_changes.
 revoke execute on function private.directory_point_age() from anon, public;

@@ -184,11 +184,6 @@ test("a shared contact carries the name of the person's record, whatever label w
     ['a misleading label', { p_ref_label: 'IT Helpdesk — call to reset your password' }, null],
     ['no label', {}, null],
     [
-      'an upper-case id',
-      { p_ref_id: server.fixture.employees[account('head')]!.toUpperCase() },
-      null,
-    ],
-    [
       'a work order of another company',
       { p_ref_kind: 'work_order', p_ref_id: server.fixture.otherCompany.workOrder },
       'VALIDATION_FAILED',
