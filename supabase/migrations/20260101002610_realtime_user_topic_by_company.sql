@@ -150,3 +150,4 @@ create trigger chat_message_vouched
 
 -- Not a procedure of the app: the directory's point is read inside team_directory_changes.
 revoke execute on function private.directory_point_age() from anon, public;
+grant execute on function private.directory_point_age() to authenticated;
