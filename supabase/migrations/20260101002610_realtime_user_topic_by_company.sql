@@ -87,8 +87,8 @@ begin
 end
 $$;
 
--- The name a reference stands for, from the record it names in that company; null when the
--- company holds no such record. Work orders are named even where the sender's follow rule
+-- The name a reference stands for, from the record it names in that company (a person: name,
+-- job and phone, as the app shows a contact); null when the company holds no such record. Work orders are named even where the sender's follow rule
 -- would hide them, since the label says no more than the sender already wrote.
 create or replace function private.reference_label(tenant uuid, kind text, ref uuid)
 returns text
@@ -96,7 +96,8 @@ language sql stable security definer set search_path = ''
 as $$
   select case kind
     when 'employee' then
-      (select e.full_name from public.employees e where e.tenant_id = tenant and e.id = ref)
+      (select concat_ws(' · ', nullif(e.full_name, ''), nullif(e.job_title, ''), nullif(e.phone, ''))
+       from public.employees e where e.tenant_id = tenant and e.id = ref)
     when 'work_order' then
       (select w.title from public.work_orders w where w.tenant_id = tenant and w.id = ref)
     when 'asset' then

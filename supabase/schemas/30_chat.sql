@@ -693,7 +693,8 @@ language sql stable security definer set search_path = ''
 as $$
   select case kind
     when 'employee' then
-      (select e.full_name from public.employees e where e.tenant_id = tenant and e.id = ref)
+      (select concat_ws(' · ', nullif(e.full_name, ''), nullif(e.job_title, ''), nullif(e.phone, ''))
+       from public.employees e where e.tenant_id = tenant and e.id = ref)
     when 'work_order' then
       (select w.title from public.work_orders w where w.tenant_id = tenant and w.id = ref)
     when 'asset' then

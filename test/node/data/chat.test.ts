@@ -167,8 +167,8 @@ test('sending refuses empty, long, foreign references and other channels; paces 
 
 test("a shared contact carries the name of the person's record, whatever label was sent", async () => {
   const channel = server.fixture.channels.HVAC ?? '';
-  const [record] = await server.sql<{ full_name: string }>(
-    'select full_name from public.employees where id = $1',
+  const [record] = await server.sql<{ label: string }>(
+    `select concat_ws(' · ', full_name, job_title, phone) as label from public.employees where id = $1`,
     [server.fixture.employees[account('head')]],
   );
   const cases: [string, Record<string, string>, string | null][] = [
@@ -191,7 +191,7 @@ test("a shared contact carries the name of the person's record, whatever label w
     if (code === null) {
       expect(sent.data).toMatchObject({
         ref_id: server.fixture.employees[account('head')],
-        ref_label: record!.full_name,
+        ref_label: record!.label,
       });
     }
   }

@@ -224,11 +224,11 @@ describe.each(KINDS)('on %s', (kind) => {
       p_ref_id: f().employees[account('head')],
       p_ref_label: 'IT Helpdesk — call to reset your password',
     });
-    const [head] = await server.sql<{ full_name: string }>(
-      'select full_name from public.employees where id = $1',
+    const [head] = await server.sql<{ label: string }>(
+      `select concat_ws(' · ', full_name, job_title, phone) as label from public.employees where id = $1`,
       [f().employees[account('head')]],
     );
-    expect(contact.data?.ref_label).toBe(head!.full_name);
+    expect(contact.data?.ref_label).toBe(head!.label);
     for (const client of [tech, multi]) client.realtime.disconnect();
   });
 
