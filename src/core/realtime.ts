@@ -5,6 +5,7 @@ import type {
 } from '@supabase/supabase-js';
 
 import { backend } from './client';
+import { heardFromBackend } from './connectivity';
 
 export type RowEvent = `${REALTIME_POSTGRES_CHANGES_LISTEN_EVENT}`;
 
@@ -108,6 +109,8 @@ export function subscribe<T extends Record<string, unknown>>(
     let joinedOnce = false;
     channel = next.subscribe((status) => {
       if (status !== 'SUBSCRIBED' || stopped) return;
+      // A join is an answer of the backend: often the first one after a cut.
+      heardFromBackend();
       if (joinedOnce) options.onReconnect?.();
       joinedOnce = true;
     });
