@@ -124,6 +124,12 @@ export function backendUnreachable(): void {
   probeLater();
 }
 
+/** A sign that the backend may be gone (a live feed lost): asks the probe now. */
+export function checkReachability(): void {
+  watch();
+  void check();
+}
+
 /** The request that tells whether the backend answers; true when it did. */
 export function setReachabilityProbe(next: (() => Promise<boolean>) | null): void {
   probe = next;

@@ -140,7 +140,9 @@ export function startOutbox(me: string): () => void {
     entries = [];
   } else if (entries.some((entry) => entry.state === 'sending')) {
     // A send of the run before may have lost its answer; its id makes a second one harmless.
-    set(entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry)));
+    set(
+      entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry)),
+    );
   }
   void readKeptFor<OutboxEntry[]>(me, ENTRY).then((kept) => {
     if (!run.latest() || !kept) return;

@@ -28,7 +28,13 @@ let listening = false;
 const resume = coalesce(async () => {
   for (const step of RESUME_ORDER) {
     const works = [...steps.get(step)!];
-    await Promise.all(works.map((work) => Promise.resolve().then(work).catch(() => undefined)));
+    await Promise.all(
+      works.map((work) =>
+        Promise.resolve()
+          .then(work)
+          .catch(() => undefined),
+      ),
+    );
   }
 });
 
