@@ -26,6 +26,11 @@ export class RateLimiter {
     return this.limit > 0 && this.failures(key, now) >= this.limit;
   }
 
+  /** Attempts of the key being checked right now. */
+  checking(key: string): number {
+    return this.running.get(key) ?? 0;
+  }
+
   begin(key: string): void {
     this.running.set(key, (this.running.get(key) ?? 0) + 1);
   }

@@ -60,9 +60,6 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
     const { email, password } = body as { email: string; password: string };
     const emailKey = email.trim().toLowerCase();
     const accountAddress = `${emailKey}\n${address}`;
-    if (byAccountAddress.failures(accountAddress) > 0 && byAccount.isSpent(emailKey)) {
-      throw rateLimited();
-    }
     // Counted as a failure before the password is checked; a success gives it back, and an
     // attempt that finds the allowance held by others still being checked waits for them.
     const attempt = await acquire([
@@ -70,13 +67,25 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
       [byAddress, address],
     ]);
     if (!attempt) throw rateLimited();
+    // The account's ceiling, for an address that failed on it or is checking another attempt
+    // at it right now; it counts the attempts being checked too, so a burst cannot outrun it.
+    const known =
+      byAccountAddress.failures(accountAddress) > 0 ||
+      byAccountAddress.checking(accountAddress) > 1;
+    if (known && byAccount.isLimited(emailKey)) {
+      attempt.release();
+      throw rateLimited();
+    }
+    const at = Date.now();
+    byAccount.record(emailKey, at);
+    byAccount.begin(emailKey);
     try {
       const user = await userByEmail(ctx.db, emailKey);
       const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
       if (!user || !ok) {
-        byAccount.record(emailKey);
         throw authError(400, AuthCode.invalidCredentials, 'Invalid login credentials');
       }
+      byAccount.forget(emailKey, at);
       attempt.release();
       return await ctx.db.transaction(async (tx) => {
         const timestamp = Math.floor(Date.now() / 1000);
@@ -88,6 +97,7 @@ export function registerToken(app: FastifyInstance, ctx: Context): void {
         return sessionResponse(tx, ctx, session, refresh);
       });
     } finally {
+      byAccount.finish(emailKey);
       attempt.end();
     }
   }

@@ -179,6 +179,19 @@ describe.each(KINDS)('on %s', (kind) => {
     expect(await signIn(server, USERS.carol.email, PASSWORD, '127.0.1.1')).toBe(429);
   });
 
+  test('a burst at one account from many addresses at once stops at the ceiling as well', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 10 * PER_ACCOUNT }, (_, i) =>
+        signIn(server, 'nobody@a.test', 'wrong', `127.0.5.${(i % 10) + 1}`),
+      ),
+    );
+    // At most the ceiling, and one first guess from each of the ten addresses.
+    expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(
+      PER_ACCOUNT_EVERYWHERE + 10,
+    );
+    expect(statuses.every((status) => status === 400 || status === 429)).toBe(true);
+  });
+
   test('correct sign-ins at once from one address all pass: successes use up nothing', async () => {
     const statuses = await Promise.all(
       Array.from({ length: 40 }, () => signIn(server, USERS.dave.email, PASSWORD, '127.0.2.1')),
