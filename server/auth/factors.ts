@@ -109,6 +109,15 @@ export function registerFactors(app: FastifyInstance, ctx: Context): void {
           'select step::text from auth.mfa_used_steps where factor_id = $1::uuid for update',
           [factor.id],
         );
+        // Checks of one factor run one at a time from here, so the ceiling sees every failure
+        // before it; it holds for an address that failed or is checking another code right now.
+        const known = attempts.failures(key) > 0 || attempts.checking(key) > 1;
+        if (known && ceiling.isSpent(factor.id)) {
+          attempt.release();
+          return {
+            error: authError(429, AuthCode.overRequestRateLimit, 'Request rate limit reached'),
+          };
+        }
         const lastStep = used.rows[0] ? Number(used.rows[0].step) : -1;
         if (step === null || step <= lastStep) {
           ceiling.record(factor.id);

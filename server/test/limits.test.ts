@@ -216,6 +216,30 @@ describe.each(KINDS)('on %s', (kind) => {
     expect(await refresh(good)).toBe(200);
   });
 
+  test('wrong codes at once from many addresses stop at the factor ceiling', async () => {
+    const carol = await signedIn(server, 'carol');
+    const token = (await carol.auth.getSession()).data.session!.access_token;
+    const right = new TOTP({ secret: TOTP_SECRET }).generate();
+    const wrong = right === '000000' ? '111111' : '000000';
+    const challenges = await Promise.all(
+      Array.from({ length: 50 }, () => carol.auth.mfa.challenge({ factorId: FACTOR })),
+    );
+    const statuses = await Promise.all(
+      challenges.map((challenge, i) =>
+        post(
+          server,
+          `/auth/v1/factors/${FACTOR}/verify`,
+          { challenge_id: challenge.data!.id, code: wrong },
+          `127.0.6.${(i % 10) + 1}`,
+          token,
+        ),
+      ),
+    );
+    // At most the ceiling (30 a window, some spent above), and one first code per address.
+    expect(statuses.filter((status) => status === 422).length).toBeLessThanOrEqual(30 + 10);
+    expect(statuses.every((status) => status === 422 || status === 429)).toBe(true);
+  });
+
   test("wrong codes from one address do not lock the owner's second factor elsewhere", async () => {
     const carol = await signedIn(server, 'carol');
     const token = (await carol.auth.getSession()).data.session!.access_token;
