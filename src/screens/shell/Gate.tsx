@@ -14,6 +14,7 @@ import { ChatBannerSlot } from './ChatBannerSlot';
 import { OfflineStripSlot } from './OfflineStripSlot';
 import { useRoutes } from '@/ui/routes';
 import { focusFirstControl, useCovered } from '@/platform/a11y';
+import { removeFirstScreen } from '@/platform/firstScreen';
 import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 
@@ -37,6 +38,8 @@ export function Gate() {
 
   useEffect(() => {
     if (phase !== 'loading') hideSplash();
+    // The page's drawn sign-in is taken over by the app's own; any other first screen drops it.
+    if (phase !== 'loading' && phase !== 'signed_out') removeFirstScreen();
   }, [phase]);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession, type SignInError } from '@/core';
 import { Text, useT } from '@/i18n';
 import { headingProps, mainProps } from '@/platform/a11y';
+import { removeFirstScreen } from '@/platform/firstScreen';
 import { Button, colors, Field, Icon, Notice, s, useKeyboardHeight } from '@/ui';
 
 import { useEntrance } from './useEntrance';
@@ -22,6 +23,8 @@ export function SignIn() {
   const keyboard = useKeyboardHeight();
   const brandMotion = useEntrance(0);
   const formMotion = useEntrance(150);
+  // Drawn now, in the same frame, where the page's copy of this screen stood.
+  useLayoutEffect(removeFirstScreen, []);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
