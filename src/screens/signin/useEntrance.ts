@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
+import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withDelay,
@@ -12,6 +12,8 @@ import { useReducedMotion } from '@/platform/reducedMotion';
 
 const DURATION = 600;
 const RISE = 18;
+
+export const EntranceView = Animated.View;
 
 /**
  * Fade in while sliding down into place, after `delay` ms; drawn in place with reduced motion, and
