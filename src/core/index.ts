@@ -83,15 +83,6 @@ export {
   type TopicFeed,
 } from './realtime';
 export {
-  picturePath,
-  pickPhoto,
-  removePhoto,
-  saveDisplayName,
-  uploadPhoto,
-  type PhotoSource,
-  type PictureTarget,
-} from './profile';
-export {
   DEPARTMENT_RELOAD_MS,
   departmentFeed,
   departmentTodayKeys,

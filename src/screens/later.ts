@@ -1,15 +1,3 @@
 // The screens that are never the first one shown. The phone loads them with the rest of the
-// program; the web's twin loads each one's code only when its route is first opened.
-
-export { ChatList } from './chat/ChatList';
-export { Conversation } from './chat/Conversation';
-export { DepartmentScreen } from './team/DepartmentScreen';
-export { Language } from './profile/Language';
-export { LiveDepartment } from './live/LiveDepartment';
-export { LiveOverview } from './live/LiveOverview';
-export { Me } from './profile/Me';
-export { PersonScreen } from './team/PersonScreen';
-export { PersonalInfo } from './profile/PersonalInfo';
-export { Share } from './chat/Share';
-export { StaffCard } from './profile/StaffCard';
-export { Team } from './team/Team';
+// program; the web's twin loads their code only when one of their routes is first opened.
+export * from './laterScreens';

@@ -37,4 +37,3 @@ export {
   type SheetAction,
 } from './dialog';
 
-export { Qr } from './qr/Qr';

@@ -8,13 +8,15 @@ import {
   createPieceStorage,
   fetchCard,
   fetchDirectory,
+  type TeamCard,
+} from '@/core';
+import {
   picturePath,
   removePhoto,
   saveDisplayName,
   uploadPhoto,
   type PictureTarget,
-  type TeamCard,
-} from '@/core';
+} from '@/core/profile';
 
 import { memoryKeyValueStore } from '../core/harness';
 import { account, password, startTestBackend, type TestBackend } from '../../support/backend';
