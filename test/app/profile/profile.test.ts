@@ -8,15 +8,11 @@ import {
   createPieceStorage,
   fetchCard,
   fetchDirectory,
+  picturePath,
+  type PictureTarget,
   type TeamCard,
 } from '@/core';
-import {
-  picturePath,
-  removePhoto,
-  saveDisplayName,
-  uploadPhoto,
-  type PictureTarget,
-} from '@/core/profile';
+import { removePhoto, saveDisplayName, uploadPhoto } from '@/core/profile';
 
 import { memoryKeyValueStore } from '../core/harness';
 import { account, password, startTestBackend, type TestBackend } from '../../support/backend';
