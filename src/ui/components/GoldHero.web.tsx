@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { isRTL } from '@/platform/layoutDirection';
 
-// The browser's twin draws the two discs as round views clipped by the panel: the same picture
-// without an SVG renderer in the first load.
+// The browser's twin draws the two discs as the browser's own SVG: the same picture without an
+// SVG renderer in the first load.
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
@@ -20,6 +20,11 @@ const to = { x: rtl ? 1 : 0, y: 1 };
 
 /** The gold panel: a diagonal gradient with two soft discs behind its content. */
 export function GoldHero({ children, style }: Props) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
   return (
     <LinearGradient
       colors={stops}
@@ -27,43 +32,26 @@ export function GoldHero({ children, style }: Props) {
       start={from}
       end={to}
       style={[styles.panel, style]}
+      onLayout={onLayout}
     >
-      <View
-        style={[styles.disc, styles.light]}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
-      <View
-        style={[styles.disc, styles.shade]}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      {size ? <Discs {...size} /> : null}
       {children}
     </LinearGradient>
   );
 }
 
-// The light disc (radius 150) centred 60 from the end edge and 30 below the top; the shade
-// (radius 160) centred 60 from the start edge and 20 above the bottom.
-const styles = StyleSheet.create({
-  panel: { overflow: 'hidden' },
-  disc: { position: 'absolute' },
-  light: {
-    top: 30 - 150,
-    end: 60 - 150,
-    width: 300,
-    height: 300,
-    borderRadius: 150,
-    backgroundColor: 'rgba(255,255,255,0.1)',
-  },
-  shade: {
-    bottom: 20 - 160,
-    start: 60 - 160,
-    width: 320,
-    height: 320,
-    borderRadius: 160,
-    backgroundColor: 'rgba(90,60,0,0.18)',
-  },
-});
+// Drawn inside one picture the size of the panel, so nothing of them lies outside it: the light
+// disc over the top end corner, the shade over the bottom start corner.
+function Discs({ width, height }: { width: number; height: number }) {
+  const end = (inset: number) => (rtl ? inset : width - inset);
+  const start = (inset: number) => (rtl ? width - inset : inset);
+  return (
+    <svg width={width} height={height} style={discs} aria-hidden focusable={false}>
+      <circle cx={end(60)} cy={30} r={150} fill="rgb(255,255,255)" fillOpacity={0.1} />
+      <circle cx={start(60)} cy={height - 20} r={160} fill="rgb(90,60,0)" fillOpacity={0.18} />
+    </svg>
+  );
+}
+
+const styles = StyleSheet.create({ panel: { overflow: 'hidden' } });
+const discs = { position: 'absolute', top: 0, left: 0, pointerEvents: 'none' } as const;

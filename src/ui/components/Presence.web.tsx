@@ -96,7 +96,7 @@ function Moving({
   return (
     <Animated.View
       style={[style, motionStyle(motion, enter, leave, height)]}
-      testID={out ? undefined : testID}
+      testID={testID}
       aria-hidden={out || undefined}
       pointerEvents={out ? 'none' : undefined}
     >
@@ -135,6 +135,7 @@ export function Presence({ motion, itemKey, style, testID, children }: PresenceP
             still={reduced}
             onGone={() => forget(shown.key)}
             style={style}
+            testID={testID}
           >
             {shown.children}
           </Moving>
