@@ -534,7 +534,13 @@ async function main() {
       console.log(
         `\nAndroid (Hermes) bundle: ${appMb.toFixed(2)} MB against the blank app's ${blankMb.toFixed(2)} MB (${(appMb / blankMb).toFixed(2)}×)`,
       );
-      result({ figure: 'Android Hermes bundle', value: appMb, unit: 'MB', floor: blankMb });
+      result({
+        figure: 'Android Hermes bundle',
+        value: appMb,
+        unit: 'MB',
+        floor: blankMb,
+        aim: '≤ 1.5× floor',
+      });
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
