@@ -3,8 +3,10 @@ import type { Session } from '@supabase/supabase-js';
 import { backend } from '../client';
 import { callProcedure, fetchCard } from '../data';
 import { failureCode } from '../errors';
-import { readKeptFor } from '../kept';
+import { keptKind, readKeptFor } from '../kept';
+import { cardShape, contextShape } from '../keptShapes';
 import type { CompanyChoice, SessionContext, TeamCard } from '../records';
+import { nullable, object } from '../shape';
 import type { SessionState } from './types';
 
 type Levels = { current: string | null; next: string | null };
@@ -62,13 +64,17 @@ async function readContext(session: Session): Promise<SessionContext | typeof OF
 /** What a ready session keeps on the device, for a start without a connection. */
 export type KeptSession = { context: SessionContext; card: TeamCard | null };
 export const SESSION_ENTRY = 'session';
+export const KEPT_SESSION = keptKind(
+  1,
+  object<KeptSession>({ context: contextShape, card: nullable(cardShape) }),
+);
 
 /** The ready state kept for this account, or null when nothing (or another account's) is kept. */
 export async function savedSession(
   account: string | undefined,
 ): Promise<Partial<SessionState> | null> {
   if (!account) return null;
-  const kept = await readKeptFor<KeptSession>(account, SESSION_ENTRY);
+  const kept = await readKeptFor(account, SESSION_ENTRY, KEPT_SESSION);
   if (!kept?.value.context?.tenant) return null;
   return {
     phase: 'ready',
