@@ -97,7 +97,13 @@ async function readCompanies(): Promise<CompanyChoice[]> {
 /** Turns the backend's sign-in session into the fields of the session state it leads to. */
 export async function resolveSession(session: Session | null): Promise<Partial<SessionState>> {
   if (!session) return { phase: 'signed_out', context: null, card: null };
-  const [levels, read] = await Promise.all([readLevels(session), readContext(session)]);
+  // The levels are read from the session itself, with no round trip. Unless a second factor is
+  // still to be given, the card is asked beside the context rather than after it, one round trip
+  // less before Home; it is used only when the context says the session is ready.
+  const levels = await readLevels(session);
+  const factorPending = levels.current !== 'aal2' && levels.next === 'aal2';
+  const cardCall = factorPending ? null : fetchCard().catch(() => null);
+  const read = await readContext(session);
   if (read === OFFLINE) {
     // Without a connection the last ready state of this account stands in, marked as saved.
     const saved = await savedSession(session.user?.id);
@@ -114,6 +120,6 @@ export async function resolveSession(session: Session | null): Promise<Partial<S
   if (!secondFactorUsed && levels.next === 'aal2') return { phase: 'mfa', context };
   if (!secondFactorUsed && context.mfa_required) return { phase: 'mfa_setup_needed', context };
   if (!context.tenant) return { phase: 'no_company', context, companies: await readCompanies() };
-  const card = await fetchCard().catch(() => null);
+  const card = await cardCall;
   return { phase: 'ready', context, card, welcome: true, saved: false };
 }
