@@ -56,7 +56,7 @@ account signInEmail accessLevel photoUpdatedToast photoRemovedToast profilePhoto
 removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain offlineStrip
 offlineNothingSaved waitingToSend notSent notSentTitle retrySend filesNeedConnection sharedQueuedToast
 unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection
-showPassword ok
+showPassword ok unreachableStrip unreachableNothingSaved notInDirectory
 previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches clearSearch seeAllTeam seeAllChats`.split(/\s+/);
 
 describe('catalogues', () => {
