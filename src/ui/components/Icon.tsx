@@ -38,7 +38,6 @@ const DIRECTIONAL = new Set<string>([
   'return-up-forward',
   'send',
   'log-out',
-  'log-in',
 ]);
 
 /** Whether the glyph points along the reading direction, and so is drawn mirrored right to left. */
