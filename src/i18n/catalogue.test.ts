@@ -57,7 +57,7 @@ removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tr
 offlineNothingSaved waitingToSend notSent notSentTitle retrySend filesNeedConnection sharedQueuedToast
 unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection
 showPassword ok unreachableStrip unreachableNothingSaved notInDirectory
-previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches clearSearch seeAllTeam seeAllChats`.split(
+previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches clearSearch seeAllTeam seeAllChats noAppAccount`.split(
   /\s+/,
 );
 

@@ -110,6 +110,7 @@ const ar: MessageTree = {
     clearSearch: 'مسح البحث',
     seeAllTeam: 'عرض الكل: الفريق',
     seeAllChats: 'عرض الكل: المحادثات',
+    noAppAccount: 'ليس لديه حساب في التطبيق، فلا يمكن مراسلته',
     sizeKb: '{n} كيلوبايت',
     sizeMb: '{n} ميغابايت',
     sameAccount: 'الحساب نفسه المستخدم في موقع Pellora Facility وتطبيق الفنيين',

@@ -107,6 +107,7 @@ const team = {
   clearSearch: 'Clear search',
   seeAllTeam: 'See all of the team',
   seeAllChats: 'See all chats',
+  noAppAccount: 'Not on the app, so no messages',
   sizeKb: '{n} KB',
   sizeMb: '{n} MB',
   sameAccount: 'Same account as the Pellora Facility web and technician apps',

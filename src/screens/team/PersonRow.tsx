@@ -43,6 +43,9 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
     localName(locale, person.department_name, person.department_name_ar),
   );
   const badge = BADGE[dutyState(person)];
+  // Without an account there is no message tile; the row says why where it is spoken.
+  const own = !!person.user_id && person.user_id === me;
+  const messageable = canMessage(person, me);
   const status = t(badge.key);
 
   return (
@@ -54,7 +57,11 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
           openPerson(person.id);
         }}
         accessibilityRole="button"
-        {...shownLabelProps([name, detail, status, person.shift].filter(Boolean).join(', '))}
+        {...shownLabelProps(
+          [name, detail, status, person.shift, messageable || own ? null : t('noAppAccount')]
+            .filter(Boolean)
+            .join(', '),
+        )}
         style={styles.main}
       >
         <Avatar
@@ -89,7 +96,7 @@ export const PersonRow = memo(function PersonRow({ person }: { person: Person })
             onPress={() => openLink(`tel:${person.phone}`)}
           />
         ) : null}
-        {canMessage(person, me) ? (
+        {messageable ? (
           <Tile
             icon="chatbubble-outline"
             label={t('messageName', { name })}

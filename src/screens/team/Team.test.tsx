@@ -103,6 +103,13 @@ describe('people', () => {
     // Own row: call, no message; no account: neither message nor (no phone) call.
     expect(calls).toEqual(['Call Mona Self', 'Call Sara Amin']);
     expect(messages).toEqual(['Message Sara Amin']);
+    // The row without a message tile says why; one's own row needs no reason.
+    expect(
+      screen.getByRole('button', { name: /^Gus Guest, .*Not on the app, so no messages$/ }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /^Mona Self,/ }).props.accessibilityLabel,
+    ).not.toMatch(/app/);
     fireEvent.press(screen.getByRole('button', { name: 'Call Sara Amin' }));
     expect(openLink).toHaveBeenCalledWith('tel:+971 50 123');
     fireEvent.press(screen.getByRole('button', { name: /^Gus Guest/ }));
