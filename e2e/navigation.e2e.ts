@@ -46,6 +46,11 @@ test('from each tab, the keyboard never lands on a control of another tab', asyn
   for (const entry of TABS) {
     await tab(page, entry.label).click();
     await expect(tab(page, entry.label)).toHaveAttribute('aria-selected', 'true');
+    // The shown screen opens to the keyboard once the switch has reached it.
+    const scene = page.getByTestId(`tab-scene-${entry.name}`);
+    await expect
+      .poll(() => scene.evaluate((element) => (element as HTMLElement).inert))
+      .toBe(false);
     // Enough presses to go round the whole page, hidden screens included.
     const controls = await page
       .locator('a[href], button, input, textarea, [tabindex]:not([tabindex="-1"])')

@@ -289,7 +289,7 @@ test('a server out of reach while the device stays online: the kept data under i
   const card = await tech.card();
   const department = (await tech.channels()).find((channel) => channel.kind === 'department')!;
   const colleague = (await tech.directory()).find((person) => person.user_id !== tech.userId)!;
-  const payload = `PELLORA-EMP:${card.company.slug}:${card.employee!.employee_no}`;
+  const qrName = text.staffQrLabel.replace('{number}', card.employee!.employee_no);
   const stamp = Date.now().toString(36);
   const seen = `Before the outage ${stamp}`;
   await tech.send(department.id, seen);
@@ -305,7 +305,7 @@ test('a server out of reach while the device stays online: the kept data under i
   await expect(a.page.getByText(colleague.full_name, { exact: true }).first()).toBeVisible();
   await a.page.getByRole('tab', { name: text.home, exact: true }).click();
   await a.page.goto('/profile/card');
-  await expect(a.page.getByRole('img', { name: payload, exact: true })).toBeVisible();
+  await expect(a.page.getByRole('img', { name: qrName, exact: true })).toBeVisible();
 
   // The open page learns of it from its lost feed, without a request of its own.
   await backend.cut();
@@ -326,7 +326,7 @@ test('a server out of reach while the device stays online: the kept data under i
   await expect(inChat(a.page).getByText(seen, { exact: true })).toBeVisible();
   await expect(strip).toContainText(unreachable);
   await a.page.goto('/profile/card');
-  await expect(a.page.getByRole('img', { name: payload, exact: true })).toBeVisible();
+  await expect(a.page.getByRole('img', { name: qrName, exact: true })).toBeVisible();
   await a.page.goBack();
 
   const first = `Written while the server was away ${stamp}`;

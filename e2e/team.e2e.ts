@@ -166,7 +166,7 @@ test.describe('Team', () => {
     await signIn(page, MANAGER, DEMO_PASSWORD);
     await expectTabs(page, ['Home', 'Chat', 'Team', 'Live', 'Me']);
     // Home's "See all" of the team lands on the Team tab.
-    await page.getByRole('button', { name: text.seeAll, exact: true }).first().click();
+    await page.getByRole('button', { name: text.seeAllTeam, exact: true }).click();
     await expect(page.getByRole('tab', { name: text.team, exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
