@@ -24,6 +24,7 @@ import { Card } from '@/ui/components/Card';
 import { Icon } from '@/ui/components/Icon';
 import { Notice } from '@/ui/components/Notice';
 import { RetryNotice } from '@/ui/components/RetryNotice';
+import { SkeletonRows } from '@/ui/components/Skeleton';
 import { PreviewLine } from '@/ui/components/PreviewLine';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';
@@ -78,8 +79,11 @@ export function LiveDepartment() {
       <Screen
         onRefresh={live.reload}
         refreshing={live.refreshing}
-        notice={notice(failure ?? t('loading'))}
-      />
+        notice={failure ? notice(failure) : null}
+      >
+        {/* The page's shape while its first answer is on its way. */}
+        {failure ? null : <SkeletonRows label={t('loading')} rows={5} />}
+      </Screen>
     );
   }
   return (

@@ -82,6 +82,17 @@ it('shows only the notice to someone who may not follow departments', async () =
   expect(fetchMock).not.toHaveBeenCalled();
 });
 
+it('shows the shape of the rows, spoken as loading, until the first answer', async () => {
+  let answer: (rows: unknown) => void = () => undefined;
+  fetchMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  await renderLive();
+  expect(screen.getByLabelText('Loading…')).toBeTruthy();
+  await act(async () => answer([electrical]));
+  await nextFrame();
+  expect(screen.queryByLabelText('Loading…')).toBeNull();
+  expect(row('Electrical')).toBeTruthy();
+});
+
 it('lists each department with its badges and opens its live page', async () => {
   await renderLive();
   const quiet = within(row('Electrical'));

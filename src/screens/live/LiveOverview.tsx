@@ -17,6 +17,7 @@ import { IconTile } from '@/ui/components/IconTile';
 import { Notice } from '@/ui/components/Notice';
 import { LinkPressable } from '@/ui/components/LinkPressable';
 import { RetryNotice } from '@/ui/components/RetryNotice';
+import { SkeletonRows } from '@/ui/components/Skeleton';
 import { RowTitle } from '@/ui/components/RowTitle';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { screenStyles } from '@/ui/screen/Screen';
@@ -62,6 +63,8 @@ function Following() {
       // Before the first answer nothing stands in the list; a failure shows its notice above
       // whatever the last good answer was.
       state={kept ? 'ready' : 'loading'}
+      // The rows' shape while the first answer is on its way, as Home shows its own.
+      skeleton={online && !summary.isError ? <SkeletonRows label={t('loading')} /> : null}
       failedText={t('loadFailed')}
       emptyText={t('noDepartments')}
       header={

@@ -27,6 +27,8 @@ export type ListScreenProps<T> = {
   state: ListState;
   /** Texts of the placeholder, shown instead of the list when there is nothing to list. */
   loadingText?: string;
+  /** Drawn instead of the loading text before the first answer: the shape of the rows to come. */
+  skeleton?: ReactElement | null;
   failedText: string;
   emptyText: string;
   /** Drawn above the rows, such as a search field or a failed reload over older rows. */
@@ -51,6 +53,7 @@ export function ListScreen<T>({
   getItemType,
   state,
   loadingText,
+  skeleton = null,
   failedText,
   emptyText,
   header = null,
@@ -65,7 +68,9 @@ export function ListScreen<T>({
   const { pulling, pull } = usePullToRefresh(onRefresh);
   const strip = useScreenStrip();
   const placeholder =
-    data.length > 0 ? null : (
+    data.length > 0 ? null : state === 'loading' && skeleton ? (
+      skeleton
+    ) : (
       <ListPlaceholder
         state={state === 'ready' ? 'empty' : state}
         text={state === 'loading' ? loadingText : state === 'failed' ? failedText : emptyText}
