@@ -83,7 +83,7 @@ it('shows only the notice to someone who may not follow departments', async () =
 });
 
 it('shows the shape of the rows, spoken as loading, until the first answer', async () => {
-  let answer: (rows: unknown) => void = () => undefined;
+  let answer: (rows: (typeof electrical)[]) => void = () => undefined;
   fetchMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
   await renderLive();
   expect(screen.getByLabelText('Loading…')).toBeTruthy();
