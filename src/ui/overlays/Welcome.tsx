@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
+import { useKeyPress } from '@/platform/keys';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { colors } from '../theme';
@@ -11,6 +12,9 @@ import { DISC, MotionView, useWelcomeMotion } from './welcomeMotion';
 
 export const WELCOME_MS = 3000;
 export const WELCOME_REDUCED_MS = 1200;
+/** From then on a tap or a key ends the welcome; before, a stray press from signing in does not. */
+export const WELCOME_SKIP_MS = 1000;
+const SKIP_KEYS = ['Enter', ' ', 'Escape'];
 
 const PRODUCT_WORD = 'Pellora';
 
@@ -41,11 +45,23 @@ export function Welcome({ logo, company, name, onDone }: Props) {
     return () => clearTimeout(timer);
   }, [still]);
 
+  const [skippable, setSkippable] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSkippable(true), WELCOME_SKIP_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const skip = () => {
+    if (skippable) done.current();
+  };
+  // Tab stays the keyboard's way around; the keys that act or dismiss end the welcome.
+  useKeyPress(SKIP_KEYS, skip, skippable);
+
   const welcome = t('welcome');
   return (
     <View
       style={styles.overlay}
       onStartShouldSetResponder={() => true}
+      onResponderRelease={skip}
       accessible
       accessibilityLiveRegion="polite"
       aria-live="polite"

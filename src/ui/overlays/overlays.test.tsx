@@ -86,6 +86,19 @@ describe('welcome', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap ends it, but only after its first second', async () => {
+    jest.mocked(useReducedMotion).mockReturnValue(false);
+    const onDone = jest.fn();
+    await renderKit(<Welcome logo={null} company="Acme" name="Sara" onDone={onDone} />);
+    const tap = () => fireEvent(screen.getByTestId('welcome'), 'responderRelease');
+    act(() => jest.advanceTimersByTime(900));
+    tap();
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(200));
+    tap();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it('announces itself and shows the monogram when the logo fails', async () => {
     await renderKit(
       <Welcome logo="https://x/logo.png" company="acme" name="Sara" onDone={jest.fn()} />,
