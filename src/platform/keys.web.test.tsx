@@ -9,7 +9,7 @@ it('hears the keys it names while enabled, and no other', () => {
   const onKey = jest.fn();
   const press = (key: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key }));
   const { rerender, unmount } = renderHook(
-    ({ on }) => useKeyPress(['Escape', 'Enter'], onKey, on),
+    ({ on }: { on: boolean }) => useKeyPress(['Escape', 'Enter'], onKey, on),
     {
       initialProps: { on: false },
     },
