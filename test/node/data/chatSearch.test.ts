@@ -154,3 +154,33 @@ describe('finding messages', () => {
     );
   });
 });
+
+test('the history around a message: half a page newer, the rest older, newest first', async () => {
+  const manager = f().users[account('manager')]!;
+  const channel = await answer<string>(tech, 'chat_open_direct', { p_user: manager });
+  const sent: string[] = [];
+  for (let i = 0; i < 60; i += 1) sent.push(await stored(`note ${i}`, 120 - i, channel));
+  const page = await answer<{ id: string }[]>(tech, 'chat_history', {
+    p_channel: channel,
+    p_before: null,
+    p_limit: 50,
+    p_around: sent[30],
+  });
+  // Messages 55 down to 6: the one asked for is 26th from the top.
+  expect(page.map((message) => message.id)).toEqual(sent.slice(6, 56).reverse());
+  expect(page[25]!.id).toBe(sent[30]);
+  const last = await answer<{ id: string }[]>(tech, 'chat_history', {
+    p_channel: channel,
+    p_before: null,
+    p_limit: 50,
+    p_around: sent[59],
+  });
+  expect(last.map((message) => message.id)).toEqual(sent.slice(35).reverse());
+  const elsewhere = await call(tech, 'chat_history', {
+    p_channel: channel,
+    p_before: null,
+    p_limit: 50,
+    p_around: f().otherCompany.message,
+  });
+  expect(elsewhere.code).toBe('NOT_FOUND');
+});
