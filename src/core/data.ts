@@ -5,6 +5,7 @@ import { CodedError, errorCode } from './errors';
 import type {
   Channel,
   ChatMessage,
+  ChatSearchHit,
   DepartmentSummary,
   DepartmentToday,
   Department,
@@ -54,6 +55,26 @@ export const fetchHistory = (channel: string, before?: string | null) =>
     p_channel: channel,
     p_before: before ?? null,
     p_limit: HISTORY_PAGE,
+  });
+
+/** The page around one message: it, up to 25 newer ones and the rest older, newest first. */
+export const fetchHistoryAround = (channel: string, message: string) =>
+  callProcedure<ChatMessage[]>('chat_history', {
+    p_channel: channel,
+    p_before: null,
+    p_limit: HISTORY_PAGE,
+    p_around: message,
+  });
+
+export const SEARCH_PAGE = 30;
+
+/** The newest messages one may read holding every word of `query`; in one channel when given. */
+export const searchMessages = (query: string, channel: string | null, before: string | null) =>
+  callProcedure<ChatSearchHit[]>('chat_search', {
+    p_query: query,
+    p_channel: channel,
+    p_before: before,
+    p_limit: SEARCH_PAGE,
   });
 
 export type MessageRef = { kind: RefKind; id: string; label: string };

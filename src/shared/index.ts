@@ -42,6 +42,7 @@ export {
   foldWithOffsets,
   markMatches,
   matchesSearch,
+  searchExcerpt,
   searchWords,
   type FoldedText,
   type MarkedPart,

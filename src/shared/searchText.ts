@@ -21,6 +21,7 @@ for (let i = 0; i < LETTERS_FROM.length; i += 1) FOLD.set(LETTERS_FROM[i]!, LETT
 const DROPPED =
   /[\u0610-\u061a\u061c\u0640\u064b-\u065f\u0670\u06d6-\u06ed\u200b-\u200f\u2066-\u2069\ufeff]/;
 const SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
+const SPACES = new RegExp(`${SPACE.source}+`);
 
 /** The folded text and, for each of its characters, where it begins in the original. */
 export type FoldedText = { text: string; from: number[] };
@@ -104,4 +105,21 @@ export function markMatches(line: string, words: readonly string[]): MarkedPart[
     else parts.push({ text: line[i]!, match: marked[i]! });
   }
   return parts;
+}
+
+/**
+ * A few words of a body around its first word that holds a query word, with an ellipsis where it
+ * was cut: what the backend's `private.search_excerpt` gives, for messages searched on the device.
+ */
+export function searchExcerpt(body: string, words: readonly string[]): string {
+  const parts = body.split(SPACES).filter((part) => part !== '');
+  const first = parts.findIndex((part) => {
+    const folded = foldSearchText(part);
+    return words.some((word) => folded.includes(word));
+  });
+  const at = Math.max(first, 0);
+  const from = Math.max(at - 4, 0);
+  const to = Math.min(at + 17, parts.length);
+  const text = `${from > 0 ? '… ' : ''}${parts.slice(from, to).join(' ')}${to < parts.length ? ' …' : ''}`;
+  return text.slice(0, 240);
 }

@@ -8,6 +8,7 @@ import { isOnline, onOnlineChange } from '../connectivity';
 import {
   deleteMessage,
   fetchHistory,
+  fetchHistoryAround,
   HISTORY_PAGE,
   markRead,
   sendMessage,
@@ -45,7 +46,8 @@ export type ConversationNotice =
   | 'fileTooLarge'
   | 'fileTypeNotAllowed'
   | 'cameraDenied'
-  | 'filesNeedConnection';
+  | 'filesNeedConnection'
+  | 'messageGone';
 
 const SEND_NOTICE: Record<string, ConversationNotice> = {
   RATE_LIMITED: 'slowDown',
@@ -74,7 +76,7 @@ export function useMyUserId(): string | null {
  * the composer, the notice and the sends. Between visits only the newest page is kept on the
  * device (for the recent conversations), shown until a fresh one arrives.
  */
-export function useConversation(channel: string) {
+export function useConversation(channel: string, around: string | null = null) {
   const { context } = useSession();
   const me = useMyUserId();
   const tenant = context?.tenant?.id ?? null;
@@ -100,6 +102,13 @@ export function useConversation(channel: string) {
   const oldestReached = useRef(false);
   const olderInFlight = useRef(false);
   const [loadingOlder, setLoadingOlder] = useState(false);
+  // Opened at one message, the held messages reach the newest end only once newer pages have.
+  const newestReached = useRef(around === null);
+  const newerInFlight = useRef(false);
+  const [loadingNewer, setLoadingNewer] = useState(false);
+  /** The message the screen was opened at, to be scrolled to and marked. */
+  const [focus, setFocus] = useState<string | null>(null);
+  const clearFocus = useCallback(() => setFocus(null), []);
   const newestStarted = useRef(0);
   const newestApplied = useRef(0);
   // Messages sent from here, shown from the send's answer until a newest page has them.
@@ -139,6 +148,8 @@ export function useConversation(channel: string) {
 
   const load = useCallback(
     async (renewHeld: boolean) => {
+      // Away from the newest end a new message is no reason to jump there.
+      if (!newestReached.current) return;
       const ticket = ++newestStarted.current;
       let page: ChatMessage[];
       try {
@@ -198,17 +209,87 @@ export function useConversation(channel: string) {
     }
   }, [channel, setMessages]);
 
+  /** The page above the held messages while they stop short of the newest end. */
+  const loadNewer = useCallback(async () => {
+    const newest = held.current[0];
+    if (newestReached.current || newerInFlight.current || !newest) return;
+    newerInFlight.current = true;
+    setLoadingNewer(true);
+    try {
+      const page = await fetchHistoryAround(channel, newest.id);
+      if (!alive.current) return;
+      const at = page.findIndex((message) => message.id === newest.id);
+      const newer = at < 0 ? [] : page.slice(0, at);
+      setMessages(withMessages(held.current, newer));
+      if (newer.length < HISTORY_PAGE / 2) {
+        newestReached.current = true;
+        void load(false);
+      }
+    } catch {
+      // The newer end stays open: the next reach of it tries again.
+    } finally {
+      newerInFlight.current = false;
+      if (alive.current) setLoadingNewer(false);
+    }
+  }, [channel, load, setMessages]);
+
+  /** Holds the page around one message in place of whatever was held. */
+  const openAt = useCallback(
+    async (message: string) => {
+      newestReached.current = false;
+      try {
+        const page = await fetchHistoryAround(channel, message);
+        if (!alive.current) return;
+        const newer = Math.max(
+          0,
+          page.findIndex((entry) => entry.id === message),
+        );
+        oldestReached.current = page.length - newer < HISTORY_PAGE - HISTORY_PAGE / 2;
+        setMessages(page);
+        setNotice(null);
+        setFocus(message);
+        if (newer < HISTORY_PAGE / 2) {
+          newestReached.current = true;
+          void load(false);
+        }
+      } catch (thrown) {
+        if (!alive.current) return;
+        newestReached.current = true;
+        // Without a connection the kept newest page may hold it (a search of the kept pages).
+        const kept = me ? await readConversation(me, channel) : null;
+        if (!alive.current) return;
+        if (kept?.value.some((entry) => entry.id === message)) {
+          setMessages(kept.value);
+          setFocus(message);
+        } else if (failureCode(thrown) === 'NOT_FOUND') {
+          setNotice('messageGone');
+        }
+        void load(false);
+      }
+    },
+    [channel, load, me, setMessages],
+  );
+
+  // Once per message asked for, not again when the callbacks it uses are made anew.
+  const openedAt = useRef<string | null>(null);
+  useEffect(() => {
+    if (!around || openedAt.current === around) return;
+    openedAt.current = around;
+    void openAt(around);
+  }, [around, openAt]);
+
   // What was kept of this conversation shows until the first fresh page has come.
   useEffect(() => {
-    if (!me) return;
+    if (!me || around) return;
     void readConversation(me, channel).then((kept) => {
       if (!kept || !alive.current || newestApplied.current > 0 || held.current.length > 0) return;
       setMessages(kept.value);
     });
-  }, [channel, me, setMessages]);
+    // Opened at a message, the kept newest page would show the wrong place.
+  }, [around, channel, me, setMessages]);
 
   useEffect(() => {
-    void loadNewest();
+    if (newestReached.current) void loadNewest();
     // A feed restored after a cut may have missed this channel's messages: `null` says so. A
     // message already held (one sent from here, shown from its answer) needs no reload.
     const stopListening = onMessage((id, messageId) => {
@@ -244,6 +325,11 @@ export function useConversation(channel: string) {
    */
   const showSent = useCallback(
     async (answer: unknown) => {
+      // Sent while reading older messages: the conversation goes to its newest end.
+      if (!newestReached.current) {
+        newestReached.current = true;
+        return loadNewest();
+      }
       if (!isMessage(answer)) return loadNewest();
       if (!alive.current) return;
       sentHere.current = [...sentHere.current, answer];
@@ -358,9 +444,13 @@ export function useConversation(channel: string) {
     sending,
     uploading,
     loadingOlder,
+    loadingNewer,
+    focus,
+    clearFocus,
     links,
     loadNewest,
     loadOlder,
+    loadNewer,
     sendText,
     takeCaption,
     restoreCaption,

@@ -16,3 +16,4 @@ export {
   useSignedLinks,
   type ConversationNotice,
 } from './conversation';
+export { chatSearchKeys, useChatSearch, type ChatSearch } from './chatSearch';

@@ -1,6 +1,8 @@
+import { matchesSearch, searchExcerpt } from '@/shared';
+
 import { HISTORY_PAGE } from '../data';
 import { forget, keep, readKeptFor, type KeptValue } from '../kept';
-import type { ChatMessage } from '../records';
+import type { ChatMessage, ChatSearchHit } from '../records';
 
 /** How many conversations keep their newest page on the device: the most recently opened. */
 export const KEPT_CONVERSATIONS = 10;
@@ -32,4 +34,40 @@ export function keepConversation(
   });
   chain = work.catch(() => undefined);
   return work;
+}
+
+/**
+ * The kept messages holding every word, newest first, in the shape of a search's answer: what a
+ * search can find without a connection (the newest page of the recent conversations).
+ */
+export async function searchKept(
+  me: string,
+  words: readonly string[],
+  channel: string | null,
+): Promise<ChatSearchHit[]> {
+  if (words.length === 0) return [];
+  const recent = (await readKeptFor<string[]>(me, RECENT))?.value ?? [];
+  const ids = channel ? recent.filter((id) => id === channel) : recent;
+  const pages = await Promise.all(ids.map((id) => readConversation(me, id)));
+  const hits: ChatSearchHit[] = [];
+  pages.forEach((page, index) => {
+    for (const message of page?.value ?? []) {
+      if (message.deleted || !matchesSearch(message.body, words)) continue;
+      hits.push({
+        id: message.id,
+        channel_id: ids[index]!,
+        created_at: message.created_at,
+        sender_id: message.sender_id,
+        sender_employee_id: message.sender_employee_id,
+        sender_name: message.sender_name,
+        body: message.body,
+        excerpt: searchExcerpt(message.body, words),
+        attachment_name: message.attachment_name,
+        attachment_type: message.attachment_type,
+      });
+    }
+  });
+  return hits.sort((a, b) =>
+    a.created_at === b.created_at ? b.id.localeCompare(a.id) : a.created_at < b.created_at ? 1 : -1,
+  );
 }

@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +26,7 @@ import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { openLink } from '@/platform/linkOpener';
 import { pickChatPhoto, type AssetPick } from '@/platform/photoPicker';
+import { CircleButton } from '@/ui/chrome/CircleButton';
 import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Icon, type IconName } from '@/ui/components/Icon';
@@ -45,21 +54,24 @@ type RowContext = {
   onOpenPicture: (link: string) => void;
   onDelete: (message: ChatMessage) => void;
   onPending: (entry: OutboxEntry) => void;
+  focus: string | null;
 };
 
 const keyOf = (row: Row) => (row.kind === 'message' ? row.message.id : `pending-${row.entry.id}`);
 const INPUT_MIN = 44;
+/** How long the message a search opened stays marked. */
+const MARKED_MS = 2500;
 const INPUT_MAX = 120;
 
 export function Conversation() {
-  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const { id = '', at } = useLocalSearchParams<{ id: string; at?: string }>();
   const t = useT('team');
   const { locale } = useLocale();
   const navigation = useNavigation();
   const router = useRouter();
   const routes = useRoutes();
   const channel = useTeam((team) => team.channels.find((entry) => entry.id === id));
-  const chat = useConversation(id);
+  const chat = useConversation(id, at ?? null);
   const queued = useOutbox(id);
   const online = useOnline();
   const strip = useScreenStrip();
@@ -68,9 +80,22 @@ export function Conversation() {
   useOpenChannel(id);
 
   const title = channelTitle(t, locale, channel);
+  const searchHref = routes.link('/chat/search', { channel: id });
+  const searchLabel = t('searchMessages');
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    navigation.setOptions({
+      title,
+      headerRight: searchHref
+        ? () => (
+            <CircleButton
+              icon="search"
+              label={searchLabel}
+              onPress={() => router.push(searchHref)}
+            />
+          )
+        : undefined,
+    });
+  }, [navigation, title, searchHref, searchLabel, router]);
 
   const group = channel?.kind !== 'direct';
   // Queued messages are drawn from the outbox below the held ones (the list is inverted, newest
@@ -130,31 +155,55 @@ export function Conversation() {
     onOpenPicture: setViewer,
     onDelete,
     onPending,
+    focus: chat.focus,
   };
   const renderRow = useCallback(
     ({ item }: { item: Row }) =>
       item.kind === 'pending' ? (
         <PendingBubble entry={item.entry} onPress={context.onPending} />
       ) : (
-        <Bubble
-          message={item.message}
-          mine={context.me !== null && item.message.sender_id === context.me}
-          group={context.group}
-          startsRun={item.starts}
-          link={
-            item.message.attachment_path
-              ? (context.links[item.message.attachment_path] ?? null)
-              : null
-          }
-          onOpenPicture={context.onOpenPicture}
-          onDelete={context.onDelete}
-          offline={!online}
-        />
+        <Marked on={item.message.id === context.focus}>
+          <Bubble
+            message={item.message}
+            mine={context.me !== null && item.message.sender_id === context.me}
+            group={context.group}
+            startsRun={item.starts}
+            link={
+              item.message.attachment_path
+                ? (context.links[item.message.attachment_path] ?? null)
+                : null
+            }
+            onOpenPicture={context.onOpenPicture}
+            onDelete={context.onDelete}
+            offline={!online}
+          />
+        </Marked>
       ),
     // The context's parts are the list's extra data; the row function itself stays.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [context.me, context.group, context.links, context.onDelete, context.onPending, online],
+    [
+      context.me,
+      context.group,
+      context.links,
+      context.onDelete,
+      context.onPending,
+      context.focus,
+      online,
+    ],
   );
+
+  // Opened at a message: it is scrolled to and marked for a moment.
+  const list = useRef<FlatList<Row>>(null);
+  const { focus, clearFocus } = chat;
+  const focusIndex = focus ? rows.findIndex((row) => keyOf(row) === focus) : -1;
+  useEffect(() => {
+    if (focusIndex < 0) return;
+    list.current?.scrollToIndex({ index: focusIndex, viewPosition: 0.5, animated: false });
+    const timer = setTimeout(clearFocus, MARKED_MS);
+    return () => clearTimeout(timer);
+    // Only when the message to show arrives, not as the rows around it change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focus, focusIndex >= 0]);
 
   const { takeCaption, restoreCaption, sendFile, setNotice } = chat;
   /** An attachment takes the composer text as its caption the moment the action starts. */
@@ -214,6 +263,7 @@ export function Conversation() {
           </View>
         ) : null}
         <FlatList
+          ref={list}
           inverted
           data={rows}
           renderItem={renderRow}
@@ -221,6 +271,29 @@ export function Conversation() {
           extraData={context}
           onEndReached={() => void chat.loadOlder()}
           onEndReachedThreshold={0.3}
+          onStartReached={() => void chat.loadNewer()}
+          onStartReachedThreshold={0.3}
+          onScrollToIndexFailed={(info) => {
+            // Not drawn yet: go near it by the average height, then to it once drawn.
+            list.current?.scrollToOffset({
+              offset: info.averageItemLength * info.index,
+              animated: false,
+            });
+            setTimeout(
+              () =>
+                list.current?.scrollToIndex({
+                  index: info.index,
+                  viewPosition: 0.5,
+                  animated: false,
+                }),
+              50,
+            );
+          }}
+          ListHeaderComponent={
+            chat.loadingNewer ? (
+              <ActivityIndicator color={colors.gold} style={styles.older} />
+            ) : null
+          }
           contentContainerStyle={styles.list}
           ListFooterComponent={
             chat.loadingOlder ? (
@@ -315,6 +388,11 @@ function Composer({
       />
     </View>
   );
+}
+
+/** The message a search opened, marked with a wash for a moment. */
+function Marked({ on, children }: { on: boolean; children: ReactNode }) {
+  return <View style={on ? styles.marked : null}>{children}</View>;
 }
 
 function RoundButton({
@@ -412,6 +490,7 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: 12, paddingTop: 8 },
   list: { paddingVertical: 12 },
   older: { paddingVertical: 12 },
+  marked: { backgroundColor: colors.goldSoft, borderRadius: 12 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { foldSearchText } from '@/shared';
+import { foldSearchText, searchExcerpt, searchWords } from '@/shared';
 
 import { postgresUnavailable, startCluster, type Cluster } from '../../../server/test/pg';
 import { FOLD_CASES } from '../../../src/shared/__tests__/searchFoldCases';
@@ -120,6 +120,9 @@ describe('finding messages', () => {
     const [found] = await search('word26 breaker');
     expect(found!.id).toBe(long);
     expect(found!.excerpt).toBe(`… ${words.slice(21, 42).join(' ')} …`);
+    // The device cuts the kept messages' excerpts the same way.
+    expect(searchExcerpt(found!.body, searchWords('word26 breaker'))).toBe(found!.excerpt);
+    expect(searchExcerpt(first!.body, searchWords('panel level 3'))).toBe(first!.excerpt);
   });
 
   test('wildcards in the query are plain characters', async () => {
