@@ -180,7 +180,7 @@ describe('searching messages', () => {
     search.mockResolvedValueOnce([]);
     fireEvent.changeText(field(), 'pump');
     expect(await screen.findByText(/No messages with .*pump/)).toBeTruthy();
-    search.mockRejectedValueOnce(new CodedError('INTERNAL'));
+    search.mockRejectedValueOnce(new CodedError('UNKNOWN'));
     fireEvent.changeText(field(), 'pumps');
     expect(await screen.findByText(/Couldn’t search/)).toBeTruthy();
     search.mockResolvedValueOnce([hit('m9')]);
