@@ -258,13 +258,14 @@ export function useConversation(channel: string, around: string | null = null) {
         // Without a connection the kept newest page may hold it (a search of the kept pages).
         const kept = me ? await readConversation(me, channel) : null;
         if (!alive.current) return;
-        if (kept?.value.some((entry) => entry.id === message)) {
+        const found = kept?.value.some((entry) => entry.id === message);
+        if (kept && found) {
           setMessages(kept.value);
           setFocus(message);
-        } else if (failureCode(thrown) === 'NOT_FOUND') {
-          setNotice('messageGone');
         }
-        void load(false);
+        await load(false);
+        if (alive.current && !found && failureCode(thrown) === 'NOT_FOUND')
+          setNotice('messageGone');
       }
     },
     [channel, load, me, setMessages],

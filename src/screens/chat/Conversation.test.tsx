@@ -2,7 +2,13 @@ import '@/ui/testing/setup';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deleteMessage, fetchHistory, markRead, sendMessage } from '@/core/data';
+import {
+  deleteMessage,
+  fetchHistory,
+  fetchHistoryAround,
+  markRead,
+  sendMessage,
+} from '@/core/data';
 import { CodedError } from '@/core/errors';
 import { uploadChatFile } from '@/core/files';
 import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
@@ -19,7 +25,7 @@ import { clearOutbox } from '@/core/outbox';
 import { keepConversation } from '@/core/resources/keptConversation';
 import { setOnline } from '../../../test/app/support/platformFakes';
 
-let mockParams: { id: string } = { id: 'c1' };
+let mockParams: { id: string; at?: string } = { id: 'c1' };
 const mockFocus: { blur: (() => void) | null } = { blur: null };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
@@ -41,6 +47,7 @@ jest.mock('@/ui/routes', () => {
 jest.mock('@/core/data', () => ({
   HISTORY_PAGE: 50,
   fetchHistory: jest.fn(),
+  fetchHistoryAround: jest.fn(),
   sendMessage: jest.fn(),
   markRead: jest.fn(),
   deleteMessage: jest.fn(),
@@ -425,6 +432,52 @@ describe('older pages', () => {
     // That page was short: the oldest end is reached and no more are asked for.
     await reachTop();
     expect(history).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('opened at a message a search found', () => {
+  const around = jest.mocked(fetchHistoryAround);
+  // Messages 0 (oldest) to 99 a minute apart; the page around n holds n+25 down to n-24.
+  const at = (n: number) =>
+    msg(`m${n}`, { created_at: new Date(Date.UTC(2026, 2, 1, 8, n)).toISOString() });
+  const pageAround = (n: number) =>
+    Array.from({ length: 50 }, (_, i) => at(n + 25 - i)).filter(
+      (message) => Number(message.id.slice(1)) <= 99,
+    );
+  const reachBottom = () =>
+    act(async () => fireEvent(screen.getByTestId('message-list'), 'startReached'));
+
+  it('shows the page around it, then newer pages up to the newest end', async () => {
+    mockParams = { id: 'c1', at: 'm40' };
+    around.mockResolvedValueOnce(pageAround(40));
+    await open();
+    expect(around).toHaveBeenCalledWith('c1', 'm40');
+    expect(history).not.toHaveBeenCalled();
+    expect(screen.getByText('text m65')).toBeTruthy();
+    // Away from the newest end, someone's new message does not move the conversation.
+    await act(async () => listeners.forEach((listener) => listener('c1', 'new')));
+    expect(history).not.toHaveBeenCalled();
+    expect(markRead).not.toHaveBeenCalled();
+    around.mockResolvedValueOnce(pageAround(65));
+    await reachBottom();
+    expect(around).toHaveBeenLastCalledWith('c1', 'm65');
+    expect(screen.getByText('text m90')).toBeTruthy();
+    // Fewer than half a page newer: the newest end is reached and loaded as on any visit.
+    around.mockResolvedValueOnce(pageAround(90));
+    history.mockResolvedValueOnce(Array.from({ length: 50 }, (_, i) => at(99 - i)));
+    await reachBottom();
+    expect(history).toHaveBeenCalledWith('c1');
+    expect(screen.getByText('text m99')).toBeTruthy();
+    expect(markRead).toHaveBeenCalledWith('c1');
+  });
+
+  it('says so when the message is gone, and shows the newest page', async () => {
+    mockParams = { id: 'c1', at: 'gone' };
+    around.mockRejectedValueOnce(new CodedError('NOT_FOUND'));
+    history.mockResolvedValueOnce([msg('1')]);
+    await open();
+    expect(screen.getByText('That message can’t be shown. It may have been deleted.')).toBeTruthy();
+    expect(screen.getByText('text 1')).toBeTruthy();
   });
 });
 
