@@ -151,5 +151,11 @@ begin
 end
 $$;
 
-revoke all on all functions in schema private from public, anon;
-grant execute on all functions in schema private to authenticated;
+revoke execute on function public.chat_search(text, text, text, integer) from public, anon;
+grant execute on function public.chat_search(text, text, text, integer) to authenticated;
+
+-- Only the new helpers: a grant on the whole schema would hand back what later migrations took.
+revoke all on function private.search_fold(text), private.search_fold_spaces(text),
+  private.search_excerpt(text, text[]) from public, anon;
+grant execute on function private.search_fold(text), private.search_fold_spaces(text),
+  private.search_excerpt(text, text[]) to authenticated;

@@ -82,3 +82,5 @@ begin
   );
 end
 $$;
+revoke execute on function public.chat_history(text, text, integer, text) from public, anon;
+grant execute on function public.chat_history(text, text, integer, text) to authenticated;
