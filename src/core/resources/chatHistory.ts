@@ -122,6 +122,27 @@ export function newestFromOthers(
   return messages.find((message) => message.sender_id !== me);
 }
 
+/** The held messages with one marked deleted as the backend stores it: no body, attachment or reference. */
+export function markDeleted(held: ChatMessage[], id: string): ChatMessage[] {
+  const index = held.findIndex((message) => message.id === id);
+  const target = held[index];
+  if (!target || target.deleted) return held;
+  const next = [...held];
+  next[index] = {
+    ...target,
+    deleted: true,
+    body: '',
+    attachment_path: null,
+    attachment_name: null,
+    attachment_type: null,
+    attachment_size: null,
+    ref_kind: null,
+    ref_id: null,
+    ref_label: null,
+  };
+  return next;
+}
+
 /** Whether a backend answer is a stored message (a send answers with one). */
 export function isMessage(value: unknown): value is ChatMessage {
   const v = value as Partial<ChatMessage> | null;

@@ -29,6 +29,7 @@ import { useTeamActions } from '../team/context';
 import {
   appendOlder,
   isMessage,
+  markDeleted,
   mergeNewest,
   newestFromOthers,
   pathsToSign,
@@ -58,6 +59,9 @@ export const sendNotice = (thrown: unknown): ConversationNotice =>
   SEND_NOTICE[failureCode(thrown)] ?? 'sendFailed';
 
 export const COMPOSER_MAX = 4000;
+
+/** How a delete ended: done, waiting for a connection it needs, or refused or failed. */
+export type DeleteOutcome = 'deleted' | 'offline' | 'failed';
 /** How often held links are checked for renewal while the conversation stays open. */
 const LINK_CHECK_MS = 60_000;
 
@@ -331,19 +335,25 @@ export function useConversation(channel: string) {
     [channel],
   );
 
-  /** Deletes a message of mine; false when that needs a connection which is not there. */
+  /**
+   * Deletes a message of mine and marks it so in the held list, wherever it lies (one older than
+   * the newest page would otherwise stay as it was for the whole visit).
+   */
   const remove = useCallback(
-    async (message: string): Promise<boolean> => {
-      if (!isOnline()) return false;
+    async (message: string): Promise<DeleteOutcome> => {
+      if (!isOnline()) return 'offline';
       try {
         await deleteMessage(message);
       } catch (thrown) {
-        return failureCode(thrown) !== 'OFFLINE';
+        return failureCode(thrown) === 'OFFLINE' ? 'offline' : 'failed';
       }
-      await loadNewest();
-      return true;
+      if (!alive.current) return 'deleted';
+      const messages = markDeleted(held.current, message);
+      setMessages(messages);
+      if (me) void keepConversation(me, channel, messages);
+      return 'deleted';
     },
-    [loadNewest],
+    [channel, me, setMessages],
   );
 
   const links = useSignedLinks(messages);

@@ -1,6 +1,7 @@
 import '@/ui/testing/setup';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deleteMessage, fetchHistory, markRead, sendMessage } from '@/core/data';
 import { CodedError } from '@/core/errors';
@@ -8,6 +9,7 @@ import { uploadChatFile } from '@/core/files';
 import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pickChatPhoto } from '@/platform/photoPicker';
+import { toast } from '@/ui/chrome/toast';
 import { showDialog } from '@/ui/dialog';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
@@ -20,11 +22,12 @@ import { keepConversation } from '@/core/resources/keptConversation';
 import { setOnline } from '../../../test/app/support/platformFakes';
 
 let mockParams: { id: string } = { id: 'c1' };
+const mockRouter = { push: jest.fn(), back: jest.fn() };
 const mockFocus: { blur: (() => void) | null } = { blur: null };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useNavigation: () => ({ setOptions: jest.fn() }),
-  useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
+  useRouter: () => mockRouter,
   useFocusEffect: (effect: () => (() => void) | void) => {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     useEffect(() => {
@@ -55,6 +58,10 @@ jest.mock('@/platform/appState', () => ({
   isAppActive: () => mockActive,
   onAppActiveChange: () => () => undefined,
 }));
+jest.mock('@/ui/chrome/toast', () => {
+  const actual = jest.requireActual<typeof import('@/ui/chrome/toast')>('@/ui/chrome/toast');
+  return { ...actual, toast: jest.fn(actual.toast) };
+});
 jest.mock('@/platform/photoPicker', () => ({ pickChatPhoto: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickChatDocument: jest.fn() }));
 jest.mock('@/ui/dialog', () => ({
@@ -263,6 +270,30 @@ describe('messages', () => {
   });
 
   it.each([
+    ['marks it deleted where it lies, with no reload', null, 'Message deleted', []],
+    [
+      'says so when it fails',
+      new CodedError('UNKNOWN'),
+      'text 1',
+      [['Couldn’t delete the message. Try again.', 'error']],
+    ],
+  ] as const)('deleting a message of mine %s', async (_n, failure, shown, toasts) => {
+    // Marked from the delete's answer, not from a reload, which would leave alone a message
+    // older than the newest page.
+    history.mockResolvedValueOnce([msg('2'), msg('1', { sender_id: 'me' })]);
+    if (failure) jest.mocked(deleteMessage).mockRejectedValueOnce(failure);
+    await open();
+    fireEvent(screen.getByTestId('message-text-1'), 'longPress');
+    const confirm = jest
+      .mocked(showDialog)
+      .mock.calls[0]![2]!.find((b) => b.style === 'destructive')!;
+    await act(async () => confirm.onPress!());
+    expect(within(screen.getByTestId('message-1')).getByText(shown)).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(toast).mock.calls).toEqual(toasts);
+  });
+
+  it.each([
     ['department', 1],
     ['direct', 0],
   ] as const)(
@@ -272,7 +303,9 @@ describe('messages', () => {
       const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
       history.mockResolvedValue([msg('3', by), msg('2', by), msg('1', by)]);
       await open();
-      expect(screen.queryAllByText('Omar Haddad')).toHaveLength(named);
+      expect(screen.queryAllByText('Omar Haddad', { includeHiddenElements: true })).toHaveLength(
+        named,
+      );
       expect(screen.queryAllByRole('button', { name: 'Omar Haddad' })).toHaveLength(named);
       // The top of the run is the oldest, drawn highest: it alone carries the avatar.
       if (named) expect(within(screen.getByTestId('message-1')).getByRole('button')).toBeTruthy();
@@ -327,12 +360,55 @@ describe('messages', () => {
       for (const [id, role, name] of [
         ['1', 'imagebutton', 'panel.png'],
         ['2', 'button', open],
-        ['3', 'button', 'Sara Ali'],
+        ['3', 'button', /^Sara Ali, Ask Sara, \S/],
       ] as const) {
         expect(within(screen.getByTestId(`message-${id}`)).getByRole(role, { name })).toBeTruthy();
       }
     },
   );
+
+  it('draws the sender first and makes a contact’s whole bubble the button to the person', async () => {
+    const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
+    const card = { ref_kind: 'employee', ref_id: 'e-9', ref_label: 'Sara Ali' } as const;
+    history.mockResolvedValue([
+      msg('3', { sender_id: 'me', body: 'Contact: Sara Ali', ...card }),
+      msg('2', { ...by, body: 'Contact: Sara Ali', ...card }),
+      msg('1', {
+        sender_id: 'x',
+        sender_name: 'Lina',
+        attachment_path: 'p.png',
+        attachment_type: 'image/png',
+      }),
+    ]);
+    await open();
+    // The bubble's content in drawing order: the name, then the picture.
+    const order = (node: ReactTestInstance): string[] =>
+      node.children.flatMap((child) =>
+        typeof child === 'string'
+          ? [child]
+          : [...(child.props.testID ? [child.props.testID as string] : []), ...order(child)],
+      );
+    const drawn = order(screen.getByTestId('message-1'));
+    expect(drawn.indexOf('Lina')).toBeLessThan(drawn.indexOf('picture-1'));
+    expect(drawn.indexOf('Lina')).toBeGreaterThan(-1);
+
+    const bubble = screen.getByRole('button', {
+      name: /^Omar Haddad, Sara Ali, Contact: Sara Ali, \S/,
+    });
+    expect(bubble.props.testID).toBe('contact-2');
+    fireEvent.press(within(screen.getByTestId('contact-2')).getByText('Contact: Sara Ali'));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/person/[id]',
+      params: { id: 'e-9' },
+    });
+    // Mine is a button too, and a long press still offers its delete.
+    fireEvent(screen.getByTestId('contact-3'), 'longPress');
+    expect(showDialog).toHaveBeenCalledWith(
+      'Delete this message?',
+      expect.any(String),
+      expect.any(Array),
+    );
+  });
 
   it('without a team card my messages are still mine, by the session account', async () => {
     mockSession.card = null;

@@ -104,8 +104,9 @@ export function Conversation() {
           text: t('delete'),
           style: 'destructive',
           onPress: () =>
-            void remove(message.id).then((done) => {
-              if (!done) needsConnection();
+            void remove(message.id).then((outcome) => {
+              if (outcome === 'offline') needsConnection();
+              else if (outcome === 'failed') toast(t('deleteFailed'), 'error');
             }),
         },
       ]);
