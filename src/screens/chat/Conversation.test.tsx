@@ -3,9 +3,11 @@ import '@/ui/testing/setup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deleteMessage, fetchHistory, markRead, sendMessage } from '@/core/data';
+import { MARK_READ_EVERY_MS } from '@/core/chat/conversation';
+import type { HeardMessage } from '@/core/chat/heard';
+import { deleteMessage, fetchHistory, fetchMessage, markRead, sendMessage } from '@/core/data';
 import { CodedError } from '@/core/errors';
-import { uploadChatFile } from '@/core/files';
+import { fileUrls, uploadChatFile } from '@/core/files';
 import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pickChatPhoto } from '@/platform/photoPicker';
@@ -18,7 +20,7 @@ import { fakeCard, fakeChannel, fakeContext, fakeMessage } from '../../../test/f
 import { Conversation } from './Conversation';
 import { allowKeeping, eraseKept } from '@/core/kept';
 import { clearOutbox } from '@/core/outbox';
-import { keepConversation } from '@/core/resources/keptConversation';
+import { keepConversation } from '@/core/chat/kept';
 import { setOnline } from '../../../test/app/support/platformFakes';
 
 let mockParams: { id: string } = { id: 'c1' };
@@ -44,6 +46,7 @@ jest.mock('@/ui/routes', () => {
 jest.mock('@/core/data', () => ({
   HISTORY_PAGE: 50,
   fetchHistory: jest.fn(),
+  fetchMessage: jest.fn(),
   sendMessage: jest.fn(),
   markRead: jest.fn(),
   deleteMessage: jest.fn(),
@@ -92,7 +95,25 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let listeners: ((channel: string | null, messageId?: string) => void)[];
+let listeners: ((channel: string | null, messageId?: string, heard?: HeardMessage) => void)[];
+/** A message as the feed brings it. */
+const hear = (
+  message: ChatMessage,
+  channel = 'c1',
+  operation: 'INSERT' | 'UPDATE' = 'INSERT',
+  hasFile = false,
+) =>
+  act(async () =>
+    listeners.forEach((listener) =>
+      listener(channel, message.id, {
+        operation,
+        channelId: channel,
+        message,
+        hasFile,
+        channelLast: null,
+      }),
+    ),
+  );
 let team: FakeTeam;
 
 async function open() {
@@ -123,6 +144,7 @@ beforeEach(() => {
       return () => undefined;
     },
     refreshChannels: jest.fn(async () => undefined),
+    channelRead: jest.fn(),
     setOpenChannel: jest.fn(),
   };
   history.mockResolvedValue([]);
@@ -425,7 +447,8 @@ describe('messages', () => {
     await open();
     const stale = deferred<ChatMessage[]>();
     history.mockReturnValueOnce(stale.promise);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
+    // The feed caught up after a cut: a load starts.
+    await act(async () => listeners.forEach((listener) => listener(null)));
     type('mine');
     send.mockResolvedValueOnce(null);
     history.mockResolvedValueOnce([msg('2', { sender_id: 'me', body: 'mine' }), msg('1')]);
@@ -435,51 +458,71 @@ describe('messages', () => {
     expect(screen.getByText('mine')).toBeTruthy();
   });
 
-  it('shows a sent message from the answer, with no reload, and marks read only for others’ messages', async () => {
+  it('shows a sent message from its answer and a heard one from the feed, with no reload', async () => {
     history.mockResolvedValueOnce([msg('1')]);
     await open();
     expect(markRead).toHaveBeenCalledTimes(1);
-    // A load started before the send, as the feed's for a message just in, answers after it.
-    const stale = deferred<ChatMessage[]>();
-    history.mockReturnValueOnce(stale.promise);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
     type('mine');
     send.mockResolvedValueOnce(msg('3', { sender_id: 'me', body: 'mine' }));
     await act(async () => fireEvent.press(sendButton()));
-    expect(history).toHaveBeenCalledTimes(2);
     expect(screen.getByText('mine')).toBeTruthy();
-    await act(async () => stale.resolve([msg('2'), msg('1')]));
-    expect(screen.getByText('mine')).toBeTruthy();
-    expect(screen.getByText('text 2')).toBeTruthy();
-    expect(markRead).toHaveBeenCalledTimes(2);
-    // The feed's news of the message held already loads nothing.
-    await act(async () => listeners.forEach((listener) => listener('c1', '3')));
-    expect(history).toHaveBeenCalledTimes(2);
-    // A load that brings only my own message finds nothing new from others to mark.
-    history.mockResolvedValueOnce([
-      msg('3', { sender_id: 'me', body: 'mine' }),
-      msg('2'),
-      msg('1'),
-    ]);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
-    expect(history).toHaveBeenCalledTimes(3);
+    // The feed's news of the message held already changes nothing; another's message is added.
+    await hear(msg('3', { sender_id: 'me', body: 'mine' }));
+    await hear(msg('2'), 'other');
+    await hear(msg('2'));
     expect(screen.getAllByText('mine')).toHaveLength(1);
-    expect(markRead).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('text 2')).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(1);
+    // A deleted message is marked so where it lies.
+    await hear(msg('1', { deleted: true, body: '' }), 'c1', 'UPDATE');
+    expect(within(screen.getByTestId('message-1')).getByText('Message deleted')).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads on a new message of this channel only, and marks it read', async () => {
+  it('marks read at most every few seconds while messages come, and once more on leaving', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      history.mockResolvedValueOnce([msg('1')]);
+      await open();
+      expect(markRead).toHaveBeenCalledTimes(1);
+      await hear(msg('2'));
+      await hear(msg('3'));
+      // My own message is nothing to mark.
+      await hear(msg('4', { sender_id: 'me' }));
+      expect(markRead).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(MARK_READ_EVERY_MS));
+      expect(markRead).toHaveBeenCalledTimes(2);
+      expect(team.channelRead).toHaveBeenCalledWith('c1');
+      await hear(msg('5'));
+      screen.unmount();
+      expect(markRead).toHaveBeenCalledTimes(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks for a heard file alone, then its link, never the page', async () => {
+    const file = { attachment_name: 'r.pdf', attachment_type: 'application/pdf' };
     await open();
+    jest
+      .mocked(fetchMessage)
+      .mockResolvedValueOnce(msg('2', { ...file, attachment_path: 't/c1/o/r.pdf' }));
+    jest.mocked(fileUrls).mockResolvedValueOnce({ 't/c1/o/r.pdf': 'https://files.test/r.pdf' });
+    await hear(msg('2', file), 'c1', 'INSERT', true);
+    expect(fetchMessage).toHaveBeenCalledWith('2');
+    expect(fileUrls).toHaveBeenLastCalledWith(['t/c1/o/r.pdf']);
+    expect(screen.getByRole('button', { name: 'Open r.pdf' })).toBeEnabled();
     expect(history).toHaveBeenCalledTimes(1);
-    expect(markRead).toHaveBeenCalledWith('c1');
-    history.mockResolvedValueOnce([msg('1')]);
-    await act(async () => listeners.forEach((listener) => listener('other')));
-    expect(history).toHaveBeenCalledTimes(1);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
-    expect(screen.getByText('text 1')).toBeTruthy();
-    // The feed caught up after a cut: whatever came meanwhile is loaded.
+  });
+
+  it('loads again after a cut, and hears only its own channel', async () => {
+    await open();
+    await hear(msg('7'), 'other');
+    expect(screen.queryByText('text 7')).toBeNull();
     history.mockResolvedValueOnce([msg('2'), msg('1')]);
     await act(async () => listeners.forEach((listener) => listener(null)));
     expect(screen.getByText('text 2')).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(2);
   });
 });
 

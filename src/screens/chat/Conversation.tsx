@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isOnline, useOnline } from '@/core/connectivity';
 import { discardMessage, retryMessage, useOutbox, type OutboxEntry } from '@/core/outbox';
 import type { ChatMessage } from '@/core/records';
-import { COMPOSER_MAX, useConversation, useOpenChannel } from '@/core/resources/conversation';
+import { useConversation, useOpenChannel } from '@/core/chat/useConversation';
 import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
@@ -29,10 +29,11 @@ import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
-import { startsRun } from '@/core/resources/chatHistory';
+import { startsRun } from '@/core/chat/history';
 
 import { Bubble, PendingBubble } from './Bubble';
 import { channelTitle } from './derive';
+import { COMPOSER_MAX, useComposer, type ComposerView } from './useComposer';
 
 type Row =
   | { kind: 'message'; message: ChatMessage; starts: boolean }
@@ -60,6 +61,7 @@ export function Conversation() {
   const routes = useRoutes();
   const channel = useTeam((team) => team.channels.find((entry) => entry.id === id));
   const chat = useConversation(id);
+  const composer = useComposer(chat);
   const queued = useOutbox(id);
   const online = useOnline();
   const strip = useScreenStrip();
@@ -157,7 +159,8 @@ export function Conversation() {
     [context.me, context.group, context.links, context.onDelete, context.onPending, online],
   );
 
-  const { takeCaption, restoreCaption, sendFile, setNotice } = chat;
+  const { setNotice } = chat;
+  const { takeCaption, restoreCaption, sendFile } = composer;
   /** An attachment takes the composer text as its caption the moment the action starts. */
   const attach = useCallback(
     async (pick: () => Promise<AssetPick>) => {
@@ -231,7 +234,11 @@ export function Conversation() {
           style={styles.flex}
           testID="message-list"
         />
-        <Composer chat={chat} onAttach={() => setSheetOpen(true)} onCamera={choices[0]!.run} />
+        <Composer
+          composer={composer}
+          onAttach={() => setSheetOpen(true)}
+          onCamera={choices[0]!.run}
+        />
       </View>
       <ActionSheet
         visible={sheetOpen}
@@ -252,21 +259,19 @@ export function Conversation() {
 
 export default Conversation;
 
-type Chat = ReturnType<typeof useConversation>;
-
 function Composer({
-  chat,
+  composer: chat,
   onAttach,
   onCamera,
 }: {
-  chat: Chat;
+  composer: ComposerView;
   onAttach: () => void;
   onCamera: () => void;
 }) {
   const t = useT('team');
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const canSend = chat.composer.trim() !== '' && !chat.sending;
+  const canSend = chat.text.trim() !== '' && !chat.sending;
   // 44 points for one line, growing with the text up to 120, then scrolling.
   const [height, setHeight] = useState(INPUT_MIN);
   return (
@@ -293,8 +298,8 @@ function Composer({
         }}
       />
       <TextInput
-        value={chat.composer}
-        onChangeText={chat.setComposer}
+        value={chat.text}
+        onChangeText={chat.setText}
         placeholder={t('typeMessage')}
         accessibilityLabel={t('typeMessage')}
         placeholderTextColor={colors.subtleText}
@@ -312,7 +317,7 @@ function Composer({
         label={t('send')}
         gold
         disabled={!canSend}
-        onPress={() => void chat.sendText()}
+        onPress={() => void chat.send()}
       />
     </View>
   );

@@ -1,5 +1,7 @@
-import { HISTORY_PAGE } from '../data';
 import type { ChatMessage } from '../records';
+
+/** A page of a conversation: the newest, or the one before a message. */
+export const HISTORY_PAGE = 50;
 
 /** What a newest page does to the held messages, and whether the older end opens again. */
 export type NewestMerge = { messages: ChatMessage[]; reopenOlder: boolean };
