@@ -1,5 +1,6 @@
 import { toErrorCode } from '@/shared';
 
+import { HISTORY_PAGE } from './chat/history';
 import { backend } from './client';
 import { CodedError, errorCode } from './errors';
 import type {
@@ -15,7 +16,7 @@ import type {
   TeamCard,
 } from './records';
 
-export const HISTORY_PAGE = 50;
+export { HISTORY_PAGE };
 
 /** Named arguments of a remote procedure; an absent optional argument is sent as null. */
 export type ProcedureArgs = Record<string, string | number | boolean | readonly string[] | null>;
@@ -98,6 +99,10 @@ export const sendMessage = (
     p_attachment_name: attachment?.name ?? null,
     p_client_id: clientId ?? null,
   });
+
+/** One message of a conversation, with where its file is stored (the feed leaves that out). */
+export const fetchMessage = (message: string) =>
+  callProcedure<ChatMessage>('chat_message', { p_message: message });
 
 export const markRead = (channel: string) =>
   callProcedure<unknown>('chat_mark_read', { p_channel: channel });

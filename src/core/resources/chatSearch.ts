@@ -7,7 +7,7 @@ import { useOnline } from '../connectivity';
 import { searchMessages, SEARCH_PAGE } from '../data';
 import { scopeKey, STALE, useScope, type Scope } from '../query';
 import type { ChatSearchHit } from '../records';
-import { searchKept } from './keptConversation';
+import { searchKept } from '../chat/kept';
 
 export const chatSearchKeys = {
   all: (scope: Scope | null) => [...scopeKey(scope), 'chat-search'] as const,

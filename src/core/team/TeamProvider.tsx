@@ -7,6 +7,8 @@ import { useLocale } from '@/i18n/provider';
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 
 import { prepareAlerts, showChatAlert } from '../alerts';
+import { createChannelFeed } from '../chat/channels';
+import { heardOf } from '../chat/heard';
 import { onOnlineChange } from '../connectivity';
 import { fetchChannels, fetchDepartments, fetchDirectory, fetchDirectoryChanges } from '../data';
 import { createPhotoLinks } from '../files';
@@ -23,8 +25,8 @@ import { createTeamStore, EMPTY_TEAM, type MessageListener, type TeamStore } fro
 
 export const REFRESH_EVERY_MS = 60_000;
 /**
- * The channel list follows a new message this long after it: the open conversation's load goes
- * first (the embedded database answers one call at a time), and a burst makes one refresh.
+ * A message heard for a conversation the list lacks (a new direct one) loads the list this long
+ * after it, once for a burst. Any other message is applied to the list as it is heard.
  */
 export const CHANNELS_AFTER_MESSAGE_MS = 200;
 
@@ -89,15 +91,18 @@ function createTeam(): Team {
   // Each run (one company) takes a number; results of an older run are dropped.
   let run = 0;
 
+  // The channel list follows what the feed brings, and the backend's answer when asked.
+  const feed = createChannelFeed({
+    fetchChannels,
+    get: () => store.get().channels,
+    set: (channels) => store.set({ channels }),
+    me: () => team.inputs.me,
+    inFront: (id) => id === openChannel && isAppActive(),
+    onUnknown: () => refreshChannelsSoon(),
+  });
   const refreshChannels = async () => {
-    const mine = run;
     if (!team.inputs.enabled) return;
-    try {
-      const channels = await fetchChannels();
-      if (mine === run) store.set({ channels });
-    } catch {
-      // Keep the old list.
-    }
+    await feed.reconcile();
   };
 
   let channelsSoon: ReturnType<typeof setTimeout> | null = null;
@@ -120,7 +125,8 @@ function createTeam(): Team {
     return people;
   };
 
-  const refresh = async () => {
+  // The periodic refresh leaves the channel list to the feed unless its reconcile is due.
+  const refresh = async (channels: 'now' | 'due' = 'now') => {
     const { enabled, tenantId } = team.inputs;
     if (!enabled || !tenantId) return;
     const mine = run;
@@ -136,13 +142,18 @@ function createTeam(): Team {
     }
     if (mine !== run) return;
     store.set({ loaded: true });
-    await refreshChannels();
+    if (!team.inputs.enabled) return;
+    await (channels === 'due' ? feed.reconcileIfDue() : feed.reconcile());
   };
 
-  const onRow = (row: InsertedChatRow) => {
-    if (row.channel_id) {
-      const channelId = row.channel_id;
-      [...listeners].forEach((listener) => listener(channelId, row.id));
+  const onRow = (change: TopicChange<ChatFeedRow>) => {
+    const heard = heardOf(change.operation, change.record);
+    if (!heard) return;
+    const channelId = heard.channelId;
+    [...listeners].forEach((listener) => listener(channelId, heard.message.id, heard));
+    feed.hear(heard);
+    const row: InsertedChatRow | null = heard.operation === 'INSERT' ? change.record : null;
+    if (row) {
       const now = team.inputs;
       const data = store.get();
       const active = isAppActive();
@@ -163,12 +174,14 @@ function createTeam(): Team {
         void showChatAlert(alert.title, alert.body, channelId);
       }
     }
-    refreshChannelsSoon();
   };
 
   const store = createTeamStore({
-    refresh,
+    refresh: () => refresh(),
     refreshChannels,
+    channelRead(id) {
+      feed.read(id);
+    },
     onMessage(listener) {
       listeners.add(listener);
       return () => {
@@ -191,12 +204,14 @@ function createTeam(): Team {
     },
     reset() {
       run += 1;
+      feed.reset();
       const { error } = store.get();
       // The error flag keeps its value until the next load.
       store.set({ ...EMPTY_TEAM, error, banner: null });
     },
     start(tenantId, locale, channelName) {
       const mine = ++run;
+      feed.reset();
       const { me } = team.inputs;
       const stopKeeping = me ? keepTeamData(store, me, tenantId, photoLinks.expiresAt) : null;
       const stopOutbox = me ? startOutbox(me) : null;
@@ -214,7 +229,7 @@ function createTeam(): Team {
       const stopOnline = onOnlineChange((online) => {
         if (online) void refresh();
       });
-      const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
+      const timer = setInterval(() => void refresh('due'), REFRESH_EVERY_MS);
       // A feed restored after a cut missed what came meanwhile: reload the lists, and tell the
       // listeners (an open conversation) to load again. Rejoins that arrive during a catch-up
       // ask for one more after it, not one each.
@@ -239,8 +254,8 @@ function createTeam(): Team {
       const hear = (change: TopicChange<ChatFeedRow>) => {
         const row = change.record;
         // The user's own topic carries direct messages of each of their companies.
-        if (change.operation !== 'INSERT' || !row || row.tenant_id !== tenantId) return;
-        onRow(row);
+        if (!row || row.tenant_id !== tenantId) return;
+        onRow(change);
       };
       const feeds = new Map<string, () => void>();
       const follow = () => {
@@ -263,7 +278,7 @@ function createTeam(): Team {
           if (feeds.has(topic)) continue;
           feeds.set(
             topic,
-            subscribe({ topic, events: ['INSERT'] }, hear, { onReconnect: catchUp }),
+            subscribe({ topic, events: ['INSERT', 'UPDATE'] }, hear, { onReconnect: catchUp }),
           );
         }
       };

@@ -8,7 +8,7 @@ import { CodedError } from '@/core/errors';
 import { allowKeeping } from '@/core/kept';
 import { searchMessages } from '@/core/data';
 import type { Channel, ChatSearchHit } from '@/core/records';
-import { keepConversation } from '@/core/resources/keptConversation';
+import { keepConversation } from '@/core/chat/kept';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isOnline, useOnline } from '@/core/connectivity';
 import { discardMessage, retryMessage, useOutbox, type OutboxEntry } from '@/core/outbox';
 import type { ChatMessage } from '@/core/records';
-import { COMPOSER_MAX, useConversation, useOpenChannel } from '@/core/resources/conversation';
+import { useConversation, useOpenChannel } from '@/core/chat/useConversation';
 import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
@@ -38,10 +38,11 @@ import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
-import { startsRun } from '@/core/resources/chatHistory';
+import { startsRun } from '@/core/chat/history';
 
 import { Bubble, PendingBubble } from './Bubble';
 import { channelTitle } from './derive';
+import { COMPOSER_MAX, useComposer, type ComposerView } from './useComposer';
 
 type Row =
   | { kind: 'message'; message: ChatMessage; starts: boolean }
@@ -72,6 +73,7 @@ export function Conversation() {
   const routes = useRoutes();
   const channel = useTeam((team) => team.channels.find((entry) => entry.id === id));
   const chat = useConversation(id, at ?? null);
+  const composer = useComposer(chat);
   const queued = useOutbox(id);
   const online = useOnline();
   const strip = useScreenStrip();
@@ -129,8 +131,9 @@ export function Conversation() {
           text: t('delete'),
           style: 'destructive',
           onPress: () =>
-            void remove(message.id).then((done) => {
-              if (!done) needsConnection();
+            void remove(message.id).then((outcome) => {
+              if (outcome === 'offline') needsConnection();
+              else if (outcome === 'failed') toast(t('deleteFailed'), 'error');
             }),
         },
       ]);
@@ -205,7 +208,8 @@ export function Conversation() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focus, focusIndex >= 0]);
 
-  const { takeCaption, restoreCaption, sendFile, setNotice } = chat;
+  const { setNotice } = chat;
+  const { takeCaption, restoreCaption, sendFile } = composer;
   /** An attachment takes the composer text as its caption the moment the action starts. */
   const attach = useCallback(
     async (pick: () => Promise<AssetPick>) => {
@@ -303,7 +307,11 @@ export function Conversation() {
           style={styles.flex}
           testID="message-list"
         />
-        <Composer chat={chat} onAttach={() => setSheetOpen(true)} onCamera={choices[0]!.run} />
+        <Composer
+          composer={composer}
+          onAttach={() => setSheetOpen(true)}
+          onCamera={choices[0]!.run}
+        />
       </View>
       <ActionSheet
         visible={sheetOpen}
@@ -324,21 +332,19 @@ export function Conversation() {
 
 export default Conversation;
 
-type Chat = ReturnType<typeof useConversation>;
-
 function Composer({
-  chat,
+  composer: chat,
   onAttach,
   onCamera,
 }: {
-  chat: Chat;
+  composer: ComposerView;
   onAttach: () => void;
   onCamera: () => void;
 }) {
   const t = useT('team');
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const canSend = chat.composer.trim() !== '' && !chat.sending;
+  const canSend = chat.text.trim() !== '' && !chat.sending;
   // 44 points for one line, growing with the text up to 120, then scrolling.
   const [height, setHeight] = useState(INPUT_MIN);
   return (
@@ -365,8 +371,8 @@ function Composer({
         }}
       />
       <TextInput
-        value={chat.composer}
-        onChangeText={chat.setComposer}
+        value={chat.text}
+        onChangeText={chat.setText}
         placeholder={t('typeMessage')}
         accessibilityLabel={t('typeMessage')}
         placeholderTextColor={colors.subtleText}
@@ -384,7 +390,7 @@ function Composer({
         label={t('send')}
         gold
         disabled={!canSend}
-        onPress={() => void chat.sendText()}
+        onPress={() => void chat.send()}
       />
     </View>
   );

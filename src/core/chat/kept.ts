@@ -1,8 +1,8 @@
 import { matchesSearch, searchExcerpt } from '@/shared';
 
-import { HISTORY_PAGE } from '../data';
 import { forget, keep, readKeptFor, type KeptValue } from '../kept';
 import type { ChatMessage, ChatSearchHit } from '../records';
+import { HISTORY_PAGE } from './history';
 
 /** How many conversations keep their newest page on the device: the most recently opened. */
 export const KEPT_CONVERSATIONS = 10;
