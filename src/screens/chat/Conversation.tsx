@@ -398,7 +398,11 @@ function Composer({
 
 /** The message a search opened, marked with a wash for a moment. */
 function Marked({ on, children }: { on: boolean; children: ReactNode }) {
-  return <View style={on ? styles.marked : null}>{children}</View>;
+  return (
+    <View style={on ? styles.marked : null} testID={on ? 'marked-message' : undefined}>
+      {children}
+    </View>
+  );
 }
 
 function RoundButton({

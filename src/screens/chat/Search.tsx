@@ -52,7 +52,15 @@ export function useSettledQuery(): [string, (text: string) => void, string] {
 }
 
 /** The search field of the chat screens, with its clear button. */
-export function SearchField({ value, onChange }: { value: string; onChange: (t: string) => void }) {
+export function SearchField({
+  value,
+  onChange,
+  autoFocus = false,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  autoFocus?: boolean;
+}) {
   const t = useT('team');
   return (
     <View style={styles.field}>
@@ -69,6 +77,7 @@ export function SearchField({ value, onChange }: { value: string; onChange: (t: 
         returnKeyType="search"
         inputMode="search"
         maxLength={200}
+        autoFocus={autoFocus}
       />
     </View>
   );
@@ -191,7 +200,7 @@ export function ConversationSearch() {
         extraData={search.words}
         header={
           <>
-            <SearchField value={typed} onChange={setTyped} />
+            <SearchField value={typed} onChange={setTyped} autoFocus />
             {searching ? list.notice : null}
           </>
         }
