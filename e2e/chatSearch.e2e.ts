@@ -73,6 +73,7 @@ test('search in English and Arabic finds a message and opens the conversation at
     .getByRole('button', { name: new RegExp(`^.*${stamp}`) })
     .filter({ visible: true });
   await expect(result).toHaveCount(2);
+  await expectAccessible(en, 'conversation search');
   await result.first().focus();
   await en.keyboard.press('Enter');
   await expect(en.getByTestId('marked-message')).toContainText(arabic);
