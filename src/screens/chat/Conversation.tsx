@@ -197,6 +197,10 @@ export function Conversation() {
 
   // Opened at a message: it is scrolled to and marked for a moment.
   const list = useRef<FlatList<Row>>(null);
+  const rowCount = useRef(0);
+  useLayoutEffect(() => {
+    rowCount.current = rows.length;
+  });
   const { focus, clearFocus } = chat;
   const focusIndex = focus ? rows.findIndex((row) => keyOf(row) === focus) : -1;
   useEffect(() => {
@@ -283,15 +287,14 @@ export function Conversation() {
               offset: info.averageItemLength * info.index,
               animated: false,
             });
-            setTimeout(
-              () =>
+            setTimeout(() => {
+              if (info.index < rowCount.current)
                 list.current?.scrollToIndex({
                   index: info.index,
                   viewPosition: 0.5,
                   animated: false,
-                }),
-              50,
-            );
+                });
+            }, 50);
           }}
           ListHeaderComponent={
             chat.loadingNewer ? (
