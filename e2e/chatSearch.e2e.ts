@@ -79,6 +79,17 @@ test('search in English and Arabic finds a message and opens the conversation at
   await expect(en.getByTestId('marked-message')).toContainText(arabic);
   // Back in the conversation beneath, not a second one over the search.
   await expect(en.getByRole('searchbox', { name: text.searchMessages })).toHaveCount(0);
+
+  // Without a connection the kept conversations are searched, and the list says so.
+  await en.getByRole('button', { name: text.back, exact: true }).click();
+  await expect(en.getByRole('button', { name: new RegExp(`${stamp}$`) }).first()).toBeVisible();
+  await en.context().setOffline(true);
+  const list = en.getByRole('searchbox', { name: text.searchMessages });
+  await list.fill(`tripped ${stamp}`);
+  await expect(en.getByText(text.searchKept)).toBeVisible();
+  await expect(en.getByRole('button', { name: new RegExp(`${stamp}$`) }).first()).toContainText(
+    'tripped again',
+  );
   await en.context().close();
 
   // Arabic: typed with a diacritic and an Arabic-Indic digit, found as written plainly.

@@ -211,12 +211,16 @@ describe('searching messages', () => {
       fakeMessage({ id: 'k1', body: 'الطَّابِقُ الثالث: لوحة ٣', created_at: '2026-03-01T08:00:00Z' }),
       fakeMessage({ id: 'k2', body: 'Nothing here' }),
     ]);
-    setOnline(false);
+    search.mockResolvedValueOnce([hit('m1')]);
     await show(team, 'ar');
-    fireEvent.changeText(screen.getByLabelText('البحث في الرسائل'), 'الطابق 3');
+    const field = screen.getByLabelText('البحث في الرسائل');
+    fireEvent.changeText(field, 'panel');
+    expect(await screen.findByTestId('search-hit-m1')).toBeTruthy();
+    await act(async () => setOnline(false));
+    fireEvent.changeText(field, 'الطابق 3');
     expect(await screen.findByText(/على هذا الجهاز فقط/)).toBeTruthy();
     expect(await screen.findByTestId('search-hit-k1')).toBeTruthy();
     expect(screen.queryByTestId('search-hit-k2')).toBeNull();
-    expect(search).not.toHaveBeenCalled();
+    expect(search).toHaveBeenCalledTimes(1);
   });
 });
