@@ -56,7 +56,7 @@ account signInEmail accessLevel photoUpdatedToast photoRemovedToast profilePhoto
 removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain offlineStrip
 offlineNothingSaved waitingToSend notSent notSentTitle retrySend filesNeedConnection sharedQueuedToast
 unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection
-showPassword ok deleteFailed
+showPassword ok unreachableStrip unreachableNothingSaved deleteFailed
 searchMessages searchMessagesHint clearSearch searchTooShort searchNothing searchFailed searchKept
 searchResult messageGone notFollowing`.split(/\s+/);
 
