@@ -1,4 +1,3 @@
-import { failureCode } from '../errors';
 import type { ChatMessage } from '../records';
 import type { HeardMessage } from './heard';
 import {
@@ -244,12 +243,8 @@ export function createConversation(deps: ConversationDeps) {
       if (kept && found) setMessages(kept, { focus: message });
       await load(false);
       if (alive && !found && !deps.isOffline(thrown)) {
-        set({
-          notice:
-            thrown instanceof Error && thrown.message === 'NOT_FOUND'
-              ? 'messageGone'
-              : 'loadFailed',
-        });
+        // The newest page shows instead; the notice says why the message does not.
+        set({ notice: 'messageGone' });
       }
       return;
     }
