@@ -163,7 +163,15 @@ export function withFirstScreen(page: string, copies: Record<Language, Capture>)
     .replace(/<div id="root">/i, (tag) => body + tag);
 }
 
-export async function writeFirstScreen(dir: string): Promise<void> {
+/** Draws the copies into the page; false, leaving the page as it is, where no Chromium is found. */
+export async function writeFirstScreen(dir: string): Promise<boolean> {
+  try {
+    findChromium();
+  } catch (error) {
+    // The app starts the same without the copy, only later: a build needs no browser.
+    console.warn(`First screen not drawn: ${error instanceof Error ? error.message : error}`);
+    return false;
+  }
   const file = path.join(dir, 'index.html');
   const page = plainPage(readFileSync(file, 'utf8'));
   const server = await serve(dir, page);
@@ -173,6 +181,7 @@ export async function writeFirstScreen(dir: string): Promise<void> {
       ar: await capture(server.url, 'ar'),
     };
     writeFileSync(file, withFirstScreen(page, copies));
+    return true;
   } finally {
     server.close();
   }
@@ -181,7 +190,9 @@ export async function writeFirstScreen(dir: string): Promise<void> {
 if (require.main === module) {
   const dir = path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist'));
   writeFirstScreen(dir).then(
-    () => console.log('First screen: the sign-in screen drawn into index.html (en, ar)'),
+    (drawn) => {
+      if (drawn) console.log('First screen: the sign-in screen drawn into index.html (en, ar)');
+    },
     (error: unknown) => {
       console.error(error);
       process.exit(1);
