@@ -1,4 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
+import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 
@@ -17,7 +19,9 @@ function wrap(conn: Pick<PGlite, 'query' | 'exec'>): DbTx {
 }
 
 export async function openPglite(dataDir: string): Promise<Db> {
-  const pg = await PGlite.create(dataDir, { extensions: { pgcrypto, uuid_ossp } });
+  const pg = await PGlite.create(dataDir, {
+    extensions: { pgcrypto, uuid_ossp, pg_trgm, btree_gin },
+  });
   const base = wrap(pg);
   let closed = false;
   return {

@@ -56,10 +56,11 @@ account signInEmail accessLevel photoUpdatedToast photoRemovedToast profilePhoto
 removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain offlineStrip
 offlineNothingSaved waitingToSend notSent notSentTitle retrySend filesNeedConnection sharedQueuedToast
 unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection
-showPassword ok unreachableStrip unreachableNothingSaved notInDirectory
-previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches clearSearch seeAllTeam seeAllChats noAppAccount`.split(
-  /\s+/,
-);
+showPassword ok unreachableStrip unreachableNothingSaved notInDirectory deleteFailed
+searchMessages searchMessagesHint clearSearch searchTooShort searchNothing searchFailed searchKept
+searchResult messageGone notFollowing
+previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches
+seeAllTeam seeAllChats noAppAccount`.split(/\s+/);
 
 describe('catalogues', () => {
   it('offer the two locales, English first', () => {

@@ -42,3 +42,15 @@ export {
   isolateParts,
 } from './bidi';
 export { contrastRatio, luminance } from './contrast';
+export {
+  SEARCH_MAX_WORDS,
+  SEARCH_MIN_LENGTH,
+  foldSearchText,
+  foldWithOffsets,
+  markMatches,
+  matchesSearch,
+  searchExcerpt,
+  searchWords,
+  type FoldedText,
+  type MarkedPart,
+} from './searchText';

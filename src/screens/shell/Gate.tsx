@@ -68,6 +68,7 @@ export function Gate() {
                     <StackHeader
                       title={typeof options.title === 'string' ? options.title : ''}
                       canGoBack={back !== undefined}
+                      right={options.headerRight?.({ canGoBack: back !== undefined })}
                     />
                   ),
                 }}
@@ -88,6 +89,7 @@ export function Gate() {
                 <Stack.Protected guard={signedIn}>
                   <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
                   <Stack.Screen name="chat/[id]" options={{ title: '' }} />
+                  <Stack.Screen name="chat/search" options={{ title: '' }} />
                   <Stack.Screen name="person/[id]" options={{ title: '' }} />
                   <Stack.Screen name="department/[id]" options={{ title: '' }} />
                   <Stack.Screen name="live/[id]" options={{ title: t('liveTitle') }} />

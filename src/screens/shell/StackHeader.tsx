@@ -1,4 +1,5 @@
 import { useIsFocused } from 'expo-router';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,14 +11,19 @@ import { colors } from '@/ui/theme';
 
 import { headerTitleStyle } from './stackOptions';
 
-type Props = { title: string; canGoBack: boolean };
+type Props = {
+  title: string;
+  canGoBack: boolean;
+  /** What the screen puts at the end of its bar, such as a search button. */
+  right?: ReactNode;
+};
 
 /**
  * The bar of a pushed screen: the way back at the start and the title in the middle, within the
  * screens' column on a wide window. A screen reader finds it as the page's banner, and its title
  * as the screen's one top heading; a screen with an empty title names itself in its content.
  */
-export function StackHeader({ title, canGoBack }: Props) {
+export function StackHeader({ title, canGoBack, right = null }: Props) {
   const insets = useSafeAreaInsets();
   useDocumentTitle(title, useIsFocused());
   return (
@@ -31,7 +37,7 @@ export function StackHeader({ title, canGoBack }: Props) {
         ) : (
           <View style={styles.title} />
         )}
-        <View style={styles.side} />
+        <View style={[styles.side, styles.end]}>{right}</View>
       </View>
     </View>
   );
@@ -49,5 +55,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   side: { width: 48, alignItems: 'flex-start' },
+  end: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center' },
 });

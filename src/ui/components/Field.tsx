@@ -20,7 +20,7 @@ type Props = TextInputProps & {
   error?: string;
   icon?: IconName;
   secure?: boolean;
-  /** Offers a button that empties the field while it holds text, named by `clearLabel`. */
+  /** With its label, a button that empties the field while it holds text. */
   onClear?: () => void;
   clearLabel?: string;
   ref?: Ref<RNTextInput>;
@@ -80,12 +80,13 @@ export function Field({
         {secure ? (
           <RevealToggle shown={!hidden} onPress={() => setHidden((value) => !value)} />
         ) : null}
-        {onClear && input.value ? (
+        {onClear && clearLabel && input.value ? (
           <Pressable
             onPress={() => {
               haptic.tap();
               onClear();
             }}
+            hitSlop={10}
             accessibilityRole="button"
             accessibilityLabel={clearLabel}
             style={styles.toggle}
