@@ -1,6 +1,6 @@
 import '@/ui/testing/setup';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CodedError } from '@/core/errors';
 import { pickPhoto, removePhoto, uploadPhoto } from '@/core/profile';
@@ -200,10 +200,15 @@ describe('changing the picture', () => {
       { kind: 'employees', id: 'e-me' },
       'file:///picked.jpg',
     );
-    // The picture is drawn inside its button, so the press shrinks the picture itself.
+    expect(screen.getByTestId('photo-busy', { includeHiddenElements: true })).toBeTruthy();
+    // The button lies over the picture, and a press still shrinks the picture beneath it.
+    fireEvent(picture(), 'pressIn');
     expect(
-      within(picture()).getByTestId('photo-busy', { includeHiddenElements: true }),
-    ).toBeTruthy();
+      screen.getByTestId('photo-busy', { includeHiddenElements: true }).parent?.parent,
+    ).toHaveStyle({
+      transform: [{ scale: 0.94 }],
+    });
+    fireEvent(picture(), 'pressOut');
     fireEvent.press(picture());
     expect(showDialog).toHaveBeenCalledTimes(1);
 

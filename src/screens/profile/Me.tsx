@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unsentCount } from '@/core/outbox';
@@ -76,6 +76,7 @@ function MeHeader() {
   const employee = card?.employee ?? null;
   const photo = usePhoto(employee?.id);
   const { busy, change } = useChangePhoto(employee !== null && photo !== null);
+  const [pressed, setPressed] = useState(false);
   const name = cardName(card, locale);
   const since = employee?.on_duty_since ?? null;
   const dutyText = since
@@ -85,18 +86,15 @@ function MeHeader() {
   return (
     <GoldHero style={[styles.hero, { paddingTop: insets.top + 28 }]}>
       <View style={styles.column}>
-        {/* The button holds the picture, so the picture shrinks under the finger; what it draws
-            (the initials) is hidden, so the button's name is its own alone. */}
-        <PressableScale
-          scaleTo={0.94}
-          onPress={change}
-          accessibilityRole="button"
-          accessibilityLabel={t('profilePhoto')}
-          aria-busy={busy}
-          style={styles.picture}
-          testID="profile-picture"
-        >
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
+        {/* The button lies over the picture, not around it: the initials drawn in the picture
+            are then no part of the button, whose name is its own alone. The picture still
+            shrinks under the finger. */}
+        <View style={styles.picture}>
+          <View
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            style={pressed ? styles.pressed : null}
+          >
             <Avatar
               name={name}
               uri={photo?.uri}
@@ -113,7 +111,17 @@ function MeHeader() {
               </View>
             ) : null}
           </View>
-        </PressableScale>
+          <Pressable
+            onPress={change}
+            onPressIn={() => setPressed(true)}
+            onPressOut={() => setPressed(false)}
+            accessibilityRole="button"
+            accessibilityLabel={t('profilePhoto')}
+            aria-busy={busy}
+            style={styles.pictureButton}
+            testID="profile-picture"
+          />
+        </View>
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
         </Text>
@@ -227,6 +235,15 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', alignItems: 'stretch' },
   hero: { paddingHorizontal: 20, paddingBottom: 58 },
   picture: { alignSelf: 'center', width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  pictureButton: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    bottom: 0,
+    borderRadius: AVATAR / 2,
+  },
+  pressed: { transform: [{ scale: 0.94 }] },
   cameraBadge: {
     position: 'absolute',
     bottom: 0,
