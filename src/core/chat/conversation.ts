@@ -1,3 +1,4 @@
+import { latestOnly } from '../latestOnly';
 import type { ChatMessage } from '../records';
 import type { HeardMessage } from './heard';
 import {
@@ -92,8 +93,7 @@ export function createConversation(deps: ConversationDeps) {
   let alive = false;
   let answered = false;
   // Newest pages race; one started earlier must not undo what a later one brought.
-  let newestStarted = 0;
-  let newestApplied = 0;
+  const newestLoads = latestOnly();
   let olderInFlight = false;
   // Messages known from a send's answer or the feed, shown until a newest page has them: a page
   // asked for before they were stored must not drop them. Deletes heard or made likewise.
@@ -180,7 +180,7 @@ export function createConversation(deps: ConversationDeps) {
   };
 
   const load = async (renewHeld: boolean): Promise<void> => {
-    const ticket = ++newestStarted;
+    const turn = newestLoads.begin();
     let page: ChatMessage[];
     try {
       page = await api.fetchHistory(channel);
@@ -188,13 +188,12 @@ export function createConversation(deps: ConversationDeps) {
     } catch (thrown) {
       // A later load that already answered says more than this failure; without a connection
       // the kept page stands, and the offline strip already says why nothing is new.
-      if (!alive || ticket < newestApplied) return;
+      if (!alive || !turn.latest()) return;
       if (deps.isOffline(thrown)) set({ status: 'offline' });
       else set({ status: 'failed', notice: 'loadFailed' });
       return;
     }
-    if (!alive || ticket < newestApplied) return;
-    newestApplied = ticket;
+    if (!alive || !turn.land()) return;
     answered = true;
     const merged = mergeNewest(state.messages, page);
     known = sentAfterPage(known, page);

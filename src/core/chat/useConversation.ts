@@ -8,14 +8,15 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { isAppActive, onAppActiveChange } from '@/platform/appState';
+import { isAppActive } from '@/platform/appState';
 
-import { isOnline, onOnlineChange } from '../connectivity';
+import { isOnline } from '../connectivity';
 import { deleteMessage, fetchHistory, fetchMessage, markRead, sendMessage } from '../data';
 import type { MessageRef } from '../data';
 import { failureCode } from '../errors';
 import { fileUrls, MAX_FILE, uploadChatFile, type PickedFile } from '../files';
 import { onMessageSent, sendNowOrQueue, sendOrQueue } from '../outbox';
+import { onResume } from '../resume';
 import { useSession } from '../session/SessionProvider';
 import { useTeamActions } from '../team/context';
 import { createConversation, type ConversationApi, type ConversationNotice } from './conversation';
@@ -87,19 +88,13 @@ export function useConversation(channel: string) {
     const stopSent = onMessageSent((id) => {
       if (id === channel) void store.loadNewest();
     });
-    // Back online, the kept page gives way to the fresh one.
-    const stopOnline = onOnlineChange((online) => {
-      if (online) void store.loadNewest();
-    });
-    // Back in the foreground the screen catches up on what came while it was away, and reads it.
-    const stopActive = onAppActiveChange((active) => {
-      if (active) void store.loadNewest();
-    });
+    // Back in reach the kept page gives way to the fresh one; back in front the screen catches up
+    // on what came while it was away, and reads it.
+    const stopResume = onResume('conversation', () => store.loadNewest());
     return () => {
       stopListening();
       stopSent();
-      stopOnline();
-      stopActive();
+      stopResume();
       stop();
     };
   }, [channel, onMessage, store]);

@@ -13,7 +13,7 @@ import {
 } from '@/core/data';
 import { registerRemotePush, remotePush } from '@/core/push';
 import type { Channel, InsertedChatRow, Person } from '@/core/records';
-import { isAppActive, onAppActiveChange } from '@/platform/appState';
+import { isAppActive } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
 import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
@@ -42,11 +42,16 @@ jest.mock('@/core/push', () => ({
   registerRemotePush: jest.fn(async () => false),
   remotePush: jest.fn(() => false),
 }));
-const mockStopAppState = jest.fn();
+const mockAppListeners = new Set<(active: boolean) => void>();
 jest.mock('@/platform/appState', () => ({
   isAppActive: jest.fn(() => true),
-  onAppActiveChange: jest.fn(() => mockStopAppState),
+  onAppActiveChange: (listener: (active: boolean) => void) => {
+    mockAppListeners.add(listener);
+    return () => mockAppListeners.delete(listener);
+  },
 }));
+const foreground = (active: boolean) =>
+  act(async () => [...mockAppListeners].forEach((listener) => listener(active)));
 
 type FakeChannel = {
   name: string;
@@ -341,17 +346,16 @@ describe('start and stop', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     try {
       const view = await mount();
-      const foreground = jest.mocked(onAppActiveChange).mock.calls.at(-1)?.[0];
       jest.mocked(fetchDirectory).mockClear();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(fetchDirectory).toHaveBeenCalledTimes(1);
-      await act(async () => foreground?.(false));
-      await act(async () => foreground?.(true));
+      await foreground(false);
+      await foreground(true);
       expect(fetchDirectory).toHaveBeenCalledTimes(2);
       await view.setEnabled(false);
       await act(async () => jest.advanceTimersByTime(120_000));
+      await foreground(true);
       expect(fetchDirectory).toHaveBeenCalledTimes(2);
-      expect(mockStopAppState).toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }

@@ -195,6 +195,8 @@ const ar: MessageTree = {
     savedToast: 'تم الحفظ',
     offlineStrip: 'غير متصل — تُعرض البيانات المحفوظة في {time}',
     offlineNothingSaved: 'غير متصل — لا بيانات محفوظة على هذا الجهاز بعد',
+    unreachableStrip: 'تعذّر الوصول إلى الخادم — تُعرض البيانات المحفوظة في {time}',
+    unreachableNothingSaved: 'تعذّر الوصول إلى الخادم — لا بيانات محفوظة على هذا الجهاز بعد',
     waitingToSend: 'بانتظار الإرسال',
     notSent: 'لم تُرسل — اضغط لإعادة المحاولة أو الحذف',
     notSentTitle: 'لم تُرسل هذه الرسالة',

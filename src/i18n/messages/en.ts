@@ -191,6 +191,8 @@ const team = {
   savedToast: 'Saved',
   offlineStrip: 'Offline — showing what was saved at {time}',
   offlineNothingSaved: 'Offline — nothing saved on this device yet',
+  unreachableStrip: 'Can’t reach the server — showing what was saved at {time}',
+  unreachableNothingSaved: 'Can’t reach the server — nothing saved on this device yet',
   waitingToSend: 'Waiting to send',
   notSent: 'Not sent — tap to retry or delete',
   notSentTitle: 'This message was not sent',

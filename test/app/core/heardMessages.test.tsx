@@ -6,7 +6,7 @@ import { SessionProvider, useSession } from '@/core';
 import { useConversation } from '@/core/chat/useConversation';
 import { fetchChannels } from '@/core/data';
 import type { Channel } from '@/core/records';
-import { useTeam } from '@/core/team/context';
+import { useTeam, type TeamValue } from '@/core/team/context';
 import { TeamProvider } from '@/core/team/TeamProvider';
 import { renderKit } from '@/ui/testing/render';
 
@@ -28,7 +28,7 @@ function Team({ children }: { children: ReactNode }) {
 
 type Seen = {
   session: ReturnType<typeof useSession>;
-  team: ReturnType<typeof useTeam>;
+  team: TeamValue;
   chat: ReturnType<typeof useConversation>;
 };
 
@@ -36,8 +36,11 @@ type Seen = {
 async function openApp(open: string) {
   const phone = connectTo(server.url, server.publicKey);
   let seen: Seen | null = null;
+  const take = (probe: Seen) => {
+    seen = probe;
+  };
   function Read() {
-    seen = { session: useSession(), team: useTeam(), chat: useConversation(open) };
+    take({ session: useSession(), team: useTeam(), chat: useConversation(open) });
     return null;
   }
   const rendered = await renderKit(
