@@ -4,6 +4,7 @@ import type { Context } from '../http/context';
 import { registerRemove } from './remove';
 import { registerServe } from './serve';
 import { registerSign } from './sign';
+import { registerUnsupported } from './unsupported';
 import { registerUpload } from './upload';
 
 // Headroom over the largest object for multipart framing.
@@ -29,5 +30,6 @@ export async function registerStorage(app: FastifyInstance, ctx: Context): Promi
     registerServe(scope, ctx);
     registerUpload(scope, ctx);
     registerRemove(scope, ctx);
+    registerUnsupported(scope, ctx);
   });
 }
