@@ -409,9 +409,9 @@ async function measure(
     }
     // What the last message set off (a list reloaded 200 ms later, a read marked) has landed.
     await new Promise((resolve) => setTimeout(resolve, 6_000));
-    const fanOutMs = await roadMs(backend);
     const fanOutReport = await workers.report();
     const minutes = (now() - fanOutStarted) / 60_000;
+    const fanOutMs = await roadMs(backend);
     const fanOut: Figures = {
       p50: fromHistogram(fanOutReport.counts, 50),
       p95: fromHistogram(fanOutReport.counts, 95),
@@ -435,7 +435,6 @@ async function measure(
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       void send(backend, ids.channel, sender, from + i);
     }
-    const sustainedMinutes = (now() - started) / 60_000;
     const until = now() + GRACE_MS;
     let report = await workers.report();
     while (report.received < total * clients.length && now() < until) {
@@ -443,8 +442,9 @@ async function measure(
       report = await workers.report();
     }
     await new Promise((resolve) => setTimeout(resolve, 6_000));
-    const sustainedMs = await roadMs(backend);
     report = await workers.report();
+    const sustainedMinutes = (now() - started) / 60_000;
+    const sustainedMs = await roadMs(backend);
     const lost = total * clients.length - report.received;
     return {
       fanOut,
