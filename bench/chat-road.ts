@@ -571,12 +571,6 @@ async function main(): Promise<void> {
         aim: 'flat in N',
       });
       result({
-        figure: `chat road N=${size}: read marks a minute per open conversation`,
-        value: f.readsPerMinute,
-        unit: 'calls',
-        aim: '≤ 12',
-      });
-      result({
         figure: `chat road N=${size}: delivery to every store p95`,
         value: f.p95,
         unit: 'ms',
@@ -592,6 +586,13 @@ async function main(): Promise<void> {
           figure: `chat road N=${size}: ${RATE} msg/s for ${SECONDS} s, database time per message`,
           value: s.dbMsPerMessage,
           unit: 'ms',
+        });
+        // Over a whole minute of messages, one each five seconds at most.
+        result({
+          figure: `chat road N=${size}: ${RATE} msg/s for ${SECONDS} s, read marks a minute per open conversation`,
+          value: s.readsPerMinute,
+          unit: 'calls',
+          aim: '≤ 12',
         });
       }
       rows.push(
