@@ -128,6 +128,8 @@ test('offline: the kept directory, conversations and card; queued messages sent 
   await expect(inChat(a.page).getByText(seen, { exact: true })).toBeVisible();
   await a.page.goBack();
   await openConversation(a.page, `${card.company.name} · Everyone`);
+  // Kept once its page has arrived; leaving sooner keeps nothing.
+  await expect.poll(() => keptKeys(a.page)).toContain(`chat:${company.id}`);
   await a.page.goBack();
   await a.page.getByRole('tab', { name: text.me, exact: true }).click();
   await a.page.getByRole('button', { name: text.staffIdCard, exact: true }).click();

@@ -6,9 +6,11 @@ import { coalesce } from './coalesce';
 import { isOnline } from './connectivity';
 import { sendMessage, type MessageRef } from './data';
 import { failureCode } from './errors';
-import { forget, keep, readKeptFor } from './kept';
+import { forget, keep, keptKind, readKeptFor } from './kept';
+import { messageRefShape } from './keptShapes';
 import { latestOnly, type Turn } from './latestOnly';
 import { onResume } from './resume';
+import { nullable, object, oneOf, optional, text, type Shape } from './shape';
 
 /**
  * Messages written without a connection, kept on the device and sent in order, one at a time,
@@ -29,6 +31,17 @@ export type OutboxEntry = {
 };
 
 const ENTRY = 'outbox';
+const entryShape = object<OutboxEntry>({
+  id: text,
+  channel: text,
+  body: text,
+  ref: nullable(messageRefShape),
+  created_at: text,
+  state: oneOf('waiting', 'sending', 'refused', 'sent'),
+  sent_id: optional(text),
+});
+// Checked message by message: one broken entry costs only itself.
+const KEPT = keptKind(1, Array.isArray as Shape<unknown[]>);
 /** Failures that say nothing about the message: wait and try again. */
 const TRANSIENT = new Set(['OFFLINE', 'RATE_LIMITED', 'UNKNOWN', 'NOT_AUTHENTICATED']);
 const FIRST_WAIT_MS = 2_000;
@@ -56,7 +69,7 @@ function set(next: readonly OutboxEntry[]): void {
       .map((entry) =>
         entry.state === 'sending' ? { ...entry, state: 'waiting' as const } : entry,
       );
-    void keep(account, ENTRY, kept);
+    void keep(account, ENTRY, KEPT, kept);
   }
 }
 
@@ -144,10 +157,10 @@ export function startOutbox(me: string): () => void {
       entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry)),
     );
   }
-  void readKeptFor<OutboxEntry[]>(me, ENTRY).then((kept) => {
+  void readKeptFor(me, ENTRY, KEPT).then((kept) => {
     if (!run.latest() || !kept) return;
     const known = new Set(entries.map((entry) => entry.id));
-    const restored = kept.value.filter((entry) => !known.has(entry.id));
+    const restored = kept.value.filter(entryShape).filter((entry) => !known.has(entry.id));
     if (restored.length > 0) set([...restored, ...entries]);
     void pump();
   });

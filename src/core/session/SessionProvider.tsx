@@ -20,7 +20,13 @@ import { clearOutbox } from '../outbox';
 import { errorCode } from '../errors';
 import { unregisterRemotePush } from '../push';
 import { onResume } from '../resume';
-import { resolveSession, savedSession, SESSION_ENTRY, type KeptSession } from './resolve';
+import {
+  KEPT_SESSION,
+  resolveSession,
+  savedSession,
+  SESSION_ENTRY,
+  type KeptSession,
+} from './resolve';
 import { signInErrorKey } from './signInError';
 import { INITIAL_SESSION_STATE, type SessionState, type SignInError } from './types';
 
@@ -116,7 +122,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     allowKeeping(account);
     if (state.saved) return;
     const kept: KeptSession = { context: state.context, card: state.card };
-    void keep(account, SESSION_ENTRY, kept);
+    void keep(account, SESSION_ENTRY, KEPT_SESSION, kept);
   }, [state.phase, state.context, state.card, state.saved]);
 
   const signIn = useCallback(

@@ -11,6 +11,7 @@ import {
   fetchDirectory,
   fetchDirectoryChanges,
 } from '@/core/data';
+import { CodedError } from '@/core/errors';
 import { registerRemotePush, remotePush } from '@/core/push';
 import type { Channel, InsertedChatRow, Person } from '@/core/records';
 import { isAppActive } from '@/platform/appState';
@@ -238,6 +239,11 @@ describe('the team data', () => {
     expect(team.loaded).toBe(true);
     await act(() => team.refresh());
     expect(team.error).toBe(false);
+    // A backend out of reach is no failed load: the strip says why nothing is new.
+    jest.mocked(fetchDepartments).mockRejectedValueOnce(new CodedError('OFFLINE'));
+    await act(() => team.refresh());
+    expect(team.error).toBe(false);
+    expect(team.people).toEqual(people);
   });
 
   it('empties everything when disabled, loads nothing then, and starts again when enabled', async () => {
