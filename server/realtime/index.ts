@@ -5,6 +5,7 @@ import { requireCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { Broadcasts } from './broadcast';
 import { Hub } from './hub';
+import { Rights } from './rights';
 import { notSupported, RealtimeServer } from './socket';
 import { syncTriggers } from './tables';
 
@@ -28,6 +29,10 @@ export async function startRealtime(
   await ctx.db.query(`delete from realtime.messages where inserted_at < now() - interval '3 days'`);
   const broadcasts = new Broadcasts(ctx.db, log);
   const unlistenBroadcasts = await ctx.db.listen('_backend_broadcasts', () => broadcasts.drain());
+  const rights = new Rights(broadcasts, (caller, topic) => broadcasts.mayJoin(caller, topic), log);
+  const unlistenRights = await ctx.db.listen('realtime_rights', (payload) =>
+    rights.notify(payload),
+  );
   const server = new RealtimeServer(ctx, hub, log, broadcasts);
   // Broadcasts sent over HTTP (what the client does for a channel not joined) are not relayed here.
   for (const url of ['/realtime/v1/api/broadcast', '/realtime/v1/api/broadcast/*']) {
@@ -41,9 +46,11 @@ export async function startRealtime(
     async stop() {
       hub.stop();
       broadcasts.stop();
+      rights.stop();
       server.close();
       await unlisten();
       await unlistenBroadcasts();
+      await unlistenRights();
     },
   };
 }

@@ -7,6 +7,7 @@ import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { isPgError } from '../rest/pgerror';
 import { parseMultipart } from './multipart';
+import { uploadQuota } from './quota';
 import { findBucket, mimeAllowed, objectName } from './objects';
 import { metadataOf, stageFile } from './store';
 
@@ -40,6 +41,7 @@ function readUpload(request: FastifyRequest): Upload {
 }
 
 export function registerUpload(app: FastifyInstance, ctx: Context): void {
+  const charge = uploadQuota(ctx);
   const handler = (mode: 'create' | 'update') =>
     async function upload(
       request: FastifyRequest<{ Params: { bucket: string; '*': string } }>,
@@ -72,6 +74,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       const meta = JSON.stringify(
         metadataOf(upload.bytes.length, upload.contentType, upload.cacheControl),
       );
+      const counted = charge(caller, bucket.id, upload.bytes.length);
       const staged = await stageFile(ctx.storageDir, upload.bytes);
       try {
         // Everything runs as the caller, and the write policy is checked before any existing
@@ -122,6 +125,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         });
         return { Key: `${bucket.id}/${name}`, Id: id };
       } catch (error) {
+        counted.refund();
         await staged.discard();
         if (isPgError(error) && error.code === '23505') {
           throw storageError(409, '409', 'Duplicate', 'The resource already exists');

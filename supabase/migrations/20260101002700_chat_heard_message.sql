@@ -71,8 +71,10 @@ begin
   elsif channel.kind = 'department' then
     perform realtime.send(payload, tg_op, 'dept-chat:' || channel.id, true);
   else
-    perform realtime.send(payload, tg_op, 'user-chat:' || channel.user_a, true);
-    perform realtime.send(payload, tg_op, 'user-chat:' || channel.user_b, true);
+    perform realtime.send(
+      payload, tg_op, 'user-chat:' || channel.tenant_id || ':' || channel.user_a, true);
+    perform realtime.send(
+      payload, tg_op, 'user-chat:' || channel.tenant_id || ':' || channel.user_b, true);
   end if;
   return null;
 end

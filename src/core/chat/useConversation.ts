@@ -155,8 +155,10 @@ export function useConversation(channel: string) {
   const remove = useCallback(
     async (message: string): Promise<DeleteOutcome> => {
       if (!isOnline()) return 'offline';
+      // Its file goes with it: nobody may read it once the message is gone.
+      const file = store.get().messages.find((held) => held.id === message)?.attachment_path;
       try {
-        await deleteMessage(message);
+        await deleteMessage(message, file);
       } catch (thrown) {
         return failureCode(thrown) === 'OFFLINE' ? 'offline' : 'failed';
       }

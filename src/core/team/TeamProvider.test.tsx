@@ -258,7 +258,7 @@ describe('the team data', () => {
     expect(fetchDirectory).not.toHaveBeenCalled();
     await view.setEnabled(true);
     expect(team.people).toEqual(people);
-    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-dept']);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:t1:me', 'dept-chat:c-dept']);
   });
 
   it('drops a load that finishes after sign-out', async () => {
@@ -375,7 +375,7 @@ describe('restarting', () => {
       () => {
         mockLocale.locale = 'ar';
       },
-      'company-chat:t1',
+      't1',
       'ar',
     ],
     [
@@ -383,19 +383,23 @@ describe('restarting', () => {
       () => {
         mockSession = { ...mockSession, context: { tenant: { id: 't2' } } };
       },
-      'company-chat:t2',
+      't2',
       'en',
     ],
   ] as const)(
     'a change of %s removes the old feed before the new one joins',
-    async (_, change, name, locale) => {
+    async (_, change, tenant, locale) => {
       const view = await mount();
       const old = live()[0];
       jest.mocked(registerRemotePush).mockClear();
       change();
       await view.rerender();
       expect(old?.removed).toBe(true);
-      expect(liveNames()).toEqual([name, 'user-chat:me', 'dept-chat:c-dept']);
+      expect(liveNames()).toEqual([
+        `company-chat:${tenant}`,
+        `user-chat:${tenant}:me`,
+        'dept-chat:c-dept',
+      ]);
       expect(mockFeeds.indexOf(old as FakeChannel)).toBeLessThan(mockFeeds.length - 1);
       expect(registerRemotePush).toHaveBeenCalledWith(locale);
     },
@@ -405,7 +409,7 @@ describe('restarting', () => {
 describe('the live chat feed', () => {
   it('joins the company, own and department channel topics, following the channel list', async () => {
     await mount();
-    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-dept']);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:t1:me', 'dept-chat:c-dept']);
     expect(live().map((feed) => feed.filter)).toEqual(Array(3).fill({ event: 'UPDATE' }));
     // Newer people and channels are read when the message arrives; only a new department
     // channel takes a new topic.
@@ -417,14 +421,14 @@ describe('the live chat feed', () => {
         channel('c-x', 'department', 'Plumbing'),
       ]);
     await act(() => team.refresh());
-    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-x']);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:t1:me', 'dept-chat:c-x']);
     await arrive({ channel_id: 'c-x', sender_id: 'u-ana', body: 'hi' }, { topic: 'dept-chat:c-x' });
     expect(mockFeeds).toHaveLength(4);
     expect(team.banner).toMatchObject({ title: 'Ana Renamed · Plumbing', body: 'hi' });
   });
 
   it.each([
-    ['a direct message of another company', { topic: 'user-chat:me', tenant: 't2' }],
+    ['a direct message of another company', { topic: 'user-chat:t1:me', tenant: 't2' }],
     ['an update that is no delete', { operation: 'UPDATE' }],
   ])('lets %s pass unheard', async (_name, how) => {
     await mount();
@@ -438,7 +442,7 @@ describe('the live chat feed', () => {
     // The same message of this company on the user's own topic is heard.
     await arrive(
       { channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' },
-      { topic: 'user-chat:me' },
+      { topic: 'user-chat:t1:me' },
     );
     expect(listener).toHaveBeenCalledWith(
       'c-direct',
@@ -528,8 +532,8 @@ describe('the live chat feed', () => {
     );
     expect(team.channels.at(-1)).toMatchObject({ id: 'c-dept', unread: 3, ...last });
     // A conversation the list lacks (a new direct one) loads the list once for a burst.
-    await arrive({ channel_id: 'c-new', sender_id: 'u-ana', body: 'x' }, { topic: 'user-chat:me' });
-    await arrive({ channel_id: 'c-new', sender_id: 'u-ana', body: 'y' }, { topic: 'user-chat:me' });
+    await arrive({ channel_id: 'c-new', sender_id: 'u-ana', body: 'x' }, { topic: 'user-chat:t1:me' });
+    await arrive({ channel_id: 'c-new', sender_id: 'u-ana', body: 'y' }, { topic: 'user-chat:t1:me' });
     await channelsFollow();
     expect(fetchChannels).toHaveBeenCalledTimes(1);
   });

@@ -20,6 +20,7 @@ import { subscribe, type TopicChange } from '../realtime';
 import { onResume } from '../resume';
 import type { InsertedChatRow, Person } from '../records';
 import { useSession } from '../session/SessionProvider';
+import { userChatTopic } from '../topics';
 import { TeamContext } from './context';
 import { chatAlert } from './decide';
 import { mergeDirectory } from './directoryChanges';
@@ -254,7 +255,7 @@ function createTeam(): Team {
         const { me } = team.inputs;
         const wanted = new Set([
           `company-chat:${tenantId}`,
-          ...(me ? [`user-chat:${me}`] : []),
+          ...(me ? [userChatTopic(tenantId, me)] : []),
           ...store
             .get()
             .channels.filter((channel) => channel.kind === 'department')

@@ -198,6 +198,7 @@ const ar: MessageTree = {
     unreachableStrip: 'تعذّر الوصول إلى الخادم — تُعرض البيانات المحفوظة في {time}',
     unreachableNothingSaved: 'تعذّر الوصول إلى الخادم — لا بيانات محفوظة على هذا الجهاز بعد',
     waitingToSend: 'بانتظار الإرسال',
+    notInDirectory: 'ليس في الدليل',
     notSent: 'لم تُرسل — اضغط لإعادة المحاولة أو الحذف',
     notSentTitle: 'لم تُرسل هذه الرسالة',
     retrySend: 'إرسال مرة أخرى',

@@ -194,6 +194,7 @@ const team = {
   unreachableStrip: 'Can’t reach the server — showing what was saved at {time}',
   unreachableNothingSaved: 'Can’t reach the server — nothing saved on this device yet',
   waitingToSend: 'Waiting to send',
+  notInDirectory: 'not in the directory',
   notSent: 'Not sent — tap to retry or delete',
   notSentTitle: 'This message was not sent',
   retrySend: 'Send again',
