@@ -303,11 +303,6 @@ export function createConversation(deps: ConversationDeps) {
       if (heard.message.sender_id !== me) markSoon();
     },
 
-    /** Back in front: what came while away is read now. */
-    resumed(): void {
-      markSoon();
-    },
-
     /**
      * A send answers with the message as stored: it is shown from that, with no reload of the
      * page. Without such an answer the newest page is loaded.
