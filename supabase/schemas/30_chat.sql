@@ -641,6 +641,27 @@ REVOKE ALL ON FUNCTION public.chat_mark_read(p_channel text) FROM PUBLIC, anon, 
 GRANT ALL ON FUNCTION public.chat_mark_read(p_channel text) TO authenticated;
 GRANT ALL ON FUNCTION public.chat_mark_read(p_channel text) TO service_role;
 
+CREATE FUNCTION public.chat_message(p_message text) RETURNS jsonb
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+declare
+  tenant uuid := private.require_tenant();
+  found_message public.chat_messages;
+begin
+  select * into found_message from public.chat_messages m
+  where m.id = private.to_uuid(p_message) and m.tenant_id = tenant;
+  if found_message.id is null then
+    raise exception 'NOT_FOUND';
+  end if;
+  return private.message_json(found_message, tenant);
+end
+$$;
+
+REVOKE ALL ON FUNCTION public.chat_message(p_message text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT ALL ON FUNCTION public.chat_message(p_message text) TO authenticated;
+GRANT ALL ON FUNCTION public.chat_message(p_message text) TO service_role;
+
 CREATE FUNCTION public.chat_open_direct(p_user text) RETURNS text
     LANGUAGE plpgsql
     SET search_path TO ''
@@ -840,26 +861,6 @@ $$;
 REVOKE ALL ON FUNCTION public.chat_search(p_query text, p_channel text, p_before text, p_limit integer) FROM PUBLIC, anon, authenticated, service_role;
 GRANT ALL ON FUNCTION public.chat_search(p_query text, p_channel text, p_before text, p_limit integer) TO authenticated;
 GRANT ALL ON FUNCTION public.chat_search(p_query text, p_channel text, p_before text, p_limit integer) TO service_role;
-
-CREATE FUNCTION public.chat_message(p_message text) returns jsonb
-language plpgsql stable security invoker set search_path = ''
-as $$
-declare
-  tenant uuid := private.require_tenant();
-  found_message public.chat_messages;
-begin
-  select * into found_message from public.chat_messages m
-  where m.id = private.to_uuid(p_message) and m.tenant_id = tenant;
-  if found_message.id is null then
-    raise exception 'NOT_FOUND';
-  end if;
-  return private.message_json(found_message, tenant);
-end
-$$;
-
-REVOKE ALL ON FUNCTION public.chat_message(p_message text) FROM PUBLIC, anon, authenticated, service_role;
-GRANT ALL ON FUNCTION public.chat_message(p_message text) TO authenticated;
-GRANT ALL ON FUNCTION public.chat_message(p_message text) TO service_role;
 
 CREATE TRIGGER chat_message_insert BEFORE INSERT ON public.chat_messages FOR EACH ROW EXECUTE FUNCTION private.chat_message_insert();
 

@@ -1,3 +1,4 @@
+import { latestOnly } from '../latestOnly';
 import type { Channel } from '../records';
 import type { HeardMessage } from './heard';
 
@@ -109,7 +110,8 @@ export function createChannelFeed(deps: ChannelFeedDeps) {
   let log: Logged[] = [];
   let seq = 0;
   let loading = 0;
-  let generation = 0;
+  // A reset ends every load on its way: its answer belongs to the run before.
+  const runs = latestOnly();
   let reconciledAt = -Infinity;
 
   const context = (): HeardContext => ({ me: deps.me(), inFront: deps.inFront, counted });
@@ -138,12 +140,12 @@ export function createChannelFeed(deps: ChannelFeedDeps) {
 
     /** Loads the list from the backend; a failure keeps the held one. */
     async reconcile(): Promise<void> {
-      const mine = generation;
+      const turn = runs.now();
       const from = seq;
       loading += 1;
       try {
         const answer = await deps.fetchChannels();
-        if (mine !== generation) return;
+        if (!turn.latest()) return;
         reconciledAt = now();
         // The answer counts every unread message itself.
         counted = new Map();
@@ -159,7 +161,7 @@ export function createChannelFeed(deps: ChannelFeedDeps) {
       } catch {
         // The held list stays.
       } finally {
-        if (mine === generation) {
+        if (turn.latest()) {
           loading -= 1;
           if (loading === 0) log = [];
         }
@@ -173,7 +175,7 @@ export function createChannelFeed(deps: ChannelFeedDeps) {
 
     /** Forgets everything: a new run (company, account) starts with nothing heard. */
     reset(): void {
-      generation += 1;
+      runs.drop();
       counted = new Map();
       log = [];
       loading = 0;

@@ -1,3 +1,4 @@
+import { latestOnly } from '../latestOnly';
 import type { ChatMessage } from '../records';
 import type { HeardMessage } from './heard';
 import {
@@ -105,8 +106,7 @@ export function createConversation(deps: ConversationDeps) {
   let alive = false;
   let answered = false;
   // Newest pages race; one started earlier must not undo what a later one brought.
-  let newestStarted = 0;
-  let newestApplied = 0;
+  const newestLoads = latestOnly();
   let olderInFlight = false;
   let newerInFlight = false;
   // Messages known from a send's answer or the feed, shown until a newest page has them: a page
@@ -197,7 +197,7 @@ export function createConversation(deps: ConversationDeps) {
   const load = async (renewHeld: boolean): Promise<void> => {
     // Away from the newest end a new message is no reason to jump there.
     if (!state.newestReached) return;
-    const ticket = ++newestStarted;
+    const turn = newestLoads.begin();
     let page: ChatMessage[];
     try {
       page = await api.fetchHistory(channel);
@@ -205,13 +205,12 @@ export function createConversation(deps: ConversationDeps) {
     } catch (thrown) {
       // A later load that already answered says more than this failure; without a connection
       // the kept page stands, and the offline strip already says why nothing is new.
-      if (!alive || ticket < newestApplied) return;
+      if (!alive || !turn.latest()) return;
       if (deps.isOffline(thrown)) set({ status: 'offline' });
       else set({ status: 'failed', notice: 'loadFailed' });
       return;
     }
-    if (!alive || ticket < newestApplied) return;
-    newestApplied = ticket;
+    if (!alive || !turn.land()) return;
     answered = true;
     const merged = mergeNewest(state.messages, page);
     known = sentAfterPage(known, page);
@@ -229,7 +228,7 @@ export function createConversation(deps: ConversationDeps) {
   const openAt = async (message: string): Promise<void> => {
     set({ newestReached: false, focus: null });
     // A newest page still on its way must not land over this one.
-    newestApplied = ++newestStarted;
+    newestLoads.begin().land();
     let page: ChatMessage[];
     try {
       page = await api.fetchAround(channel, message);
@@ -395,11 +394,6 @@ export function createConversation(deps: ConversationDeps) {
       setMessages(messages);
       if (heard.hasFile) void fetchFile(heard.message.id);
       if (heard.message.sender_id !== me) markSoon();
-    },
-
-    /** Back in front: what came while away is read now. */
-    resumed(): void {
-      markSoon();
     },
 
     /**

@@ -165,6 +165,7 @@ export function useConversation(channel: string, around: string | null = null) {
   const remove = useCallback(
     async (message: string): Promise<DeleteOutcome> => {
       if (!isOnline()) return 'offline';
+      // Its file goes with it: nobody may read it once the message is gone.
       const file = store.get().messages.find((held) => held.id === message)?.attachment_path;
       try {
         await deleteMessage(message, file);

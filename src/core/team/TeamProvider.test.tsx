@@ -532,8 +532,14 @@ describe('the live chat feed', () => {
     );
     expect(team.channels.at(-1)).toMatchObject({ id: 'c-dept', unread: 3, ...last });
     // A conversation the list lacks (a new direct one) loads the list once for a burst.
-    await arrive({ channel_id: 'c-new', sender_id: 'u-ana', body: 'x' }, { topic: 'user-chat:t1:me' });
-    await arrive({ channel_id: 'c-new', sender_id: 'u-ana', body: 'y' }, { topic: 'user-chat:t1:me' });
+    await arrive(
+      { channel_id: 'c-new', sender_id: 'u-ana', body: 'x' },
+      { topic: 'user-chat:t1:me' },
+    );
+    await arrive(
+      { channel_id: 'c-new', sender_id: 'u-ana', body: 'y' },
+      { topic: 'user-chat:t1:me' },
+    );
     await channelsFollow();
     expect(fetchChannels).toHaveBeenCalledTimes(1);
   });

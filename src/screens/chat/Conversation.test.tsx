@@ -406,10 +406,10 @@ describe('messages', () => {
       );
       await act(async () => undefined);
       const note = locale === 'ar' ? 'ليس في الدليل' : 'not in the directory';
-      // The name line is drawn for the eye; the message's own label says it for the ear.
-      const shown = { includeHiddenElements: true };
-      expect(screen.getByTestId('unlisted-1', shown)).toHaveTextContent(` · ${note}`);
-      expect(screen.queryByTestId('unlisted-2', shown)).toBeNull();
+      expect(screen.getByTestId('unlisted-1', { includeHiddenElements: true })).toHaveTextContent(
+        ` · ${note}`,
+      );
+      expect(screen.queryByTestId('unlisted-2', { includeHiddenElements: true })).toBeNull();
       expect(screen.getByTestId('message-text-1').props.accessibilityLabel).toMatch(
         new RegExp(`^Sara H\\., ${note}, `),
       );

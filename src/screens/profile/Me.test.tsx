@@ -151,6 +151,15 @@ describe('the rows', () => {
 });
 
 describe('changing the picture', () => {
+  it('shrinks the picture under the finger, though its button is laid over it', async () => {
+    await renderMe();
+    const frame = () => screen.getByTestId('profile-picture-frame');
+    fireEvent(picture(), 'pressIn');
+    expect(frame()).toHaveStyle({ transform: [{ scale: 0.94 }] });
+    fireEvent(picture(), 'pressOut');
+    expect(frame()).not.toHaveStyle({ transform: [{ scale: 0.94 }] });
+  });
+
   it.each([
     ['with a picture', withPicture, ['Camera', 'Photos', 'Remove picture', 'Cancel']],
     ['without one', { photos: {} }, ['Camera', 'Photos', 'Cancel']],
@@ -200,15 +209,7 @@ describe('changing the picture', () => {
       { kind: 'employees', id: 'e-me' },
       'file:///picked.jpg',
     );
-    expect(screen.getByTestId('photo-busy', { includeHiddenElements: true })).toBeTruthy();
-    // The button lies over the picture, and a press still shrinks the picture beneath it.
-    fireEvent(picture(), 'pressIn');
-    expect(
-      screen.getByTestId('photo-busy', { includeHiddenElements: true }).parent?.parent,
-    ).toHaveStyle({
-      transform: [{ scale: 0.94 }],
-    });
-    fireEvent(picture(), 'pressOut');
+    expect(screen.getByTestId('photo-busy')).toBeTruthy();
     fireEvent.press(picture());
     expect(showDialog).toHaveBeenCalledTimes(1);
 

@@ -11,6 +11,7 @@ import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { mainProps, shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
+import { useReducedMotion } from '@/platform/reducedMotion';
 import { Avatar } from '@/ui/components/Avatar';
 import { Group } from '@/ui/components/Card';
 import { Chevron } from '@/ui/components/Chevron';
@@ -77,6 +78,7 @@ function MeHeader() {
   const photo = usePhoto(employee?.id);
   const { busy, change } = useChangePhoto(employee !== null && photo !== null);
   const [pressed, setPressed] = useState(false);
+  const reduced = useReducedMotion();
   const name = cardName(card, locale);
   const since = employee?.on_duty_since ?? null;
   const dutyText = since
@@ -86,31 +88,27 @@ function MeHeader() {
   return (
     <GoldHero style={[styles.hero, { paddingTop: insets.top + 28 }]}>
       <View style={styles.column}>
-        {/* The button lies over the picture, not around it: the initials drawn in the picture
-            are then no part of the button, whose name is its own alone. The picture still
-            shrinks under the finger. */}
-        <View style={styles.picture}>
-          <View
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            style={pressed ? styles.pressed : null}
-          >
-            <Avatar
-              name={name}
-              uri={photo?.uri}
-              cacheKey={photo?.cacheKey}
-              size={AVATAR}
-              status={since ? 'duty' : null}
-            />
-            <View style={styles.cameraBadge}>
-              <Icon name="camera" size={15} color={colors.gold} />
-            </View>
-            {busy ? (
-              <View style={styles.busy} testID="photo-busy">
-                <ActivityIndicator color={colors.goldDeep} />
-              </View>
-            ) : null}
+        {/* The button is laid over the picture rather than around it, so the initials drawn in
+            the picture are no part of its name; the picture still shrinks under the finger. */}
+        <View
+          style={[styles.picture, pressed && !reduced ? styles.picturePressed : null]}
+          testID="profile-picture-frame"
+        >
+          <Avatar
+            name={name}
+            uri={photo?.uri}
+            cacheKey={photo?.cacheKey}
+            size={AVATAR}
+            status={since ? 'duty' : null}
+          />
+          <View style={styles.cameraBadge}>
+            <Icon name="camera" size={15} color={colors.gold} />
           </View>
+          {busy ? (
+            <View style={styles.busy} testID="photo-busy">
+              <ActivityIndicator color={colors.goldDeep} />
+            </View>
+          ) : null}
           <Pressable
             onPress={change}
             onPressIn={() => setPressed(true)}
@@ -235,15 +233,15 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', alignItems: 'stretch' },
   hero: { paddingHorizontal: 20, paddingBottom: 58 },
   picture: { alignSelf: 'center', width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  picturePressed: { transform: [{ scale: 0.94 }] },
   pictureButton: {
     position: 'absolute',
     top: 0,
+    bottom: 0,
     start: 0,
     end: 0,
-    bottom: 0,
     borderRadius: AVATAR / 2,
   },
-  pressed: { transform: [{ scale: 0.94 }] },
   cameraBadge: {
     position: 'absolute',
     bottom: 0,

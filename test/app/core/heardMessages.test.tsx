@@ -36,11 +36,11 @@ type Seen = {
 async function openApp(open: string) {
   const phone = connectTo(server.url, server.publicKey);
   let seen: Seen | null = null;
-  const see = (value: Seen) => {
-    seen = value;
+  const take = (probe: Seen) => {
+    seen = probe;
   };
   function Read() {
-    see({ session: useSession(), team: useTeam(), chat: useConversation(open) });
+    take({ session: useSession(), team: useTeam(), chat: useConversation(open) });
     return null;
   }
   const rendered = await renderKit(
