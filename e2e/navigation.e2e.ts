@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { expect, expectTabs, signIn, test, text } from './support/fixtures';
+import { WEB_DIR } from './support/webBuild';
 
 // A manager sees all five tabs.
 const MANAGER = 'manager@pellora.test';
@@ -15,11 +17,20 @@ const TABS = [
 
 test.use({ reducedMotion: 'reduce' });
 
+// A backend of this file's own: no other test's message drops a banner over these walks.
+let backend: TestBackend;
+test.beforeAll(async () => {
+  backend = await startTestBackend({ webDir: WEB_DIR });
+});
+test.afterAll(async () => {
+  await backend?.close();
+});
+
 const tab = (page: Page, label: string) =>
   page.getByRole('tablist').getByRole('tab', { name: new RegExp(`^${label}(: \\d+)?$`) });
 
 async function openAsManager(page: Page) {
-  await signIn(page, MANAGER, DEMO_PASSWORD);
+  await signIn(page, MANAGER, DEMO_PASSWORD, backend.url);
   await expectTabs(
     page,
     TABS.map((entry) => entry.label),
@@ -46,20 +57,32 @@ test('from each tab, the keyboard never lands on a control of another tab', asyn
   for (const entry of TABS) {
     await tab(page, entry.label).click();
     await expect(tab(page, entry.label)).toHaveAttribute('aria-selected', 'true');
-    // The shown screen opens to the keyboard once the switch has reached it.
+    // The shown screen opens to the keyboard once the switch has reached it: no longer inert,
+    // and drawn (the browser passes over what its slide-in still hides).
     const scene = page.getByTestId(`tab-scene-${entry.name}`);
     await expect
-      .poll(() => scene.evaluate((element) => (element as HTMLElement).inert))
-      .toBe(false);
-    // Enough presses to go round the whole page, hidden screens included.
-    const controls = await page
-      .locator('a[href], button, input, textarea, [tabindex]:not([tabindex="-1"])')
-      .count();
+      .poll(() =>
+        scene.evaluate(
+          (element) =>
+            !(element as HTMLElement).inert &&
+            element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+        ),
+      )
+      .toBe(true);
+    // Round the whole page: into the shown screen, through it and on to the tab bar again; a
+    // screen still sliding in is passed over by the browser, so the walk goes on until then.
     const reached = new Set<string | null>();
-    for (let press = 0; press < controls + 2; press += 1) {
+    let through = false;
+    for (let press = 0; press < 400 && !through; press += 1) {
       await page.keyboard.press('Tab');
-      reached.add(await focusedScene(page));
+      const at = await focusedScene(page);
+      reached.add(at);
+      const inDock = await page.evaluate(
+        () => document.activeElement?.closest('[data-testid="dock"]') !== null,
+      );
+      through = reached.has(`tab-scene-${entry.name}`) && inDock;
     }
+    expect(through, `Tab from ${entry.label} went through its screen`).toBe(true);
     reached.delete(null);
     expect([...reached], `Tab from ${entry.label}`).toEqual([`tab-scene-${entry.name}`]);
   }
