@@ -61,6 +61,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     db = await openDb({
       databaseUrl: settings.databaseUrl,
       pgliteDir: path.join(settings.dataDir, 'pglite'),
+      poolSize: settings.dbPoolSize,
     });
     closeUp(settings.dataDir);
     const dirs = options.migrationDirs ?? [

@@ -20,16 +20,29 @@ export async function openPglite(dataDir: string): Promise<Db> {
   const pg = await PGlite.create(dataDir, { extensions: { pgcrypto, uuid_ossp } });
   const base = wrap(pg);
   let closed = false;
+  // The embedded database runs one call at a time; all the others wait behind it.
+  let inFlight = 0;
+  const counted = async <T>(work: () => Promise<T>): Promise<T> => {
+    inFlight += 1;
+    try {
+      return await work();
+    } finally {
+      inFlight -= 1;
+    }
+  };
   return {
     kind: 'pglite',
-    ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    query: (sql, params) => counted(() => base.query(sql, params)),
+    exec: (sql) => counted(() => base.exec(sql)),
+    transaction: (fn) => counted(() => pg.transaction((tx) => fn(wrap(tx)))),
+    // The database lives in this process: its notifications are never lost.
     async listen(channel, onNotify) {
       const stop = await pg.listen(channel, onNotify);
       return async () => {
         if (!closed) await stop();
       };
     },
+    waiting: () => Math.max(0, inFlight - 1),
     async close() {
       if (closed) return;
       closed = true;

@@ -10,6 +10,27 @@ export interface Realtime {
   stop(): Promise<void>;
 }
 
+// The queues are read on every notification; this sweep reads them anyway, in case one was missed.
+const SWEEP_MS = 5000;
+// A hosted project keeps broadcast messages for three days in daily partitions; old ones go hourly.
+const PRUNE_MS = 60 * 60 * 1000;
+const PRUNE_BATCH = 10_000;
+
+/** Deletes broadcast copies older than three days, in batches so no delete holds the table long. */
+async function pruneMessages(ctx: Context): Promise<void> {
+  for (;;) {
+    const { rows } = await ctx.db.query<{ n: number }>(
+      `with gone as (
+         delete from realtime.messages where ctid in (
+           select ctid from realtime.messages
+            where inserted_at < now() - interval '3 days' limit ${PRUNE_BATCH})
+         returning 1)
+       select count(*)::int as n from gone`,
+    );
+    if ((rows[0]?.n ?? 0) < PRUNE_BATCH) return;
+  }
+}
+
 export async function startRealtime(
   app: FastifyInstance,
   ctx: Context,
@@ -19,20 +40,59 @@ export async function startRealtime(
   // Changes queued while no server was running have no subscribers left to reach.
   await ctx.db.query('truncate _backend.changes');
   const hub = new Hub(ctx.db, log);
-  const unlisten = await ctx.db.listen('_backend_changes', () => hub.drain());
+  const broadcasts = new Broadcasts(ctx.db, log);
+  // Set below; a loss before the server exists has no sockets to tell.
+  let server: RealtimeServer | null = null;
+  const lost = () => {
+    log('realtime: database connection lost; channels told to join again');
+    server?.databaseLost();
+  };
+  const unlisten = await ctx.db.listen('_backend_changes', () => hub.drain(), {
+    lost,
+    restored: () => hub.drain(),
+  });
   // Broadcasts queued while no server ran have nobody joined to reach either.
   await ctx.db.query('truncate _backend.broadcasts');
-  // A hosted project keeps broadcast messages for three days; so does this one.
-  await ctx.db.query(`delete from realtime.messages where inserted_at < now() - interval '3 days'`);
-  const broadcasts = new Broadcasts(ctx.db, log);
-  const unlistenBroadcasts = await ctx.db.listen('_backend_broadcasts', () => broadcasts.drain());
-  const server = new RealtimeServer(ctx, hub, log, broadcasts);
-  app.server.on('upgrade', (request, socket, head) => server.handleUpgrade(request, socket, head));
+  await pruneMessages(ctx);
+  const unlistenBroadcasts = await ctx.db.listen(
+    '_backend_broadcasts',
+    () => broadcasts.drain(),
+    {
+      lost,
+      restored: () => {
+        log('realtime: database connection back');
+        broadcasts.drain();
+      },
+    },
+  );
+  server = new RealtimeServer(ctx, hub, log, broadcasts);
+  const sweep = setInterval(() => {
+    hub.drain();
+    broadcasts.drain();
+  }, SWEEP_MS);
+  sweep.unref();
+  let pruning = false;
+  const prune = setInterval(() => {
+    if (pruning) return;
+    pruning = true;
+    pruneMessages(ctx)
+      .catch((error: Error) => log(`realtime: old broadcast messages not pruned: ${error.message}`))
+      .finally(() => {
+        pruning = false;
+      });
+  }, PRUNE_MS);
+  prune.unref();
+  const realtime = server;
+  app.server.on('upgrade', (request, socket, head) =>
+    realtime.handleUpgrade(request, socket, head),
+  );
   return {
     async stop() {
+      clearInterval(sweep);
+      clearInterval(prune);
       hub.stop();
       broadcasts.stop();
-      server.close();
+      realtime.close();
       await unlisten();
       await unlistenBroadcasts();
     },
