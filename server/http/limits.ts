@@ -37,7 +37,11 @@ export function registerLimits(app: FastifyInstance, ctx: Context): void {
     const service = serviceOf(pathOf(request.url));
     if (!SHED.includes(service)) return;
     if (ctx.db.waiting() >= shedQueue) {
-      return refuse(reply, 503, errorFor(service, 503, 'The server is busy, try again shortly').body);
+      return refuse(
+        reply,
+        503,
+        errorFor(service, 503, 'The server is busy, try again shortly').body,
+      );
     }
     if (!CAPPED.includes(service)) return;
     const token = bearerOf(request);

@@ -54,17 +54,13 @@ export async function startRealtime(
   // Broadcasts queued while no server ran have nobody joined to reach either.
   await ctx.db.query('truncate _backend.broadcasts');
   await pruneMessages(ctx);
-  const unlistenBroadcasts = await ctx.db.listen(
-    '_backend_broadcasts',
-    () => broadcasts.drain(),
-    {
-      lost,
-      restored: () => {
-        log('realtime: database connection back');
-        broadcasts.drain();
-      },
+  const unlistenBroadcasts = await ctx.db.listen('_backend_broadcasts', () => broadcasts.drain(), {
+    lost,
+    restored: () => {
+      log('realtime: database connection back');
+      broadcasts.drain();
     },
-  );
+  });
   server = new RealtimeServer(ctx, hub, log, broadcasts);
   const sweep = setInterval(() => {
     hub.drain();
