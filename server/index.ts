@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSettings, REPO_ROOT, type Settings } from './config';
-import { claimDataDir, closeUp, loadJwtSecret, StartError } from './datadir';
+import { claimDataDir, closeUp, loadJwtSecret, StartError, waitForHolder } from './datadir';
 import { openDb, type Db } from './db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
@@ -54,6 +54,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     jwtSecret: options.jwtSecret ?? base.jwtSecret,
   };
   const log = options.quiet ? () => undefined : (options.log ?? ((line) => console.log(line)));
+  await waitForHolder(settings.dataDir);
   const release = claimDataDir(settings.dataDir);
   let db: Db | undefined;
   try {

@@ -28,5 +28,7 @@ export interface Db extends DbTx {
   ): Promise<() => Promise<void>>;
   /** Calls and transactions waiting for the database: started, not yet given a connection. */
   waiting(): number;
+  /** Moves the clock the embedded database reads, for tests that move the server's clock. */
+  moveClock?(offsetMs: number): Promise<void>;
   close(): Promise<void>;
 }
