@@ -8,7 +8,7 @@ import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
 import { startTestBackend } from '../test/support/backend';
-import { answer, signIn } from '../test/support/clients';
+import { answer, chatSendArgs, signIn } from '../test/support/clients';
 import type { Channel } from '../src/core/records';
 import en from '../src/i18n/messages/en';
 import { result } from './result';
@@ -57,15 +57,7 @@ async function floor(url: string, publicKey: string, channel: string): Promise<n
     const body = `floor ${i} ${Date.now()}`;
     const seen = new Promise<void>((resolve) => arrived.set(body, resolve));
     const start = performance.now();
-    await answer(sender, 'chat_send', {
-      p_channel: channel,
-      p_body: body,
-      p_ref_kind: null,
-      p_ref_id: null,
-      p_ref_label: null,
-      p_attachment_path: null,
-      p_attachment_name: null,
-    });
+    await answer(sender, 'chat_send', chatSendArgs(channel, { p_body: body }));
     await seen;
     await answer(reader, 'chat_history', { p_channel: channel, p_before: null, p_limit: 50 });
     times.push(performance.now() - start);

@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
-import { signIn as signInClient } from '../test/support/clients';
+import { chatSendArgs, signIn as signInClient } from '../test/support/clients';
 import { runBackend } from './support/backend';
 import { expect, snap, test } from './support/fixtures';
 
@@ -54,15 +54,7 @@ test('in Arabic, mixed lines keep their parts, initials stay unjoined and arrows
   const people = await call<{ user_id: string; full_name: string }[]>(writer, 'team_directory');
   const senderName = people.find((p) => p.user_id === writerUser.user!.id)!.full_name;
   expect(senderName).toMatch(/^[A-Za-z ]+$/);
-  await call(writer, 'chat_send', {
-    p_channel: channel,
-    p_body: LONG_BODY,
-    p_ref_kind: null,
-    p_ref_id: null,
-    p_ref_label: null,
-    p_attachment_path: null,
-    p_attachment_name: null,
-  });
+  await call(writer, 'chat_send', chatSendArgs(channel, { p_body: LONG_BODY }));
 
   await page.addInitScript(() => {
     localStorage.setItem('pellora.locale', 'ar');

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Channel, ChatMessage, Person, TeamCard } from '../../src/core/records';
-import { answer, signIn, type Reach } from '../../test/support/clients';
+import { answer, chatSendArgs, signIn, type Reach } from '../../test/support/clients';
 
 /** The backend of the run, which the global setup started and which serves the web build. */
 export function runBackend(): Reach {
@@ -61,15 +61,7 @@ export async function deviceOf(email: string, backend: Reach = runBackend()): Pr
       return company;
     },
     send: async (channel, body) => {
-      await answer(client, 'chat_send', {
-        p_channel: channel,
-        p_body: body,
-        p_ref_kind: null,
-        p_ref_id: null,
-        p_ref_label: null,
-        p_attachment_path: null,
-        p_attachment_name: null,
-      });
+      await answer(client, 'chat_send', chatSendArgs(channel, { p_body: body }));
     },
     history: (channel) =>
       answer<ChatMessage[]>(client, 'chat_history', {

@@ -61,11 +61,12 @@ export function registerFactors(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post<{ Params: { id: string } }>('/auth/v1/factors/:id/verify', async (request) => {
-    const problem = misfit(request.body, verifyBody);
-    if (problem) throw authError(400, AuthCode.validationFailed, problem);
-    const body = request.body as { challenge_id: string; code: string };
     const outcome = await ctx.db.transaction(async (tx) => {
+      // Who asks comes before what is asked: without a live session the body is never read.
       const { session } = await requireSession(request, ctx, tx);
+      const problem = misfit(request.body, verifyBody);
+      if (problem) throw authError(400, AuthCode.validationFailed, problem);
+      const body = request.body as { challenge_id: string; code: string };
       const factor = await factorOf(tx, request.params.id, session.user_id);
       // Counted before the code is checked, so a burst cannot outrun the limit; a challenge that
       // checks no code, and a success, give the attempt back.

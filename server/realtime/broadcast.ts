@@ -9,6 +9,7 @@ interface QueuedBroadcast {
   event: string | null;
   payload: string | null;
   private: boolean;
+  message_id: string | null;
 }
 
 /** The reason a hosted project gives for a refused private join. */
@@ -84,7 +85,7 @@ export class Broadcasts {
     const { rows } = await this.db.query<QueuedBroadcast>(
       `delete from _backend.broadcasts
         where id in (select id from _backend.broadcasts order by id limit 500)
-        returning id::text, topic, event, payload::text as payload, private`,
+        returning id::text, topic, event, payload::text as payload, private, message_id::text`,
     );
     return rows.sort((a, b) => Number(a.id) - Number(b.id));
   }
@@ -128,7 +129,7 @@ function encodeFrames(channel: Channel, messages: QueuedBroadcast[]): EncodedFra
     .map(
       (message) =>
         encodeTextFrame(
-          `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}}]`,
+          `[null,null,${JSON.stringify(channel.topic)},"broadcast",{"type":"broadcast","event":${JSON.stringify(message.event ?? '')},"payload":${message.payload ?? 'null'}${message.message_id ? `,"meta":{"id":${JSON.stringify(message.message_id)}}` : ''}}]`,
         ).bytes,
     );
   return frames.length === 0 ? null : { bytes: Buffer.concat(frames) };

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { errorFor } from '../errors';
+import { requireCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { Broadcasts } from './broadcast';
 import { Hub } from './hub';
-import { RealtimeServer } from './socket';
+import { notSupported, RealtimeServer } from './socket';
 import { syncTriggers } from './tables';
 
 export interface Realtime {
@@ -79,6 +81,13 @@ export async function startRealtime(
   }, PRUNE_MS);
   prune.unref();
   const realtime = server;
+  // Broadcasts sent over HTTP (what the client does for a channel not joined) are not relayed here.
+  for (const url of ['/realtime/v1/api/broadcast', '/realtime/v1/api/broadcast/*']) {
+    app.post(url, async (request) => {
+      requireCaller(request, ctx, 'realtime');
+      throw errorFor('realtime', 400, notSupported('broadcast from clients'));
+    });
+  }
   app.server.on('upgrade', (request, socket, head) =>
     realtime.handleUpgrade(request, socket, head),
   );

@@ -51,6 +51,39 @@ function decode(raw: string): Frame | null {
   }
 }
 
+/** The protocol this backend speaks: JSON arrays, as the client sends by default. */
+export const PROTOCOL = '2.0.0';
+
+/** What the local backend refuses on a channel, as a reason the client reports. */
+export const notSupported = (what: string) => `The local backend does not support ${what}`;
+
+/**
+ * A frame of another protocol version (1.0.0 sends objects): each one that expects a reply is
+ * told, in its own form, that the version is not spoken here; nothing else of it is acted on.
+ */
+function refuseVersion(raw: string, vsn: string): string | null {
+  if (nestsDeeperThan(raw)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { topic, ref, join_ref: joinRef } = value as Record<string, unknown>;
+  if (typeof topic !== 'string' || ref === undefined || ref === null) return null;
+  return JSON.stringify({
+    topic,
+    event: 'phx_reply',
+    payload: {
+      status: 'error',
+      response: { reason: notSupported(`protocol ${vsn}; connect with vsn=${PROTOCOL}`) },
+    },
+    ref,
+    join_ref: joinRef ?? null,
+  });
+}
+
 /** Ends an upgrade that is refused, with a JSON body as every other answer of the server. */
 function refuseUpgrade(socket: Duplex, status: number, body: Record<string, unknown>): void {
   const text = JSON.stringify(body);
@@ -126,7 +159,12 @@ export class RealtimeServer {
     private readonly log: (line: string) => void,
     private readonly broadcasts: Broadcasts,
   ) {
-    this.wss.on('connection', (ws) => this.connection(ws));
+    this.wss.on('connection', (ws, request: IncomingMessage) => {
+      const target = request.url ?? '';
+      const query = new URLSearchParams(target.slice(pathOf(target).length + 1));
+      // Without `vsn` the channel protocol is 1.0.0.
+      this.connection(ws, query.get('vsn') ?? '1.0.0');
+    });
     // A handshake the socket library refuses (a missing key, an unknown version) is answered here.
     this.wss.on('wsClientError', (error: Error, socket: Duplex) => {
       const status = /method/i.test(error.message) ? 405 : 400;
@@ -182,7 +220,7 @@ export class RealtimeServer {
     this.wss.close();
   }
 
-  private connection(ws: WebSocket): void {
+  private connection(ws: WebSocket, vsn: string): void {
     const channels = new Map<string, Channel>();
     let closed = false;
     // A private join asks the database first; frames are handled one after another, so that a
@@ -219,6 +257,7 @@ export class RealtimeServer {
         send(encode(joinRef, ref, topic, 'phx_reply', { status, response }));
       if (topic === 'phoenix') {
         if (event === 'heartbeat') reply('ok', {});
+        else if (ref !== null) reply('error', { reason: notSupported(`the event ${event}`) });
         return;
       }
       switch (event) {
@@ -232,12 +271,24 @@ export class RealtimeServer {
         case 'phx_leave':
           drop(topic);
           return reply('ok', {});
+        case 'broadcast':
+          // Acknowledged, it would look delivered; nobody would hear it.
+          if (ref !== null) reply('error', { reason: notSupported('broadcast from clients') });
+          return;
+        case 'presence':
+          if (ref !== null) reply('error', { reason: notSupported('presence') });
+          return;
         default:
-          if (ref !== null) reply('ok', {});
+          if (ref !== null) reply('error', { reason: notSupported(`the event ${event}`) });
       }
     };
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
+      if (vsn !== PROTOCOL) {
+        const refusal = refuseVersion(data.toString(), vsn);
+        if (refusal) send(refusal);
+        return;
+      }
       const frame = decode(data.toString());
       if (!frame) return;
       queue = queue.then(() => handle(frame)).catch(() => undefined);
@@ -284,6 +335,12 @@ export class RealtimeServer {
       return reply('error', { reason: (error as Error).message });
     }
     const config = payload.config as Record<string, unknown> | undefined;
+    const presence = config?.presence as Record<string, unknown> | undefined;
+    const broadcast = config?.broadcast as Record<string, unknown> | undefined;
+    if (presence?.enabled === true) return reply('error', { reason: notSupported('presence') });
+    if (broadcast?.replay !== undefined) {
+      return reply('error', { reason: notSupported('broadcast replay') });
+    }
     const isPrivate = config?.private === true;
     // A private topic is authorized here, once, by the topic's policies under the joiner's claims.
     if (isPrivate && !(await this.broadcasts.mayJoin(auth.caller, topic))) {

@@ -31,7 +31,8 @@ export async function findProcs(tx: DbTx, name: string): Promise<Proc[]> {
               where a.mode in ('i', 'b', 'v')) as args
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
-      where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
+      where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'
+      order by p.oid`,
     [name],
   );
   return rows.map((row) => ({
@@ -42,14 +43,35 @@ export async function findProcs(tx: DbTx, name: string): Promise<Proc[]> {
   }));
 }
 
-/** The overload whose named arguments fit the given keys, as the hosted REST layer picks it. */
-export function pickProc(procs: Proc[], keys: string[]): Proc | undefined {
-  return procs.find((proc) => {
-    const names = proc.args.map((arg) => arg.name);
-    if (!keys.every((key) => names.includes(key))) return false;
-    const required = proc.args.slice(0, proc.args.length - proc.defaults);
-    return required.every((arg) => arg.name !== null && keys.includes(arg.name));
-  });
+const JSON_TYPES = ['json', 'jsonb'];
+
+/** A function of one unnamed json or jsonb argument, which takes the whole body. */
+export function takesBody(proc: Proc): boolean {
+  const [only, ...rest] = proc.args;
+  return rest.length === 0 && only !== undefined && !only.name && JSON_TYPES.includes(only.type);
+}
+
+function fits(proc: Proc, keys: string[]): boolean {
+  if (proc.args.length === 0) return keys.length === 0;
+  const names = proc.args.map((arg) => arg.name);
+  if (!keys.every((key) => names.includes(key))) return false;
+  const required = proc.args.slice(0, proc.args.length - proc.defaults);
+  return required.every((arg) => arg.name !== null && keys.includes(arg.name));
+}
+
+export type Choice = { proc: Proc } | { ambiguous: Proc[] } | { none: true };
+
+/**
+ * The overload the hosted REST layer calls: the one whose parameters the given names fit
+ * (every required one given, none unknown); failing that, the one that takes the body as a
+ * single unnamed json argument. Two that fit are an ambiguity, never a first-come choice.
+ */
+export function pickProc(procs: Proc[], keys: string[]): Choice {
+  const named = procs.filter((proc) => fits(proc, keys));
+  const candidates = named.length > 0 ? named : procs.filter(takesBody);
+  const [first, ...others] = candidates;
+  if (!first) return { none: true };
+  return others.length === 0 ? { proc: first } : { ambiguous: candidates };
 }
 
 export interface Column {

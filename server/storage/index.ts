@@ -5,6 +5,7 @@ import { registerRemove } from './remove';
 import { registerServe } from './serve';
 import { registerSign } from './sign';
 import { sweepStaged } from './store';
+import { registerUnsupported } from './unsupported';
 import { registerUpload } from './upload';
 
 // Headroom over the largest object for multipart framing.
@@ -33,6 +34,7 @@ export async function registerStorage(app: FastifyInstance, ctx: Context): Promi
     registerSign(scope, ctx);
     registerServe(scope, ctx);
     registerRemove(scope, ctx);
+    registerUnsupported(scope, ctx);
   });
   await app.register(async (scope) => {
     // An upload's body goes to disk as it arrives: memory does not grow with its size.

@@ -8,6 +8,7 @@ import { nestsDeeperThan, TOO_DEEP } from '../http/json';
 import { misfit, type Shape } from '../http/validate';
 import { findBucket, linkKey, nameable, notFound, objectName } from './objects';
 import { sendObject } from './serve';
+import { notSupported } from './unsupported';
 
 const MAX_EXPIRY = 60 * 60 * 24 * 365;
 const oneBody: Shape = { expiresIn: { type: 'integer', min: 1, max: MAX_EXPIRY } };
@@ -39,7 +40,8 @@ export function registerSign(app: FastifyInstance, ctx: Context): void {
       const body = parseJson(request.body);
       const problem = misfit(body, oneBody);
       if (problem) throw storageError(400, '400', 'invalid_request', problem);
-      const { expiresIn } = body as { expiresIn: number };
+      const { expiresIn, transform } = body as { expiresIn: number; transform?: unknown };
+      if (transform !== undefined) throw notSupported('image transformations');
       const name = objectName(request.params['*']);
       const bucket = await findBucket(ctx.db, request.params.bucket);
       const { rows } = await asCaller(ctx, caller, (tx) =>

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEV_PUBLIC_KEY } from '../config';
+import { anonClient } from '../../test/support/clients';
 import { postgresUnavailable, startCluster, type Cluster } from './pg';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -100,10 +100,7 @@ export function removeDir(dir: string): void {
 }
 
 export function client(server: Pick<TestServer, 'url' | 'key'>): SupabaseClient {
-  return createClient(server.url, server.key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
+  return anonClient({ url: server.url, publicKey: server.key });
 }
 
 export async function signedIn(server: TestServer, name: UserName): Promise<SupabaseClient> {
@@ -116,15 +113,7 @@ export async function signedIn(server: TestServer, name: UserName): Promise<Supa
   return supabase;
 }
 
-export async function waitFor<T>(probe: () => T | undefined, ms = 5000): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+export { waitFor } from '../../test/support/clients';
 
 export type Kind = 'pglite' | 'postgres';
 

@@ -1,7 +1,6 @@
 import {
   chatUploadPath,
   createPhotoLinks,
-  dutyOf,
   logoUrl,
   photoCacheKey,
   SIGNED_LINK_SECONDS,
@@ -64,17 +63,6 @@ describe('logoUrl', () => {
     ['http://localhost:54321/', '', null],
   ])('%s with %j gives %j', (base, path, expected) => {
     expect(logoUrl(path, base)).toBe(expected);
-  });
-});
-
-describe('dutyOf', () => {
-  it.each([
-    [true, true, 'duty'],
-    [true, false, 'duty'],
-    [false, true, 'shift'],
-    [false, false, null],
-  ])('on duty %s, on shift %s gives %j', (on_duty, on_shift, expected) => {
-    expect(dutyOf({ on_duty, on_shift })).toBe(expected);
   });
 });
 

@@ -4,7 +4,7 @@ import { readFileBytes } from '@/platform/files';
 
 import { backend, backendUrl } from './client';
 import { CodedError, type UploadErrorCode } from './errors';
-import type { Duty, Person } from './records';
+import type { Person } from './records';
 
 /** Largest chat attachment, in bytes. */
 export const MAX_FILE = 15 * 1024 * 1024;
@@ -101,7 +101,7 @@ export async function photoUrls(
   if (withPhoto.length === 0) return {};
   const links = await signedLinks(
     'photos',
-    withPhoto.map((person) => photoPath(tenantId, person.id)),
+    withPhoto.map((person) => picturePath(tenantId, { kind: 'employees', id: person.id })),
   );
   const out: Record<string, string> = {};
   withPhoto.forEach((person, index) => {
@@ -111,9 +111,16 @@ export async function photoUrls(
   return out;
 }
 
-/** Where a person's picture is stored; a new picture replaces the object at the same path. */
-export const photoPath = (tenantId: string, employeeId: string) =>
-  `${tenantId}/employees/${employeeId}.webp`;
+/**
+ * Whose picture: an employee record, or an account without one (its membership in the company).
+ */
+export type PictureTarget = { kind: 'employees' | 'members'; id: string };
+
+const pictureName = (target: PictureTarget) => `${target.kind}/${target.id}.webp`;
+
+/** Where a target's one picture is stored; a new picture replaces the object at the same path. */
+export const picturePath = (tenantId: string, target: PictureTarget) =>
+  `${tenantId}/${pictureName(target)}`;
 
 /**
  * The image cache identity of a person's picture: the path with the time the picture was set, so
@@ -121,7 +128,9 @@ export const photoPath = (tenantId: string, employeeId: string) =>
  * shows at once. Null for a person without a picture.
  */
 export function photoCacheKey(person: Pick<Person, 'id' | 'photo_at'>): string | null {
-  return person.photo_at ? `employees/${person.id}.webp@${person.photo_at}` : null;
+  return person.photo_at
+    ? `${pictureName({ kind: 'employees', id: person.id })}@${person.photo_at}`
+    : null;
 }
 
 /** A link is used again only while it stays valid for this long. */
@@ -191,10 +200,4 @@ export function logoUrl(
 ): string | null {
   if (!logoPath) return null;
   return `${base.replace(/\/+$/, '')}/storage/v1/object/public/branding/${logoPath}`;
-}
-
-export function dutyOf(person: Pick<Person, 'on_duty' | 'on_shift'>): Duty | null {
-  if (person.on_duty) return 'duty';
-  if (person.on_shift) return 'shift';
-  return null;
 }

@@ -55,17 +55,17 @@ export {
 export {
   chatUploadPath,
   createPhotoLinks,
-  dutyOf,
   fileUrls,
   logoUrl,
   MAX_FILE,
   photoCacheKey,
-  photoPath,
+  picturePath,
   photoUrls,
   SIGNED_LINK_SECONDS,
   uploadChatFile,
   uploadExtension,
   type PickedFile,
+  type PictureTarget,
 } from './files';
 export type * from './records';
 export { SessionProvider, useSession, type SessionValue } from './session/SessionProvider';
@@ -83,13 +83,11 @@ export {
   type TopicFeed,
 } from './realtime';
 export {
-  picturePath,
   pickPhoto,
   removePhoto,
   saveDisplayName,
   uploadPhoto,
   type PhotoSource,
-  type PictureTarget,
 } from './profile';
 export {
   DEPARTMENT_RELOAD_MS,

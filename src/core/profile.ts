@@ -7,21 +7,13 @@ import { pickSquarePhoto, type PhotoSource } from '@/platform/photoPicker';
 import { backend } from './client';
 import { callProcedure } from './data';
 import { CodedError, errorCode, failureCode } from './errors';
+import { picturePath, type PictureTarget } from './files';
 
 export type { PhotoSource };
-
-/**
- * Whose picture: an employee record, or an account without one (its membership in the company).
- */
-export type PictureTarget = { kind: 'employees' | 'members'; id: string };
 
 const BUCKET = 'photos';
 /** How long a client may keep a stored picture, in seconds. */
 const CACHE_SECONDS = '3600';
-
-/** Where a target's one picture is stored; a new picture overwrites it. */
-export const picturePath = (tenantId: string, target: PictureTarget) =>
-  `${tenantId}/${target.kind}/${target.id}.webp`;
 
 /** A storage answer's code: by its status first, since its messages name no code. */
 async function storageCode(error: unknown): Promise<ErrorCode> {

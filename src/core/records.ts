@@ -212,3 +212,10 @@ export type SessionContext = {
 export type CompanyChoice = { tenant_id: string; name: string };
 
 export type Duty = 'duty' | 'shift';
+
+/** What a person's duty mark shows: on duty outranks in shift. */
+export function dutyOf(person: Pick<Person, 'on_duty' | 'on_shift'>): Duty | null {
+  if (person.on_duty) return 'duty';
+  if (person.on_shift) return 'shift';
+  return null;
+}

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { storeObject } from '../../server/storage/store';
 import { insertRows } from './db';
 import { gradientPng, simplePdf } from './files';
-import type { Company, SeedTarget } from './index';
+import type { Company, SeedTarget } from './types';
 import type { Person } from './org';
 
 const LINES = [

@@ -10,16 +10,7 @@ import { logoPng } from './files';
 import { arrange, DEPARTMENTS, people, shifts, type Person } from './org';
 import { seedWork } from './work';
 
-export type SeedTarget = { db: Db; storageDir: string };
-export type Company = {
-  id: string;
-  name: string;
-  slug: string;
-  timeZone: string;
-  people: Person[];
-  departments: { id: string; code: string; name: string; head: Person | undefined }[];
-  users: Map<string, string>;
-};
+import type { Company, SeedTarget } from './types';
 
 export async function isSeeded(db: Db): Promise<boolean> {
   const { rows } = await db.query<{ seeded: boolean }>(

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend, type Db } from '../../server/index';
-import { seedDemo, type Company } from './index';
+import { seedDemo } from './index';
+import type { Company } from './types';
 
 export type SeededBackend = {
   url: string;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { DbTx } from '../../server/index';
 import { insertRows } from './db';
-import type { Company } from './index';
+import type { Company } from './types';
 
 const PLACES = [
   'Tower A · Level 3',

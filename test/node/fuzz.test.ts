@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { type Random, seededRandom } from '@/shared/__tests__/seededRandom';
+
 import { account, startTestBackend, type TestBackend } from '../support/backend';
 import { call, signIn } from '../support/clients';
 import { rawRequest, socketExchange, type RawAnswer, type RawRequest } from './raw';
@@ -24,22 +26,7 @@ const STALLED_MS = 2000 + 1000 + 5000;
 
 jest.setTimeout(240_000);
 
-/** A small seeded generator (mulberry32), so that a failing run can be replayed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  const chance = (p: number) => next() < p;
-  return { next, int, pick, chance };
-}
-type Rng = ReturnType<typeof generator>;
+type Rng = Random;
 
 type Kind = 'auth' | 'rpc' | 'table' | 'storage' | 'realtime' | 'web';
 type Service = 'auth' | 'rest' | 'storage' | 'realtime' | 'web';
@@ -147,7 +134,7 @@ const ODD_TEXT = [
   '{"nested":true}',
 ];
 function oddValue(rng: Rng, depth = 0): unknown {
-  switch (rng.int(depth > 2 ? 5 : 8)) {
+  switch (rng.below(depth > 2 ? 5 : 8)) {
     case 0:
       return rng.pick(ODD_TEXT);
     case 1:
@@ -159,7 +146,7 @@ function oddValue(rng: Rng, depth = 0): unknown {
     case 4:
       return rng.pick([[], {}, [null], ['a', 1]]);
     case 5:
-      return Array.from({ length: rng.int(4) + 1 }, () => oddValue(rng, depth + 1));
+      return Array.from({ length: rng.below(4) + 1 }, () => oddValue(rng, depth + 1));
     case 6:
       return { [rng.pick(['a', '__proto__', 'constructor', 'p_id'])]: oddValue(rng, depth + 1) };
     default:
@@ -186,9 +173,9 @@ function badBody(rng: Rng, template: Record<string, unknown>): Body {
     type,
     label,
   });
-  switch (rng.int(12)) {
+  switch (rng.below(12)) {
     case 0:
-      return of(text.slice(0, rng.int(text.length)), 'truncated JSON');
+      return of(text.slice(0, rng.below(text.length)), 'truncated JSON');
     case 1:
       return of(
         rng.pick([
@@ -317,7 +304,7 @@ const STORAGE_TRICKS = [
 const BUCKETS = ['chat', 'photos', 'branding', 'nope', '..', '%2e%2e', '%00', 'x'.repeat(300)];
 
 function objectPath(rng: Rng): string {
-  const parts = Array.from({ length: rng.int(4) + 1 }, () =>
+  const parts = Array.from({ length: rng.below(4) + 1 }, () =>
     rng.chance(0.6)
       ? rng.pick(STORAGE_TRICKS)
       : rng.pick(['a', 'b.txt', server.fixture.main, userId]),
@@ -346,7 +333,7 @@ function http(
       headers,
       body: body.body,
       declared: body.declared,
-      localAddress: `127.0.0.${rng.int(250) + 2}`,
+      localAddress: `127.0.0.${rng.below(250) + 2}`,
     },
     stalled: Boolean(body.stalled),
   };
@@ -475,7 +462,7 @@ function storageCase(rng: Rng): Case {
     'x',
     '',
   ]);
-  switch (rng.int(7)) {
+  switch (rng.below(7)) {
     case 0: {
       const type = rng.pick([
         'text/plain',
@@ -663,7 +650,7 @@ function oneFrame(rng: Rng, ref: string): Frame {
   if (rng.chance(0.02)) {
     frame = JSON.stringify([ref, ref, topic, 'phx_join', { pad: 'x'.repeat(1024 * 1024 + 10) }]);
   } else if (rng.chance(0.06)) {
-    frame = Buffer.from(Array.from({ length: rng.int(64) + 1 }, () => rng.int(256)));
+    frame = Buffer.from(Array.from({ length: rng.below(64) + 1 }, () => rng.below(256)));
   } else if (rng.chance(0.4)) {
     frame = rng.pick(wrong);
   } else {
@@ -682,8 +669,8 @@ function oneFrame(rng: Rng, ref: string): Frame {
 function frameCase(rng: Rng): Case {
   const frames: Frame[] = [];
   let oversized = false;
-  for (let i = rng.int(4); i >= 0 && !oversized; i -= 1) {
-    const next = oneFrame(rng, `${frames.length + 1}${rng.int(1000)}`);
+  for (let i = rng.below(4); i >= 0 && !oversized; i -= 1) {
+    const next = oneFrame(rng, `${frames.length + 1}${rng.below(1000)}`);
     // Past the socket's message limit (1 MiB) the server closes with 1009: nothing more comes.
     oversized = Buffer.byteLength(next.frame) > 1024 * 1024;
     frames.push(next);
@@ -892,7 +879,7 @@ async function pool<T, R>(items: T[], width: number, work: (item: T) => Promise<
 
 test('generated bad input: every answer in time, in its service shape, and no server error', async () => {
   console.log(`fuzz seed ${SEED} (replay: FUZZ_SEED=${SEED} FUZZ_CASES=${CASES})`);
-  const cases = generate(generator(SEED), CASES);
+  const cases = generate(seededRandom(SEED), CASES);
   const verdicts = await pool(cases, 12, (c) => ('http' in c ? runHttp(c) : runFrames(c)));
 
   const tally = (key: (v: Verdict) => string) =>

@@ -35,6 +35,24 @@ export async function signIn(
   return client;
 }
 
+/**
+ * chat_send's arguments: a text (or whatever `fields` give instead) in the channel, nothing else.
+ * `p_client_id` is left out unless given, as an older client would.
+ */
+export const chatSendArgs = (
+  channel: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> => ({
+  p_channel: channel,
+  p_body: null,
+  p_ref_kind: null,
+  p_ref_id: null,
+  p_ref_label: null,
+  p_attachment_path: null,
+  p_attachment_name: null,
+  ...fields,
+});
+
 /** The procedure's answer, or the code it refused with. */
 export async function call<T = unknown>(
   client: SupabaseClient,

@@ -1,4 +1,4 @@
-import type { PictureTarget } from '@/core/profile';
+import type { PictureTarget } from '@/core/files';
 import type { Department, SessionContext, TeamCard } from '@/core/records';
 import { localName, type MessageKey, type TeamKey, type Translator } from '@/i18n';
 import type { IconName } from '@/ui';

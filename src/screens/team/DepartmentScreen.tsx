@@ -2,7 +2,7 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dutyOf } from '@/core/files';
+import { dutyOf } from '@/core/records';
 import type { Department, Person } from '@/core/records';
 import { useDepartmentsSummary } from '@/core/resources';
 import { useSession } from '@/core/session/SessionProvider';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { dutyOf } from '@/core/files';
+import { dutyOf } from '@/core/records';
 import type { Person } from '@/core/records';
 import { usePhoto } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { dutyOf } from '@/core/files';
+import { dutyOf } from '@/core/records';
 import type { Person } from '@/core/records';
 import { usePhoto } from '@/core/team/context';
 import { useLocale } from '@/i18n/provider';

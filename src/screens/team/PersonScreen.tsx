@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dutyOf } from '@/core/files';
+import { dutyOf } from '@/core/records';
 import type { Person } from '@/core/records';
 import { useSession } from '@/core/session/SessionProvider';
 import { clickToChatHost } from '@/core/settings';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { account, startTestBackend, type TestBackend } from '../../support/backend';
-import { call, expectCode, signIn, TIMESTAMP, waitFor } from '../../support/clients';
+import { call, chatSendArgs, expectCode, signIn, TIMESTAMP, waitFor } from '../../support/clients';
 
 let server: TestBackend;
 let tech: SupabaseClient;
@@ -73,16 +73,7 @@ const history = async (
     })
   ).data ?? [];
 const send = (client: SupabaseClient, channel: string, fields: Record<string, unknown>) =>
-  call<Message>(client, 'chat_send', {
-    p_channel: channel,
-    p_body: null,
-    p_ref_kind: null,
-    p_ref_id: null,
-    p_ref_label: null,
-    p_attachment_path: null,
-    p_attachment_name: null,
-    ...fields,
-  });
+  call<Message>(client, 'chat_send', chatSendArgs(channel, fields));
 
 test('the channel list: own channels, titles, newest activity first, unread counts', async () => {
   const list = await channels(tech);

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { account, startTestBackend, type TestBackend } from '../../support/backend';
-import { call, signIn } from '../../support/clients';
+import { call, chatSendArgs, signIn } from '../../support/clients';
 
 let server: TestBackend;
 let tech: SupabaseClient;
@@ -26,16 +26,14 @@ const send = (
   clientId?: string,
   channel: string = company(),
 ) =>
-  call<Message>(client, 'chat_send', {
-    p_channel: channel,
-    p_body: body,
-    p_ref_kind: null,
-    p_ref_id: null,
-    p_ref_label: null,
-    p_attachment_path: null,
-    p_attachment_name: null,
-    ...(clientId === undefined ? {} : { p_client_id: clientId }),
-  });
+  call<Message>(
+    client,
+    'chat_send',
+    chatSendArgs(channel, {
+      p_body: body,
+      ...(clientId === undefined ? {} : { p_client_id: clientId }),
+    }),
+  );
 
 const stored = async (clientId: string) =>
   server.sql<{ id: string; sender_id: string; body: string }>(

@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import type { DirectoryChanges, Person } from '@/core/records';
 import { mergeDirectory } from '@/core/team/directoryChanges';
+import { seededRandom } from '@/shared/__tests__/seededRandom';
 
 import { generate, SCALE } from '../../../bench/data-generate';
 import { postgresUnavailable, startCluster, type Cluster } from '../../../server/test/pg';
@@ -108,26 +109,9 @@ describe('who sees which changes', () => {
   });
 });
 
-/** A small fixed-seed generator, so a failing sequence can be run again. */
-function randomFrom(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (below: number) => Math.floor(next() * below),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T,
-  };
-}
-
 describe('the merged directory', () => {
   test('equals a fresh full load after every step of random changes and clock moves', async () => {
-    const random = randomFrom(20260101);
+    const random = seededRandom(20260101);
     const T = bench.tenant;
     const employee = (g: number) => `00000000-0000-4000-8004-${String(g).padStart(12, '0')}`;
     const shift = (g: number) => `00000000-0000-4000-8001-${String(g).padStart(12, '0')}`;
@@ -141,7 +125,7 @@ describe('the merged directory', () => {
       // Someone new, sometimes with a name already taken, sometimes with no shift.
       async () => {
         serial += 1;
-        const name = random.next() < 0.3 ? `Person ${random.int(10)}` : `Added ${random.int(1e6)}`;
+        const name = random.next() < 0.3 ? `Person ${random.below(10)}` : `Added ${random.below(1e6)}`;
         const rows = await server.sql<{ id: string }>(
           `insert into public.employees (tenant_id, full_name, employee_no, department_id, shift_id)
            values ($1, $2, $3, $4, $5) returning id`,
@@ -149,8 +133,8 @@ describe('the merged directory', () => {
             T,
             name,
             `N-${serial}`,
-            department(1 + random.int(60)),
-            random.next() < 0.8 ? shift(1 + random.int(3)) : null,
+            department(1 + random.below(60)),
+            random.next() < 0.8 ? shift(1 + random.below(3)) : null,
           ],
         );
         const id = rows[0]?.id;
@@ -162,14 +146,14 @@ describe('the merged directory', () => {
       // A rename moves the entry in the order; a new department or shift changes its fields.
       () =>
         server.sql(`update public.employees set full_name = $2 where id = $1`, [
-          employee(1 + random.int(5000)),
-          random.next() < 0.5 ? `Person ${random.int(10)}` : `Renamed ${random.int(1e6)}`,
+          employee(1 + random.below(5000)),
+          random.next() < 0.5 ? `Person ${random.below(10)}` : `Renamed ${random.below(1e6)}`,
         ]),
       () =>
         server.sql(`update public.employees set department_id = $2, shift_id = $3 where id = $1`, [
-          employee(1 + random.int(5000)),
-          department(1 + random.int(60)),
-          shift(1 + random.int(3)),
+          employee(1 + random.below(5000)),
+          department(1 + random.below(60)),
+          shift(1 + random.below(3)),
         ]),
       ...Array.from(
         { length: 4 },
@@ -186,7 +170,7 @@ describe('the merged directory', () => {
           server.sql(
             `update public.duty_sessions set ended_at = now()
            where employee_id = $1 and ended_at is null`,
-            [employee(1 + random.int(5000))],
+            [employee(1 + random.below(5000))],
           ),
       ),
       async () => {
@@ -196,13 +180,13 @@ describe('the merged directory', () => {
       },
       () =>
         server.sql(`update public.departments set name = $2 where id = $1`, [
-          department(1 + random.int(60)),
-          `Department ${random.int(1e6)}`,
+          department(1 + random.below(60)),
+          `Department ${random.below(1e6)}`,
         ]),
       () =>
         server.sql(`update public.departments set head_employee_id = $2 where id = $1`, [
-          department(1 + random.int(60)),
-          employee(1 + random.int(200)),
+          department(1 + random.below(60)),
+          employee(1 + random.below(200)),
         ]),
     ];
 
@@ -214,10 +198,10 @@ describe('the merged directory', () => {
     let clockMoves = 0;
 
     for (let step = 0; step < 30; step += 1) {
-      for (let n = 1 + random.int(6); n > 0; n -= 1) await random.pick(operations)();
+      for (let n = 1 + random.below(6); n > 0; n -= 1) await random.pick(operations)();
       if (random.next() < 0.6) {
         // From a minute to nine hours: across the day, evening and night shifts' edges.
-        await moveClock(60_000 + random.int(9 * HOUR));
+        await moveClock(60_000 + random.below(9 * HOUR));
         clockMoves += 1;
         client = await signIn(server, BENCH_USER);
       }
