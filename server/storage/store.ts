@@ -80,8 +80,13 @@ export async function stageFile(storageDir: string): Promise<StagedFile> {
       if (failure) throw failure;
       if (!out.write(chunk)) {
         await new Promise<void>((resolve) => {
-          out.once('drain', resolve);
-          out.once('error', () => resolve());
+          const done = () => {
+            out.off('drain', done);
+            out.off('error', done);
+            resolve();
+          };
+          out.once('drain', done);
+          out.once('error', done);
         });
       }
       if (failure) throw failure;
