@@ -20,7 +20,10 @@ import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { generate, SCALE } from './data-generate';
 import { result } from './result';
 
-const SIZES = (process.env.BENCH_LOAD_SIZES ?? '50,200,1000').split(',').map(Number);
+const SIZES = (process.env.BENCH_LOAD_SIZES ?? '50,200,1000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
 const WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const FLOOD = Number(process.env.BENCH_LOAD_FLOOD ?? 10_000);
@@ -41,7 +44,8 @@ type ToWorker =
   | { kind: 'start'; url: string; key: string; users: number[] }
   | { kind: 'go'; seconds: number }
   | { kind: 'check'; sent: Sent[] }
-  | { kind: 'rejoined' };
+  | { kind: 'rejoined' }
+  | { kind: 'flood'; url: string; key: string; count: number };
 type FromWorker =
   | { kind: 'ready'; failed: number }
   | {
@@ -53,7 +57,8 @@ type FromWorker =
       during: number;
     }
   | { kind: 'checked'; expected: number; missing: number; doubled: number; delivery: number[] }
-  | { kind: 'rejoined'; at: number };
+  | { kind: 'rejoined'; at: number }
+  | { kind: 'flooded'; codes: Record<string, number> };
 
 const now = () => performance.timeOrigin + performance.now();
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -211,10 +216,36 @@ function worker(): void {
     send({ kind: 'checked', expected, missing, doubled, delivery });
   }
 
+  /** One account's sends, 500 at a time, from this process so the other user's figure is the server's. */
+  async function flood(url: string, key: string, count: number): Promise<void> {
+    const flooder = createClient(url, key, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    });
+    await flooder.auth.signInWithPassword({ email: 'user2@bench.test', password: PASSWORD });
+    const codes: Record<string, number> = {};
+    let left = count;
+    await Promise.all(
+      Array.from({ length: 500 }, async () => {
+        while (left > 0) {
+          left -= 1;
+          const { error } = await flooder.rpc('chat_send', {
+            p_channel: channelOf(departmentOf(2)),
+            p_body: 'flood',
+          });
+          const code = error ? error.message : 'ok';
+          codes[code] = (codes[code] ?? 0) + 1;
+        }
+      }),
+    );
+    send({ kind: 'flooded', codes });
+  }
+
   process.on('message', (message: ToWorker) => {
     if (message.kind === 'start') void start(message.url, message.key, message.users);
     else if (message.kind === 'go') void go(message.seconds);
     else if (message.kind === 'check') check(message.sent);
+    else if (message.kind === 'flood') void flood(message.url, message.key, message.count);
     else watching = true;
   });
   process.once('disconnect', () => process.exit(0));
@@ -343,19 +374,14 @@ async function runSize(label: string, server: TestBackend, n: number, restart?: 
 
 /** Another user's calls, idle and while one account floods sends: p95 of each. */
 async function flood(label: string, server: TestBackend): Promise<void> {
-  const client = () =>
-    createClient(server.url, server.publicKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-    });
-  const flooder = client();
-  const other = client();
-  await flooder.auth.signInWithPassword({ email: 'user2@bench.test', password: PASSWORD });
+  const other = createClient(server.url, server.publicKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
   await other.auth.signInWithPassword({ email: 'user3@bench.test', password: PASSWORD });
-  const probe = async (ms: number) => {
+  const probe = async (until: () => boolean) => {
     const times: number[] = [];
-    const until = now() + ms;
-    while (now() < until) {
+    while (!until()) {
       const started = now();
       await other.rpc('my_team_card');
       times.push(now() - started);
@@ -363,37 +389,34 @@ async function flood(label: string, server: TestBackend): Promise<void> {
     }
     return times;
   };
-  const idle = await probe(5000);
-  const codes: Record<string, number> = {};
-  let left = FLOOD;
-  const flooding = Promise.all(
-    Array.from({ length: 500 }, async () => {
-      while (left > 0) {
-        left -= 1;
-        const { error } = await flooder.rpc('chat_send', {
-          p_channel: channelOf(departmentOf(2)),
-          p_body: 'flood',
-        });
-        const code = error ? error.message : 'ok';
-        codes[code] = (codes[code] ?? 0) + 1;
-      }
-    }),
-  );
-  const during = await probe(5000);
-  await flooding;
-  const idleP95 = quantile(idle, 0.95);
-  const duringP95 = quantile(during, 0.95);
-  console.log(
-    `${label} flood of ${FLOOD} sends from one account: ${JSON.stringify(codes)}; another user's ` +
-      `p95 ${idleP95.toFixed(1)} ms idle, ${duringP95.toFixed(1)} ms during (max ${Math.max(...during).toFixed(0)} ms)`,
-  );
-  result({
-    figure: `${label} another user's p95 during one account's flood`,
-    value: duringP95,
-    floor: idleP95,
-    unit: 'ms',
-    aim: '≤ 2× floor',
-  });
+  const idleUntil = now() + 5000;
+  const idle = await probe(() => now() > idleUntil);
+  const workers = pool(1);
+  try {
+    let done = false;
+    const flooded = workers
+      .ask({ kind: 'flood', url: server.url, key: server.publicKey, count: FLOOD }, 'flooded')
+      .finally(() => (done = true));
+    await pause(300);
+    const during = await probe(() => done);
+    const codes = (await flooded)[0]?.codes ?? {};
+    const idleP95 = quantile(idle, 0.95);
+    const duringP95 = quantile(during, 0.95);
+    console.log(
+      `${label} flood of ${FLOOD} sends from one account: ${JSON.stringify(codes)}; another user's ` +
+        `p95 ${idleP95.toFixed(1)} ms idle, ${duringP95.toFixed(1)} ms during ` +
+        `(${during.length} calls, max ${Math.max(...during).toFixed(0)} ms)`,
+    );
+    result({
+      figure: `${label} another user's p95 during one account's flood`,
+      value: duringP95,
+      floor: idleP95,
+      unit: 'ms',
+      aim: '≤ 2× floor',
+    });
+  } finally {
+    workers.stop();
+  }
 }
 
 async function runKind(label: string, cluster?: Cluster): Promise<void> {
