@@ -84,6 +84,23 @@ function refuseVersion(raw: string, vsn: string): string | null {
   });
 }
 
+/**
+ * The client's own broadcast, which it sends as a binary frame (kind 3: the lengths of join ref,
+ * ref, topic, event and metadata, the encoding, then those texts and the payload). Only the
+ * refs and the topic are read, to answer it.
+ */
+function broadcastPush(data: Buffer): { joinRef: string; ref: string; topic: string } | null {
+  if (data.length < 7 || data[0] !== 3) return null;
+  const [joinLength = 0, refLength = 0, topicLength = 0] = [data[1], data[2], data[3]];
+  if (data.length < 7 + joinLength + refLength + topicLength) return null;
+  const text = (start: number, length: number) => data.toString('latin1', start, start + length);
+  return {
+    joinRef: text(7, joinLength),
+    ref: text(7 + joinLength, refLength),
+    topic: text(7 + joinLength + refLength, topicLength),
+  };
+}
+
 /** Ends an upgrade that is refused, with a JSON body as every other answer of the server. */
 function refuseUpgrade(socket: Duplex, status: number, body: Record<string, unknown>): void {
   const text = JSON.stringify(body);
@@ -283,7 +300,19 @@ export class RealtimeServer {
       }
     };
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      if (isBinary) {
+        const push = vsn === PROTOCOL ? broadcastPush(Buffer.from(data as Buffer)) : null;
+        // Acknowledged or not, it would look sent; nobody would hear it.
+        if (push?.ref) {
+          const reason = notSupported('broadcast from clients');
+          const refusal = encode(push.joinRef || null, push.ref, push.topic, 'phx_reply', {
+            status: 'error',
+            response: { reason },
+          });
+          queue = queue.then(() => send(refusal)).catch(() => undefined);
+        }
+        return;
+      }
       if (vsn !== PROTOCOL) {
         const refusal = refuseVersion(data.toString(), vsn);
         if (refusal) send(refusal);

@@ -21,27 +21,25 @@ const NAME = /^[A-Za-z_][A-Za-z0-9_$]{0,62}$/;
 
 /** The call's SQL: one row with the answer's JSON text and its number of rows. */
 function callSql(name: string, proc: Proc, keys: string[], answer: Answer): string {
-  const args = takesBody(proc)
-    ? []
-    : proc.args.filter((arg) => arg.name !== null && keys.includes(arg.name));
-  const call = takesBody(proc)
+  const whole = takesBody(proc);
+  const args = whole ? [] : proc.args.filter((arg) => arg.name !== null && keys.includes(arg.name));
+  const call = whole
     ? `public.${ident(name)}($1::${proc.args[0]?.type ?? 'jsonb'})`
     : `public.${ident(name)}(${args.map((a) => `${ident(a.name ?? '')} => x.${ident(a.name ?? '')}`).join(', ')})`;
-  const value = (json: string) => (answer.stripNulls ? `jsonb_strip_nulls(${json})` : json);
-  const select = proc.returnsVoid
-    ? `select (${call})::text as body, 0 as n`
-    : proc.returnsSet
-      ? `select ${answer.single ? `(jsonb_agg(v) -> 0)` : `coalesce(jsonb_agg(v), '[]'::jsonb)`}::text as body,
-                count(*)::int as n
-           from (select ${value('to_jsonb(r)')} as v from ${call} r) s`
-      : `select ${value(`to_jsonb(${call})`)}::text as body, 1 as n`;
-  if (args.length === 0) return select;
+  // The named arguments arrive as one record, which the call reads.
   const columns = args.map((arg) => `${ident(arg.name ?? '')} ${arg.type}`).join(', ');
-  const from = `jsonb_to_record($1::jsonb) as x(${columns})`;
-  // The argument record comes first, so every reference to x in the call resolves.
-  return proc.returnsSet && !proc.returnsVoid
-    ? select.replace(` from ${call} r)`, ` from ${from}, ${call} r)`)
-    : `${select} from ${from}`;
+  const record = args.length === 0 ? null : `jsonb_to_record($1::jsonb) as x(${columns})`;
+  const value = (json: string) => (answer.stripNulls ? `jsonb_strip_nulls(${json})` : json);
+  if (proc.returnsSet && !proc.returnsVoid) {
+    const rows = record ? `${record}, ${call} r` : `${call} r`;
+    const body = answer.single ? `(jsonb_agg(v) -> 0)` : `coalesce(jsonb_agg(v), '[]'::jsonb)`;
+    return `select ${body}::text as body, count(*)::int as n
+              from (select ${value('to_jsonb(r)')} as v from ${rows}) s`;
+  }
+  const one = proc.returnsVoid
+    ? `select (${call})::text as body, 0 as n`
+    : `select ${value(`to_jsonb(${call})`)}::text as body, 1 as n`;
+  return record ? `${one} from ${record}` : one;
 }
 
 /** PostgREST's text for a call that no overload takes, the given names sorted. */

@@ -29,35 +29,12 @@ const OPERATORS: Record<string, string> = {
 
 // Operators and query keys of the hosted layer that this one does not evaluate: refused, never
 // skipped, so an update is never wider than the one asked for.
-const HOSTED_OPERATORS = new Set([
-  'cs',
-  'cd',
-  'ov',
-  'sl',
-  'sr',
-  'nxr',
-  'nxl',
-  'adj',
-  'fts',
-  'plfts',
-  'phfts',
-  'wfts',
-  'match',
-  'imatch',
-  'isdistinct',
-  'not',
-]);
-const HOSTED_KEYS = new Set([
-  'columns',
-  'order',
-  'limit',
-  'offset',
-  'on_conflict',
-  'or',
-  'and',
-  'not.or',
-  'not.and',
-]);
+const HOSTED_OPERATORS = new Set(
+  'cs cd ov sl sr nxr nxl adj fts plfts phfts wfts match imatch isdistinct not'.split(' '),
+);
+const HOSTED_KEYS = new Set(
+  'columns order limit offset on_conflict or and not.or not.and'.split(' '),
+);
 
 interface Filter {
   sql: string;
@@ -143,7 +120,7 @@ export function registerUpdate(app: FastifyInstance, ctx: Context): void {
       if (!isObject(body)) throw restError(400, 'PGRST102', 'Expected a JSON object of columns');
       const query = Object.entries(request.query).filter(([key]) => key !== 'apikey');
       for (const [key] of query) {
-        if (HOSTED_KEYS.has(key) || key.includes('->') || (key.includes('.') && key !== 'select')) {
+        if (HOSTED_KEYS.has(key) || key.includes('->') || key.includes('.')) {
           throw unsupported(`the query parameter ${key} on a table update`);
         }
       }

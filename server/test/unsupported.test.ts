@@ -401,7 +401,7 @@ describe.each(KINDS)('on %s', (kind) => {
 
     test.each([
       [
-        'a broadcast from the client',
+        'a broadcast as text',
         'realtime:room',
         'broadcast',
         { type: 'broadcast', event: 'e', payload: {} },
@@ -414,6 +414,12 @@ describe.each(KINDS)('on %s', (kind) => {
         'realtime:lobby',
         'phx_join',
         { config: { presence: { enabled: true } } },
+      ],
+      [
+        'a join with replay',
+        'realtime:lobby',
+        'phx_join',
+        { config: { broadcast: { replay: { since: 0 } } } },
       ],
     ])('%s is answered with an error', async (_case, topic, event, payload) => {
       const { ws, heard } = await socket('2.0.0');
@@ -458,6 +464,18 @@ describe.each(KINDS)('on %s', (kind) => {
         join_ref: '3',
       });
       ws.close();
+    });
+
+    test('a broadcast the client sends on a joined channel is refused', async () => {
+      const room = alice.channel('room', { config: { broadcast: { ack: true } } });
+      await new Promise<void>((resolve, reject) =>
+        room.subscribe((status, error) => {
+          if (status === 'SUBSCRIBED') resolve();
+          if (status === 'CHANNEL_ERROR') reject(error ?? new Error(status));
+        }),
+      );
+      expect(await room.send({ type: 'broadcast', event: 'e', payload: { a: 1 } })).toBe('error');
+      await alice.removeChannel(room);
     });
 
     test('a broadcast over HTTP is refused', async () => {
