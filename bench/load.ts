@@ -1,6 +1,6 @@
 // Load on the local backend: N signed-in people of the generated 5,000-person company, each with
 // the real client: sign-in, Home's loads and the full directory, the company and department
-// topics, a message about every 10 s, duty now and then, the directory refresh every minute. On
+// topics, a message about every 10 s, duty now and then, the directory refresh every 30 s. On
 // PostgreSQL (when initdb is found) and PGlite, N = 50, 200, 1,000: calls/s, p95 per call kind,
 // delivery p95, and whether every acknowledged message reached every member joined to its topic
 // exactly once. Then one account's flood of sends against another user's calls, and (PostgreSQL)
@@ -184,7 +184,7 @@ function worker(): void {
           );
           const id = (answer.data as { id?: string } | null)?.id;
           if (id) sent.push({ id, topic: person.topics[company ? 0 : 1]! });
-          if (round % 6 === 5) {
+          if (round % 3 === 1) {
             const changes = await timed('team_directory_changes', () =>
               person.client.rpc('team_directory_changes', { p_since: person.point }),
             );
@@ -421,7 +421,11 @@ async function flood(label: string, server: TestBackend): Promise<void> {
 
 async function runKind(label: string, cluster?: Cluster): Promise<void> {
   const databaseUrl = cluster ? await cluster.createDatabase() : undefined;
-  const server = await startTestBackend({ databaseUrl });
+  // Thousands of people signing in from one address: not an attack on one account.
+  const server = await startTestBackend({
+    databaseUrl,
+    env: { BACKEND_RATE_SIGNIN_ADDRESS: '100000' },
+  });
   try {
     const setup = now();
     await generate({ exec: (sql) => server.exec(sql) }, DATA);
