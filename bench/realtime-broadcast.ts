@@ -336,6 +336,8 @@ async function run(label: string, databaseUrl?: string): Promise<void> {
   else delete process.env.DATABASE_URL;
   const secret = randomBytes(32).toString('hex');
   process.env.BACKEND_JWT_SECRET = secret;
+  // Every client is the same person with a session of its own.
+  process.env.BACKEND_USER_SOCKETS = '0';
   const server = await startTestBackend();
   try {
     if (databaseUrl) {

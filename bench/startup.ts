@@ -306,9 +306,12 @@ function medianReading(readings: Reading[]): Reading {
 
 type Audit = { score: number; lcp: number; tbt: number; kib: number };
 
-/** A Chromium of its own for one audit, on a fresh profile; `before` runs in it first. */
+type Preset = 'mobile' | 'desktop';
+
+/** A Chromium of its own for one audit, on a fresh profile; `seed` is stored in it first. */
 async function lighthouseOnce(
   url: string,
+  preset: Preset,
   seed?: { origin: string; items: { name: string; value: string }[] },
 ): Promise<Audit> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'pellora-lh-'));
@@ -341,13 +344,21 @@ async function lighthouseOnce(
       await page.close();
     }
     const { default: lighthouse } = await import('lighthouse');
-    const run = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: Boolean(seed),
-    });
+    const config =
+      preset === 'desktop'
+        ? (await import('lighthouse/core/config/desktop-config.js')).default
+        : undefined;
+    const run = await lighthouse(
+      url,
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: Boolean(seed),
+      },
+      config,
+    );
     if (!run) throw new Error('Lighthouse returned nothing');
     const { lhr } = run;
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
@@ -366,10 +377,11 @@ async function lighthouseOnce(
 
 async function lighthouseMedian(
   url: string,
-  seed?: Parameters<typeof lighthouseOnce>[1],
+  preset: Preset,
+  seed?: Parameters<typeof lighthouseOnce>[2],
 ): Promise<Audit> {
   const audits: Audit[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) audits.push(await lighthouseOnce(url, seed));
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) audits.push(await lighthouseOnce(url, preset, seed));
   return {
     score: median(audits.map((a) => a.score)),
     lcp: median(audits.map((a) => a.lcp)),
@@ -477,34 +489,32 @@ async function main() {
     if (LIGHTHOUSE) {
       const origin = new URL(app).origin;
       const session = storageState.origins.find((o) => o.origin === origin)?.localStorage ?? [];
-      const [lb, ls, lh] = [
-        await lighthouseMedian(blank),
-        await lighthouseMedian(app),
-        await lighthouseMedian(app, { origin, items: session }),
-      ];
-      console.log(`\nLighthouse 12.2.3, mobile preset, median of ${LIGHTHOUSE_RUNS}:`);
-      for (const [name, a] of [
-        ['blank app', lb],
-        ['sign-in', ls],
-        ['Home, stored session', lh],
-      ] as const)
-        console.log(
-          `  ${name.padEnd(22)} score ${a.score.toFixed(0).padStart(3)}   LCP ${(a.lcp / 1000).toFixed(1)} s   TBT ${a.tbt.toFixed(0)} ms   transfer ${a.kib.toFixed(0)} KiB`,
-        );
-      for (const [name, a] of [
-        ['sign-in', ls],
-        ['Home', lh],
-      ] as const) {
-        result({
-          figure: `Lighthouse ${name} score`,
-          value: a.score,
-          unit: '',
-          floor: lb.score,
-          aim: '≥ 90',
-        });
-        result({ figure: `Lighthouse ${name} LCP`, value: a.lcp, unit: 'ms', floor: lb.lcp });
-        result({ figure: `Lighthouse ${name} TBT`, value: a.tbt, unit: 'ms', floor: lb.tbt });
-        result({ figure: `Lighthouse ${name} transfer`, value: a.kib, unit: 'KiB', floor: lb.kib });
+      for (const preset of ['mobile', 'desktop'] as const) {
+        const [lb, ls, lh] = [
+          await lighthouseMedian(blank, preset),
+          await lighthouseMedian(app, preset),
+          await lighthouseMedian(app, preset, { origin, items: session }),
+        ];
+        const aim = preset === 'mobile' ? '≥ 90' : '≥ 98';
+        console.log(`\nLighthouse 12.2.3, ${preset} preset, median of ${LIGHTHOUSE_RUNS}:`);
+        for (const [name, a] of [
+          ['blank app', lb],
+          ['sign-in', ls],
+          ['Home, stored session', lh],
+        ] as const)
+          console.log(
+            `  ${name.padEnd(22)} score ${a.score.toFixed(0).padStart(3)}   LCP ${(a.lcp / 1000).toFixed(1)} s   TBT ${a.tbt.toFixed(0)} ms   transfer ${a.kib.toFixed(0)} KiB`,
+          );
+        for (const [name, a] of [
+          ['sign-in', ls],
+          ['Home', lh],
+        ] as const) {
+          const figure = `Lighthouse ${preset} ${name}`;
+          result({ figure: `${figure} score`, value: a.score, unit: '', floor: lb.score, aim });
+          result({ figure: `${figure} LCP`, value: a.lcp, unit: 'ms', floor: lb.lcp });
+          result({ figure: `${figure} TBT`, value: a.tbt, unit: 'ms', floor: lb.tbt });
+          result({ figure: `${figure} transfer`, value: a.kib, unit: 'KiB', floor: lb.kib });
+        }
       }
     }
   } finally {
@@ -524,7 +534,13 @@ async function main() {
       console.log(
         `\nAndroid (Hermes) bundle: ${appMb.toFixed(2)} MB against the blank app's ${blankMb.toFixed(2)} MB (${(appMb / blankMb).toFixed(2)}×)`,
       );
-      result({ figure: 'Android Hermes bundle', value: appMb, unit: 'MB', floor: blankMb });
+      result({
+        figure: 'Android Hermes bundle',
+        value: appMb,
+        unit: 'MB',
+        floor: blankMb,
+        aim: '≤ 1.5× floor',
+      });
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -73,6 +73,40 @@ async function goOffline(context: BrowserContext) {
   await dropRealtime();
 }
 
+const API = /\/(auth|rest|storage)\/v1\//;
+
+/**
+ * A device that keeps its network while the backend does not answer: every request to it fails
+ * as a refused connection would, and its live feed is closed as soon as it opens.
+ */
+async function backendCut(context: BrowserContext) {
+  let cut = false;
+  await context.routeWebSocket(/\/realtime\/v1\//, (socket) => {
+    if (cut) void socket.close();
+    else socket.connectToServer();
+  });
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  return {
+    async cut() {
+      cut = true;
+      await context.route(API, refuse);
+      await dropRealtime();
+    },
+    async restore() {
+      cut = false;
+      await context.unroute(API, refuse);
+    },
+  };
+}
+
+/** The strip's words for a start without an answer, by what the page's own flag says. */
+async function coldStripText(page: Page): Promise<string> {
+  const deviceOnline = await page.evaluate(() => navigator.onLine);
+  return deviceOnline
+    ? 'Can’t reach the server — showing what was saved at'
+    : 'Offline — showing what was saved at';
+}
+
 test('offline: the kept directory, conversations and card; queued messages sent once, in order; sign-out erases', async ({
   browser,
 }) => {
@@ -94,6 +128,8 @@ test('offline: the kept directory, conversations and card; queued messages sent 
   await expect(inChat(a.page).getByText(seen, { exact: true })).toBeVisible();
   await a.page.goBack();
   await openConversation(a.page, `${card.company.name} · Everyone`);
+  // Kept once its page has arrived; leaving sooner keeps nothing.
+  await expect.poll(() => keptKeys(a.page)).toContain(`chat:${company.id}`);
   await a.page.goBack();
   await a.page.getByRole('tab', { name: text.me, exact: true }).click();
   await a.page.getByRole('button', { name: text.staffIdCard, exact: true }).click();
@@ -113,9 +149,10 @@ test('offline: the kept directory, conversations and card; queued messages sent 
   // A cold start without network: the shell from the service worker, the data from the device.
   await goOffline(a.context);
   await a.page.goto('/');
-  // Each tab keeps its screen, and each screen its strip.
+  // Each tab keeps its screen, and each screen its strip. A browser whose fresh page still
+  // believes it is online learns otherwise from its first request and says so in other words.
   const strip = a.page.getByTestId('offline-strip').locator('visible=true').first();
-  await expect(strip).toContainText('Offline — showing what was saved at');
+  await expect(strip).toContainText(await coldStripText(a.page));
   await a.page.getByRole('tab', { name: text.team, exact: true }).click();
   await expect(a.page.getByText(colleague.full_name, { exact: true }).first()).toBeVisible();
   await expect(strip).toBeVisible();
@@ -231,6 +268,94 @@ test('offline in Arabic: the strip and the waiting mark read right to left', asy
   await a.page.getByRole('button', { name: words.cancel, exact: true }).click();
   await a.context.setOffline(false);
   await expect(a.page.getByTestId('offline-strip')).toHaveCount(0);
+  // A server out of reach has words of its own.
+  const backend = await backendCut(a.context);
+  await backend.cut();
+  await a.page.goto('/');
+  await expect(a.page.getByTestId('offline-strip').locator('visible=true').first()).toContainText(
+    'تعذّر الوصول إلى الخادم',
+  );
+  await snapBoth(a.page, 'unreachable-home-ar');
+  await backend.restore();
   await a.context.close();
+  await tech.close();
+});
+
+test('a server out of reach while the device stays online: the kept data under its own strip; queued messages sent once, in order', async ({
+  browser,
+}) => {
+  const tech = await deviceOf(TECH);
+  const card = await tech.card();
+  const department = (await tech.channels()).find((channel) => channel.kind === 'department')!;
+  const colleague = (await tech.directory()).find((person) => person.user_id !== tech.userId)!;
+  const payload = `PELLORA-EMP:${card.company.slug}:${card.employee!.employee_no}`;
+  const stamp = Date.now().toString(36);
+  const seen = `Before the outage ${stamp}`;
+  await tech.send(department.id, seen);
+
+  const a = await device(browser);
+  const backend = await backendCut(a.context);
+  await signIn(a.page, TECH, DEMO_PASSWORD);
+  await expectTabs(a.page, ['Home', 'Chat', 'Team', 'Me']);
+  await openConversation(a.page, department.title ?? '');
+  await expect(inChat(a.page).getByText(seen, { exact: true })).toBeVisible();
+  await a.page.goBack();
+  await a.page.getByRole('tab', { name: text.team, exact: true }).click();
+  await expect(a.page.getByText(colleague.full_name, { exact: true }).first()).toBeVisible();
+  await a.page.getByRole('tab', { name: text.home, exact: true }).click();
+  await a.page.goto('/profile/card');
+  await expect(a.page.getByRole('img', { name: payload, exact: true })).toBeVisible();
+
+  // The open page learns of it from its lost feed, without a request of its own.
+  await backend.cut();
+  const strip = a.page.getByTestId('offline-strip').locator('visible=true').first();
+  const unreachable = 'Can’t reach the server — showing what was saved at';
+  await expect(strip).toContainText(unreachable);
+  expect(await a.page.evaluate(() => navigator.onLine)).toBe(true);
+
+  // A fresh start: Home, the Team tab, a conversation and the card, all from the device.
+  await a.page.goto('/');
+  await expect(strip).toContainText(unreachable);
+  await expect(a.page.getByText(/Couldn’t load/)).toHaveCount(0);
+  await snapBoth(a.page, 'unreachable-home-en');
+  await a.page.getByRole('tab', { name: text.team, exact: true }).click();
+  await expect(a.page.getByText(colleague.full_name, { exact: true }).first()).toBeVisible();
+  await expect(strip).toContainText(unreachable);
+  await openConversation(a.page, department.title ?? '');
+  await expect(inChat(a.page).getByText(seen, { exact: true })).toBeVisible();
+  await expect(strip).toContainText(unreachable);
+  await a.page.goto('/profile/card');
+  await expect(a.page.getByRole('img', { name: payload, exact: true })).toBeVisible();
+  await a.page.goBack();
+
+  const first = `Written while the server was away ${stamp}`;
+  const second = `And a second one ${stamp}`;
+  for (const body of [first, second]) {
+    await a.page.getByTestId('composer').fill(body);
+    await a.page.getByRole('button', { name: text.send, exact: true }).click();
+  }
+  await expect(a.page.getByText(text.waitingToSend, { exact: true })).toHaveCount(2);
+  await expectAccessible(a.page, 'conversation with the server out of reach');
+  await snapBoth(a.page, 'unreachable-outbox-en');
+
+  const b = await device(browser);
+  await signIn(b.page, TECH, DEMO_PASSWORD);
+  await expectTabs(b.page, ['Home', 'Chat', 'Team', 'Me']);
+  await openConversation(b.page, department.title ?? '');
+
+  // Back without a reload and without any event of the device: the probe finds the server.
+  await backend.restore();
+  for (const body of [first, second]) {
+    await expect(inChat(b.page).getByText(body, { exact: true })).toHaveCount(1, {
+      timeout: 45_000,
+    });
+  }
+  await expect(a.page.getByText(text.waitingToSend, { exact: true })).toHaveCount(0);
+  await expect(a.page.getByTestId('offline-strip')).toHaveCount(0);
+  const bodies = (await tech.history(department.id)).map((message) => message.body);
+  expect(bodies.filter((body) => body === first || body === second)).toEqual([second, first]);
+
+  await a.context.close();
+  await b.context.close();
   await tech.close();
 });

@@ -9,7 +9,10 @@ const SOURCES = [
   'app.json',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'scripts/serviceWorker.ts',
+  'scripts/firstScreen.ts',
+  'scripts/firstScreenHead.ts',
 ];
 
 function newest(target: string): number {
@@ -43,18 +46,23 @@ export function buildWeb(root = ROOT): void {
   writeWorker(root);
 }
 
-/** Adds the service worker to the exported build (scripts/serviceWorker.ts). */
+/**
+ * Finishes the exported build: the sign-in screen drawn into the page (scripts/firstScreen.ts),
+ * then the service worker (scripts/serviceWorker.ts), which keeps that page as the shell.
+ */
 export function writeWorker(root = ROOT): void {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'scripts/serviceWorker.ts'),
-      path.join(root, 'dist'),
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('writing the service worker failed');
+  for (const script of ['scripts/firstScreen.ts', 'scripts/serviceWorker.ts']) {
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(root, script),
+        path.join(root, 'dist'),
+      ],
+      { cwd: root, stdio: 'inherit' },
+    );
+    if (result.status !== 0) throw new Error(`${script} failed on the exported build`);
+  }
 }
 
 export const WEB_DIR = path.join(ROOT, 'dist');

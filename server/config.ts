@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { parseTrustedProxies } from './auth/address';
 import { DEV_PUBLIC_KEY } from './publicKey';
 
 export { DEV_PUBLIC_KEY };
@@ -23,8 +24,20 @@ export interface Settings {
   rateWindowSeconds: number;
   signInPerEmail: number;
   signInPerAddress: number;
+  signInPerAccount: number;
   totpPerFactor: number;
+  totpPerFactorCeiling: number;
+  /** The backend address the served page names; unset: the request's host, if it is ours. */
+  publicUrl: string | undefined;
+  /** Proxies whose `X-Forwarded-For` names the client; none unless set. */
+  trustedProxies: string[];
   refreshPerAddress: number;
+  refreshPerSession: number;
+  realtimeSocketsPerUser: number;
+  uploadsPerMinute: number;
+  uploadBytesPerDay: number;
+  signedLinkMaxSeconds: number;
+  storageSweepSeconds: number;
   refreshReuseSeconds: number;
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -77,8 +90,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateWindowSeconds: int(env, 'BACKEND_RATE_WINDOW', 300),
     signInPerEmail: int(env, 'BACKEND_RATE_SIGNIN_EMAIL', 10),
     signInPerAddress: int(env, 'BACKEND_RATE_SIGNIN_ADDRESS', 30),
+    signInPerAccount: int(env, 'BACKEND_RATE_SIGNIN_ACCOUNT', 30),
     totpPerFactor: int(env, 'BACKEND_RATE_TOTP_FACTOR', 10),
+    totpPerFactorCeiling: int(env, 'BACKEND_RATE_TOTP_CEILING', 30),
+    trustedProxies: parseTrustedProxies(env.BACKEND_TRUSTED_PROXIES),
+    publicUrl: publicUrlOf(env.BACKEND_PUBLIC_URL),
     refreshPerAddress: int(env, 'BACKEND_RATE_REFRESH', 150),
+    refreshPerSession: int(env, 'BACKEND_RATE_SESSION', 30),
+    realtimeSocketsPerUser: int(env, 'BACKEND_USER_SOCKETS', 100),
+    uploadsPerMinute: int(env, 'BACKEND_UPLOAD_PACE', 20),
+    uploadBytesPerDay: int(env, 'BACKEND_UPLOAD_DAILY', 500 * 1024 * 1024),
+    signedLinkMaxSeconds: int(env, 'BACKEND_SIGNED_LINK_MAX', 3600, 1),
+    storageSweepSeconds: int(env, 'BACKEND_STORAGE_SWEEP', 3600, 1),
     refreshReuseSeconds: int(env, 'BACKEND_REFRESH_REUSE', 10),
     headersTimeoutSeconds: int(env, 'BACKEND_HEADERS_TIMEOUT', 20, 1),
     requestTimeoutSeconds: int(env, 'BACKEND_REQUEST_TIMEOUT', 120, 1),
@@ -90,6 +113,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shedQueue: int(env, 'BACKEND_SHED_QUEUE', 200, 1),
     socketBufferBytes: int(env, 'BACKEND_SOCKET_BUFFER', 4 * 1024 * 1024, 64 * 1024),
   };
+}
+
+function publicUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('BACKEND_PUBLIC_URL must be an http or https address');
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error('BACKEND_PUBLIC_URL must be an http or https address');
+  }
+  return url.toString().replace(/\/+$/, '');
 }
 
 /** Shows enough of a secret to tell two apart, never enough to use it. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { readSettings, REPO_ROOT, type Settings } from './config';
 import { claimDataDir, closeUp, loadJwtSecret, StartError, waitForHolder } from './datadir';
+import { ownHosts } from './http/ownHosts';
 import { openDb, type Db } from './db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
@@ -75,6 +76,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const app = await buildApp({
       publicKey: settings.publicKey,
       webDir: options.webDir ?? settings.webDir ?? defaultWebDir(),
+      pageHosts: { publicUrl: settings.publicUrl, own: ownHosts(settings.host) },
       log,
       timeouts: {
         headersMs: settings.headersTimeoutSeconds * 1000,

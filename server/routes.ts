@@ -10,6 +10,7 @@ import { registerUpdate } from './rest/update';
 import { startRealtime } from './realtime';
 import { registerTestHooks } from './realtime/testHooks';
 import { registerStorage } from './storage';
+import { startSweep } from './storage/sweep';
 
 export interface Routes {
   /** Ends long-lived work (realtime sockets, listeners) before the HTTP server closes. */
@@ -28,7 +29,13 @@ export async function registerRoutes(
   registerRpc(app, ctx);
   registerUpdate(app, ctx);
   await registerStorage(app, ctx);
+  const sweep = startSweep(ctx, log);
   if (ctx.settings.testHooks) registerTestHooks(app);
   const realtime = await startRealtime(app, ctx, log);
-  return { stop: () => realtime.stop() };
+  return {
+    stop: () => {
+      sweep.stop();
+      return realtime.stop();
+    },
+  };
 }

@@ -94,7 +94,7 @@ export function fakeMessage(overrides: Partial<ChatMessage> = {}): ChatMessage {
     id: nextId('message'),
     created_at: STAMP,
     sender_id: 'user-sender',
-    sender_employee_id: null,
+    sender_employee_id: 'employee-sender',
     sender_name: 'Omar Haddad',
     body: 'Hello',
     deleted: false,

@@ -13,8 +13,11 @@ const sources = [
   'app.json',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'tsconfig.json',
   'scripts/serviceWorker.ts',
+  'scripts/firstScreen.ts',
+  'scripts/firstScreenHead.ts',
 ];
 
 function newest(path: string): number {

@@ -13,6 +13,8 @@ export function signJwt(payload: Claims, secret: string): string {
   return `${head}.${body}.${signature}`;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
 export type JwtResult = { ok: true; claims: Claims } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** What a token must also say about itself: who issued it and whom it is for. */
@@ -32,7 +34,10 @@ export function verifyJwt(
   nowSeconds = Date.now() / 1000,
 ): JwtResult {
   const parts = token.split('.');
-  if (parts.length !== 3) return { ok: false, reason: 'invalid' };
+  // Unpadded base64url only: Node would also read standard base64 and padding into the same bytes.
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) {
+    return { ok: false, reason: 'invalid' };
+  }
   const [head, body, signature] = parts as [string, string, string];
   const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
   const given = Buffer.from(signature, 'base64url');

@@ -1,9 +1,11 @@
 /** Counts events per key in a sliding window; memory stays bounded by pruning old keys. */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
+  // Attempts counted and still being checked: they hold a place but are no failure yet.
+  private readonly running = new Map<string, number>();
 
   constructor(
-    private readonly limit: number,
+    readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
@@ -12,6 +14,31 @@ export class RateLimiter {
     if (kept.length === 0) this.hits.delete(key);
     else this.hits.set(key, kept);
     return kept;
+  }
+
+  /** Attempts in the window that failed: counted, not given back and no longer running. */
+  failures(key: string, now = Date.now()): number {
+    return Math.max(0, this.recent(key, now).length - (this.running.get(key) ?? 0));
+  }
+
+  /** True once failures alone have used up the allowance. */
+  isSpent(key: string, now = Date.now()): boolean {
+    return this.limit > 0 && this.failures(key, now) >= this.limit;
+  }
+
+  /** Attempts of the key being checked right now. */
+  checking(key: string): number {
+    return this.running.get(key) ?? 0;
+  }
+
+  begin(key: string): void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  finish(key: string): void {
+    const left = (this.running.get(key) ?? 0) - 1;
+    if (left > 0) this.running.set(key, left);
+    else this.running.delete(key);
   }
 
   /** True while the key has used up its allowance. A limit of 0 turns the check off. */
@@ -45,28 +72,67 @@ export class RateLimiter {
   }
 }
 
-/** An attempt already counted against its limits; giving it back undoes the count. */
+/** An attempt already counted against its limits: a success gives it back, else it failed. */
 export interface Reservation {
+  /** The attempt succeeded: it counts against nothing. */
   release(): void;
+  /** The attempt is over; unless released, it stays counted as a failure. */
+  end(): void;
 }
+
+type Limits = readonly (readonly [RateLimiter, string])[];
 
 /**
  * Counts one attempt against every limit at once, before the attempt is checked, so that
  * concurrent requests cannot all pass a check made before any of them was counted. Answers null,
  * counting nothing, when any of the limits is used up. Runs without awaiting, hence atomically.
  */
-export function reserve(
-  limits: readonly (readonly [RateLimiter, string])[],
-  now = Date.now(),
-): Reservation | null {
+export function reserve(limits: Limits, now = Date.now()): Reservation | null {
   if (limits.some(([limiter, key]) => limiter.isLimited(key, now))) return null;
-  for (const [limiter, key] of limits) limiter.record(key, now);
+  for (const [limiter, key] of limits) {
+    limiter.record(key, now);
+    limiter.begin(key);
+  }
   let released = false;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    for (const [limiter, key] of limits) limiter.finish(key);
+    const waiting = waiters.splice(0);
+    for (const wake of waiting) wake();
+  };
   return {
     release() {
-      if (released) return;
+      if (released || ended) return;
       released = true;
       for (const [limiter, key] of limits) limiter.forget(key, now);
+      end();
     },
+    end,
   };
+}
+
+const waiters: (() => void)[] = [];
+
+/**
+ * Like `reserve`, but an attempt that finds the allowance taken by attempts still being checked
+ * waits for them (at most `patienceMs`) rather than being refused: they may well succeed and
+ * give their places back. Only failures refuse at once.
+ */
+export async function acquire(limits: Limits, patienceMs = 10_000): Promise<Reservation | null> {
+  const until = Date.now() + patienceMs;
+  for (;;) {
+    const now = Date.now();
+    if (limits.some(([limiter, key]) => limiter.isSpent(key, now))) return null;
+    const attempt = reserve(limits, now);
+    if (attempt || now >= until) return attempt;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, Math.max(1, until - now));
+      waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
 }

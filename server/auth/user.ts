@@ -6,6 +6,9 @@ import { requireSession } from './current';
 import { factorsOf, userById, userJson } from './users';
 
 export function registerUser(app: FastifyInstance, ctx: Context): void {
+  // What the app asks to learn whether the backend answers at all; the hosted service has it too.
+  app.get('/auth/v1/health', async () => ({ name: 'GoTrue', description: 'local backend' }));
+
   app.get('/auth/v1/user', async (request) => {
     const { session } = await requireSession(request, ctx, ctx.db);
     const user = await userById(ctx.db, session.user_id);

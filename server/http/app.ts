@@ -18,7 +18,7 @@ import { registerCompression } from './compress';
 import { answerIdleRequests, onClientError } from './clientErrors';
 import { nestsDeeperThan, TOO_DEEP } from './json';
 import { cacheControlFor, WebFiles, WORKER_PATH } from './webFiles';
-import { servedAddress, withBackend } from './webPage';
+import { pageAddress, withBackend, type PageHosts } from './webPage';
 
 /** How long a client may take, in milliseconds. */
 export interface Timeouts {
@@ -35,6 +35,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 20_000, requestMs: 120_00
 export interface AppOptions {
   publicKey: string;
   webDir: string | undefined;
+  /** The hosts the served page may name as its backend. */
+  pageHosts?: PageHosts;
   log: (line: string) => void;
   timeouts?: Timeouts;
 }
@@ -252,7 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (request.method === 'GET' || request.method === 'HEAD')
     ) {
       const html = withBackend(await readFile(page, 'utf8'), {
-        url: servedAddress(request.protocol, request.host),
+        url: pageAddress(request.protocol, request.host, options.pageHosts ?? { own: [] }),
         publicKey: options.publicKey,
       });
       // It names this backend's key and address, which may change at the next start.
@@ -260,6 +262,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .code(200)
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
+        .header('vary', 'Host')
         .send(html);
     }
     const failure = errorFor(service, 404, `No route for ${request.method} ${urlPath}`);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { verifyJwt, type Claims } from '../auth/jwt';
+import { SESSION_ENDED } from '../auth/sessions';
 import type { DbTx } from '../db';
 import {
   ApiError,
@@ -80,15 +81,17 @@ export function requireCaller(request: FastifyRequest, ctx: Context, service: Se
 }
 
 /**
- * Whether a user token's session still exists: signing out and replaying a used refresh token
- * remove it. The data's own caller check asks the same; one primary-key lookup.
+ * Whether a user token's session still lives: signing out removes its row, a replayed refresh
+ * token revokes its refresh tokens, `not_after` ends it at a set time. The data's own caller check
+ * asks the same.
  */
 export async function sessionLives(tx: DbTx, caller: Caller): Promise<boolean> {
   if (caller.role !== 'authenticated') return true;
   const { userId, sessionId } = caller;
   if (!userId || !sessionId || !UUID.test(userId) || !UUID.test(sessionId)) return false;
   const { rows } = await tx.query(
-    'select 1 from auth.sessions where id = $1::uuid and user_id = $2::uuid',
+    `select 1 from auth.sessions s
+      where s.id = $1::uuid and s.user_id = $2::uuid and not ${SESSION_ENDED}`,
     [sessionId, userId],
   );
   return rows.length > 0;

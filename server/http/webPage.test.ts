@@ -1,4 +1,4 @@
-import { servedAddress, withBackend } from './webPage';
+import { pageAddress, servedAddress, withBackend } from './webPage';
 
 const served = { url: 'http://192.168.1.20:54321', publicKey: 'sb_publishable_key' };
 const TAGS =
@@ -46,5 +46,20 @@ describe('the served page', () => {
     ['ftp', 'a.test', null],
   ])('reads %s with host %j as %j', (protocol, host, expected) => {
     expect(servedAddress(protocol, host)).toBe(expected);
+  });
+
+  test.each([
+    ['localhost:54321', 'http://localhost:54321'],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['192.168.1.20:54321', 'http://192.168.1.20:54321'],
+    ['192.168.1.21:54321', null],
+    ['evil.test', null],
+    ['localhost.evil.test', null],
+  ])('names host %j only when it is this backend: %j', (host, expected) => {
+    expect(pageAddress('http', host, { own: ['192.168.1.20'] })).toBe(expected);
+    expect(pageAddress('http', host, { own: [], publicUrl: 'https://team.example.com' })).toBe(
+      'https://team.example.com',
+    );
   });
 });

@@ -33,6 +33,35 @@ export function servedAddress(protocol: string, host: string | undefined): strin
   return `${protocol}://${host}`;
 }
 
+/** Which hosts a page may name: a configured public address, else loopback and the server's own. */
+export type PageHosts = {
+  /** `BACKEND_PUBLIC_URL`: the one address written, whatever the request's host. */
+  publicUrl?: string | undefined;
+  /** Host names and addresses of this server besides loopback (the one it listens on). */
+  own: readonly string[];
+};
+
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|\[::ffff:127(?:\.\d{1,3}){3}\])$/i;
+
+/**
+ * The backend address the page names. Any host header a client sends would otherwise be written
+ * into the page, for a cache or a proxy to hand to others: only this backend's own names are.
+ */
+export function pageAddress(
+  protocol: string,
+  host: string | undefined,
+  hosts: PageHosts,
+): string | null {
+  if (hosts.publicUrl) return hosts.publicUrl;
+  const address = servedAddress(protocol, host);
+  if (!address || !host) return null;
+  const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
+  const bare = name.replace(/^\[(.*)\]$/, '$1');
+  return LOOPBACK.test(name) || hosts.own.some((own) => own.toLowerCase() === bare)
+    ? address
+    : null;
+}
+
 const meta = (name: string, content: string) =>
   `<meta name="${name}" content="${escapeAttribute(content)}">`;
 

@@ -64,6 +64,13 @@ export class Broadcasts {
     joined.add(channel);
   }
 
+  /** Every joined private channel. */
+  *privateChannels(): Iterable<Channel> {
+    for (const joined of this.topics.values()) {
+      for (const channel of joined) if (channel.private) yield channel;
+    }
+  }
+
   delete(channel: Channel): void {
     const key = subtopicOf(channel.topic);
     const joined = this.topics.get(key);

@@ -45,6 +45,8 @@ export interface Channel {
   private: boolean;
   /** Sends a text message, or a frame already encoded once for many channels. */
   send(frame: string | EncodedFrame): void;
+  /** Takes the join away, telling the client why: its right to the topic is gone. */
+  end?(reason: string): void;
 }
 
 const EVENTS: readonly string[] = ['*', 'INSERT', 'UPDATE', 'DELETE'];

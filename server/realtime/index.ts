@@ -5,6 +5,7 @@ import { requireCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { Broadcasts } from './broadcast';
 import { Hub } from './hub';
+import { Rights } from './rights';
 import { notSupported, RealtimeServer } from './socket';
 import { syncTriggers } from './tables';
 
@@ -63,6 +64,11 @@ export async function startRealtime(
       broadcasts.drain();
     },
   });
+  const rights = new Rights(broadcasts, (caller, topic) => broadcasts.mayJoin(caller, topic), log);
+  // A right lost while the database was away is re-checked when the channels join again.
+  const unlistenRights = await ctx.db.listen('realtime_rights', (payload) => rights.notify(payload), {
+    lost,
+  });
   server = new RealtimeServer(ctx, hub, log, broadcasts);
   const sweep = setInterval(() => {
     hub.drain();
@@ -97,9 +103,11 @@ export async function startRealtime(
       clearInterval(prune);
       hub.stop();
       broadcasts.stop();
+      rights.stop();
       realtime.close();
       await unlisten();
       await unlistenBroadcasts();
+      await unlistenRights();
     },
   };
 }

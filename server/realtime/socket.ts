@@ -26,6 +26,8 @@ interface Joined {
   channels: Map<string, Channel>;
   drop(topic: string): void;
 }
+/** The reason a hosted project gives when a client holds more connections than allowed. */
+export const TOO_MANY_CONNECTIONS = 'Too many connections';
 
 function decode(raw: string): Frame | null {
   if (nestsDeeperThan(raw)) return null;
@@ -156,6 +158,8 @@ export class RealtimeServer {
       }
     }
   }, EXPIRY_SWEEP_MS);
+  // The sockets that joined with each user's token; a user holds a bounded number of them.
+  private readonly socketsOf = new Map<string, Set<WebSocket>>();
   // Each socket's connection, for frames encoded once and written as they are.
   private readonly wires = new WeakMap<WebSocket, Duplex>();
   // Clients that vanished without closing are dropped after one unanswered ping.
@@ -279,7 +283,7 @@ export class RealtimeServer {
       }
       switch (event) {
         case 'phx_join':
-          return this.join(channels, frame, send, reply, () => closed);
+          return this.join(ws, channels, frame, send, reply, () => closed, drop);
         case 'access_token': {
           const channel = channels.get(topic);
           if (channel) await this.retoken(channel, payload.access_token, send);
@@ -327,18 +331,38 @@ export class RealtimeServer {
       closed = true;
       this.joined.delete(ws);
       for (const topic of [...channels.keys()]) drop(topic);
+      for (const [user, sockets] of this.socketsOf) {
+        if (sockets.delete(ws) && sockets.size === 0) this.socketsOf.delete(user);
+      }
     });
     // The socket library has begun the close (1009 for a frame past the limit, 1002 for a broken
     // one); cut at once, the client would only see 1006. Stragglers are cut shortly after.
     ws.on('error', () => setTimeout(() => ws.terminate(), 1000).unref());
   }
 
+  /** Counts the socket for its user; false when the user holds too many already. */
+  private claimSocket(ws: WebSocket, userId: string | null): boolean {
+    const cap = this.ctx.settings.realtimeSocketsPerUser;
+    if (!userId || cap === 0) return true;
+    let sockets = this.socketsOf.get(userId);
+    if (sockets?.has(ws)) return true;
+    if (sockets && sockets.size >= cap) return false;
+    if (!sockets) {
+      sockets = new Set();
+      this.socketsOf.set(userId, sockets);
+    }
+    sockets.add(ws);
+    return true;
+  }
+
   private async join(
+    ws: WebSocket,
     channels: Map<string, Channel>,
     [joinRef, , topic, , payload]: Frame,
     send: (frame: string | EncodedFrame) => void,
     reply: (status: 'ok' | 'error', response: Record<string, unknown>) => void,
     closed: () => boolean,
+    drop: (topic: string) => void,
   ): Promise<void> {
     const prior = channels.get(topic);
     if (prior) {
@@ -356,6 +380,11 @@ export class RealtimeServer {
       return reply('error', {
         reason: auth.reason === 'expired' ? 'Token has expired' : 'Invalid token',
       });
+    }
+    if (!this.claimSocket(ws, auth.caller.userId)) {
+      reply('error', { reason: TOO_MANY_CONNECTIONS });
+      ws.close(1008, TOO_MANY_CONNECTIONS);
+      return;
     }
     let bindings;
     try {
@@ -383,6 +412,20 @@ export class RealtimeServer {
       caller: auth.caller,
       private: isPrivate,
       send,
+      end: (reason) => {
+        if (channels.get(topic) !== channel) return;
+        drop(topic);
+        const subtopic = topic.replace(/^realtime:/, '');
+        send(
+          encode(joinRef, null, topic, 'system', {
+            extension: 'system',
+            status: 'error',
+            message: reason,
+            channel: subtopic,
+          }),
+        );
+        send(encode(joinRef, null, topic, 'phx_close', {}));
+      },
     };
     channels.set(topic, channel);
     this.hub.channels.add(channel);

@@ -2,6 +2,8 @@ import { rm } from 'node:fs/promises';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { DbTx } from '../db';
+
 import { storageError } from '../errors';
 import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
@@ -27,14 +29,25 @@ export function registerRemove(app: FastifyInstance, ctx: Context): void {
       );
     }
     const bucket = await findBucket(ctx.db, request.params.bucket);
-    const { rows } = await asCaller(ctx, caller, (tx) =>
-      tx.query<{ id: string; file: string }>(
-        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
-         returning id::text, to_jsonb(objects)::text as file`,
-        [bucket.id, prefixes.filter(nameable)],
-      ),
+    const removed = await asCaller(ctx, caller, (tx) =>
+      removeObjects(ctx, tx, bucket.id, prefixes.filter(nameable)),
     );
-    await Promise.all(rows.map((row) => rm(filePath(ctx, row.id), { force: true })));
-    return rows.map((row) => JSON.parse(row.file) as unknown);
+    return removed;
   });
+}
+
+/** Deletes the named objects' rows (as whoever `tx` runs as) and then their bytes. */
+export async function removeObjects(
+  ctx: Context,
+  tx: DbTx,
+  bucket: string,
+  names: string[],
+): Promise<unknown[]> {
+  const { rows } = await tx.query<{ id: string; file: string }>(
+    `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+     returning id::text, to_jsonb(objects)::text as file`,
+    [bucket, names],
+  );
+  await Promise.all(rows.map((row) => rm(filePath(ctx, row.id), { force: true })));
+  return rows.map((row) => JSON.parse(row.file) as unknown);
 }

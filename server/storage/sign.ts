@@ -26,7 +26,10 @@ function parseJson(body: unknown): unknown {
 
 export { parseJson };
 
-function signedPath(ctx: Context, bucket: string, name: string, expiresIn: number): string {
+function signedPath(ctx: Context, bucket: string, name: string, asked: number): string {
+  // A link outlives its object's removal and any later loss of the right to read it: it lives
+  // no longer than the app re-signs its links.
+  const expiresIn = Math.min(asked, ctx.settings.signedLinkMaxSeconds);
   const iat = Math.floor(Date.now() / 1000);
   const token = signJwt({ url: `${bucket}/${name}`, iat, exp: iat + expiresIn }, linkKey(ctx));
   return `/object/sign/${bucket}/${name}?token=${token}`;

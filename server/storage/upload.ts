@@ -8,6 +8,7 @@ import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { isPgError } from '../rest/pgerror';
 import { MultipartError, readMultipart, type PartHead } from './multipart';
+import { uploadQuota, type Charge } from './quota';
 import { findBucket, mimeAllowed, objectName } from './objects';
 import { metadataOf, stageFile, type StagedFile } from './store';
 
@@ -156,6 +157,7 @@ function isDiskFull(error: unknown): boolean {
 }
 
 export function registerUpload(app: FastifyInstance, ctx: Context): void {
+  const charge = uploadQuota(ctx);
   const handler = (mode: 'create' | 'update') =>
     async function upload(
       request: FastifyRequest<{ Params: { bucket: string; '*': string } }>,
@@ -171,6 +173,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         throw isDiskFull(error) ? insufficientStorage() : error;
       });
       let committed = false;
+      let counted: Charge | null = null;
       const commit = async (objectId: string) => {
         await staged.commit(objectId);
         committed = true;
@@ -189,6 +192,8 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         const meta = JSON.stringify(
           metadataOf(upload.size, upload.contentType, upload.cacheControl),
         );
+        // Counted once its size is known, with no wait between the check and the count.
+        counted = charge(caller, bucket.id, upload.size);
         // Everything runs as the caller, and the write policy is checked before any existing
         // object is looked at: the row check of an insert comes before its unique key, so another
         // company's names answer alike whether they exist or not.
@@ -237,6 +242,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
         });
         return { Key: `${bucket.id}/${name}`, Id: id };
       } catch (error) {
+        (counted as Charge | null)?.refund();
         if (isDiskFull(error)) throw insufficientStorage();
         if (isPgError(error) && error.code === '23505') {
           throw storageError(409, '409', 'Duplicate', 'The resource already exists');

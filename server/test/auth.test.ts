@@ -220,6 +220,11 @@ describe.each(KINDS)('on %s', (kind) => {
 
   describe('access tokens', () => {
     const now = () => Math.floor(Date.now() / 1000);
+    // The same signature bytes in the other alphabet, padded: the hosted service refuses it.
+    const toStandardBase64 = (token: string) => {
+      const [head, body, signature] = token.split('.');
+      return `${head}.${body}.${Buffer.from(signature!, 'base64url').toString('base64')}`;
+    };
     // Each signed with the server's own secret, so only the claims can tell them apart.
     test.each([
       ['nothing changed', true, {}],
@@ -229,10 +234,11 @@ describe.each(KINDS)('on %s', (kind) => {
       ['no issuer', false, { iss: undefined }],
       ['a future nbf', false, { nbf: now() + 600 }],
       ['a past exp', false, { exp: now() - 1 }],
-    ])('with %s: accepted %s', async (_case, accepted, change) => {
+      ['its signature in standard base64', false, {}, toStandardBase64],
+    ])('with %s: accepted %s', async (_case, accepted, change, respell = (t: string) => t) => {
       const supabase = await signedIn(server, 'alice');
       const real = claimsOf((await supabase.auth.getSession()).data.session!.access_token);
-      const token = signJwt({ ...real, ...change }, SECRET);
+      const token = respell(signJwt({ ...real, ...change }, SECRET));
       const headers = {
         apikey: server.key,
         authorization: `Bearer ${token}`,

@@ -211,21 +211,33 @@ describe('operations', () => {
           '</head><body></body></html>',
       );
     }
-    // Reached by another name (a phone on the network), the page names that; a host header that
-    // is no host name is not echoed at all.
-    const asked = (name: string) =>
+    // Only this backend's own names are written: loopback and the address it was started on. Any
+    // other host a client sends is left out, so no cache or proxy hands others a foreign backend.
+    const asked = (name: string, to = port) =>
       new Promise<string>((resolve, reject) => {
         http
-          .get({ host: '127.0.0.1', port, path: '/', headers: { host: name } }, (response) => {
+          .get({ host: '127.0.0.1', port: to, path: '/', headers: { host: name } }, (response) => {
+            expect(response.headers.vary).toBe('Host');
             let body = '';
             response.on('data', (chunk: Buffer) => (body += chunk.toString()));
             response.on('end', () => resolve(body));
           })
           .on('error', reject);
       });
-    expect(await asked(`team.local:${port}`)).toContain(
-      `<meta name="pellora-backend-url" content="http://team.local:${port}">`,
+    expect(await asked(`localhost:${port}`)).toContain(
+      `<meta name="pellora-backend-url" content="http://localhost:${port}">`,
     );
+    expect(await asked(`attacker.test:${port}`)).not.toContain('pellora-backend-url');
+    // A configured public address is the one written, whatever the host.
+    const behind = await startServer({
+      BACKEND_WEB_DIR: web,
+      BACKEND_PUBLIC_URL: 'https://team.example.com/',
+    });
+    expect(await asked('attacker.test', new URL(behind.url).port)).toContain(
+      '<meta name="pellora-backend-url" content="https://team.example.com">',
+    );
+    await behind.stop();
+    removeDir(behind.dataDir);
     const odd = await asked('x"><script>alert(1)</script>');
     expect(odd).not.toContain('pellora-backend-url');
     expect(odd).not.toContain('<script>');

@@ -187,6 +187,40 @@ describe.each(KINDS)('on %s', (kind) => {
     ws.close();
   });
 
+  test('one user holds at most 100 joined sockets; others and a freed place still join', async () => {
+    const tokenOf = async (name: 'alice' | 'dave') =>
+      (await (await signedIn(server, name)).auth.getSession()).data.session!.access_token;
+    const [alice, dave] = await Promise.all([tokenOf('alice'), tokenOf('dave')]);
+    const open = async (token: string) => {
+      const ws = new WebSocket(
+        `${server.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${server.key}&vsn=2.0.0`,
+      );
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+      const reply = new Promise<string>((resolve) =>
+        ws.on('message', (data) => {
+          const frame = JSON.parse(data.toString()) as [unknown, unknown, string, string, never];
+          const payload = frame[4] as { status: string; response: { reason?: string } };
+          if (frame[3] === 'phx_reply') resolve(payload.response.reason ?? payload.status);
+        }),
+      );
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify(['1', '1', 'realtime:cap', 'phx_join', { access_token: token }]));
+      return { ws, reply: await reply, closed };
+    };
+    const held = [];
+    for (let i = 0; i < 100; i += 1) held.push(await open(alice));
+    expect(held.every((socket) => socket.reply === 'ok')).toBe(true);
+    const over = await open(alice);
+    expect(over.reply).toBe('Too many connections');
+    expect(await over.closed).toBe(1008);
+    expect((await open(dave)).reply).toBe('ok');
+    held[0]!.ws.close();
+    await held[0]!.closed;
+    const freed = await open(alice);
+    expect(freed.reply).toBe('ok');
+    for (const socket of [...held, freed]) socket.ws.close();
+  });
+
   test('an expired or revoked token stops delivery; the anon key sees nothing', async () => {
     const carol = await signedIn(server, 'alice');
     const live = await listen(carol, 'revoked', { event: 'INSERT' });

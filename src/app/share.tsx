@@ -1,3 +1,3 @@
-import { Share } from '@/screens/chat/Share';
+import { Share } from '@/screens/later';
 
 export default Share;

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type SupportedStorage } from '@supab
 
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
 
+import { setReachabilityProbe, watchedFetch } from './connectivity';
 import { secureStorage } from './secureStorage';
 import { backendSettings, type BackendSettings } from './settings';
 
@@ -31,6 +32,7 @@ type Connection = {
 };
 
 let connection: Connection | null = null;
+const PROBE_TIMEOUT_MS = 10_000;
 
 function followAppState(client: Backend): () => void {
   let following = true;
@@ -60,7 +62,8 @@ export function createBackendClient(
       autoRefreshToken: options.autoRefresh ?? true,
       detectSessionInUrl: false,
     },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    // Every request tells the reachability whether it got an answer.
+    global: { fetch: watchedFetch(options.fetch) },
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
   });
 }
@@ -72,6 +75,7 @@ export function connectBackend(
 ): Backend {
   connection?.stopFollowing();
   const client = createBackendClient(settings, options);
+  setReachabilityProbe(reachabilityProbe(settings, options.fetch));
   const stopFollowing = options.autoRefresh === false ? () => {} : followAppState(client);
   connection = {
     client,
@@ -80,6 +84,26 @@ export function connectBackend(
     stopFollowing,
   };
   return client;
+}
+
+/** Asks the auth service for its health, which both the hosted and the local backend answer. */
+function reachabilityProbe(settings: BackendSettings, inner?: typeof fetch) {
+  return async () => {
+    // A request that hangs (a network that swallows packets) counts as no answer.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+    try {
+      await (inner ?? fetch)(`${settings.url}/auth/v1/health`, {
+        headers: { apikey: settings.publicKey },
+        signal: abort.signal,
+      });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 function current(): Connection {

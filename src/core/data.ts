@@ -81,8 +81,19 @@ export const sendMessage = (
 export const markRead = (channel: string) =>
   callProcedure<unknown>('chat_mark_read', { p_channel: channel });
 
-export const deleteMessage = (message: string) =>
-  callProcedure<unknown>('chat_delete', { p_message: message });
+/**
+ * Deletes a message of mine, then its file, which nobody may then read: the uploader may remove
+ * a file no message names. A removal that fails is left to the backend's daily sweep.
+ */
+export async function deleteMessage(message: string, attachmentPath?: string | null) {
+  await callProcedure<unknown>('chat_delete', { p_message: message });
+  if (!attachmentPath) return;
+  try {
+    await backend().storage.from('chat').remove([attachmentPath]);
+  } catch {
+    // The sweep removes it within a day.
+  }
+}
 
 /** "NOT_FOUND" for a department the backend does not have. */
 export const fetchToday = (department: string) =>

@@ -83,13 +83,6 @@ export {
   type TopicFeed,
 } from './realtime';
 export {
-  pickPhoto,
-  removePhoto,
-  saveDisplayName,
-  uploadPhoto,
-  type PhotoSource,
-} from './profile';
-export {
   DEPARTMENT_RELOAD_MS,
   departmentFeed,
   departmentTodayKeys,

@@ -1,11 +1,23 @@
 import { clearKept, readKept, removeKept, writeKept } from '@/platform/keptStore';
 
+import type { Shape } from './shape';
+
 /**
  * What the app keeps on the device for use without a connection: the last answers of the team
  * data, the session's context and card, the newest page of recent conversations and the outbox.
- * Every entry names the account it belongs to; a sign-out erases them all.
+ * Every entry names the account it belongs to and the version of its shape; a sign-out erases
+ * them all.
  */
-type Entry<T> = { account: string; savedAt: number; value: T };
+type Entry<T> = { account: string; savedAt: number; version: number; value: T };
+
+/**
+ * What one kind of entry holds, checked whenever it is read: an entry of another version or of
+ * a broken shape is dropped, and the app goes on as if nothing were kept for it. Entries written
+ * before versions were named hold the shapes of version 1.
+ */
+export type KeptKind<T> = { version: number; shape: Shape<T> };
+
+export const keptKind = <T>(version: number, shape: Shape<T>): KeptKind<T> => ({ version, shape });
 
 export type KeptValue<T> = { savedAt: number; value: T };
 
@@ -29,11 +41,12 @@ export function allowKeeping(account: string): void {
 export function keep<T>(
   account: string,
   key: string,
+  kind: KeptKind<T>,
   value: T,
   savedAt = Date.now(),
 ): Promise<void> {
   if (account !== allowed) return Promise.resolve();
-  const entry: Entry<T> = { account, savedAt, value };
+  const entry: Entry<T> = { account, savedAt, version: kind.version, value };
   return enqueue(async () => {
     // Checked again when its turn comes: an erase may have run in between.
     if (account !== allowed) return;
@@ -45,20 +58,31 @@ export function keep<T>(
   });
 }
 
-/** The kept value, only when it belongs to this account. */
-export async function readKeptFor<T>(account: string, key: string): Promise<KeptValue<T> | null> {
+/** The kept value, only when it belongs to this account and has the shape of its kind. */
+export async function readKeptFor<T>(
+  account: string,
+  key: string,
+  kind: KeptKind<T>,
+): Promise<KeptValue<T> | null> {
   await queue;
-  let entry: Partial<Entry<T>> | null;
+  let entry: Partial<Entry<unknown>> | null;
   try {
-    entry = (await readKept(key)) as Partial<Entry<T>> | null;
+    entry = (await readKept(key)) as Partial<Entry<unknown>> | null;
   } catch {
     return null;
   }
   if (!entry || typeof entry !== 'object') return null;
-  if (entry.account !== account || typeof entry.savedAt !== 'number' || !('value' in entry)) {
+  if (entry.account !== account) return null;
+  const fits =
+    (entry.version ?? 1) === kind.version &&
+    typeof entry.savedAt === 'number' &&
+    kind.shape(entry.value);
+  if (!fits) {
+    // Of no use to any build that reads it as this one does.
+    void enqueue(() => removeKept(key).catch(() => undefined));
     return null;
   }
-  return { savedAt: entry.savedAt, value: entry.value as T };
+  return { savedAt: entry.savedAt as number, value: entry.value as T };
 }
 
 export function forget(account: string, key: string): Promise<void> {

@@ -130,6 +130,25 @@ describe('the outbox', () => {
     expect(mockSend).toHaveBeenCalledWith('c1', 'kept across the restart', null, null, entry.id);
   });
 
+  it('holds a message behind one of its conversation that is on its way, which may yet fail and go again', async () => {
+    stop = startOutbox(ME);
+    let fail: (error: unknown) => void = () => undefined;
+    mockSend.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    enqueueMessage('c1', 'A');
+    await settle();
+    expect(mockSend).toHaveBeenCalledTimes(1);
+    mockSend.mockResolvedValue({ id: 'm' });
+    await act(async () => {
+      await expect(sendOrQueue('c1', 'B')).resolves.toBe('queued');
+      // Another conversation has nothing to wait for.
+      await expect(sendOrQueue('c2', 'C')).resolves.toBe('sent');
+    });
+    await act(async () => fail(new CodedError('OFFLINE')));
+    await settle(2_000);
+    expect(mockSend.mock.calls.map((call) => call[1])).toEqual(['A', 'C', 'A', 'B']);
+    expect(unsentCount()).toBe(0);
+  });
+
   it('queues a send that cannot reach the backend under the id it was sent with', async () => {
     stop = startOutbox(ME);
     mockSend.mockRejectedValueOnce(new CodedError('OFFLINE'));

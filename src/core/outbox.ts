@@ -2,10 +2,15 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { randomUUID } from '@/platform/randomId';
 
-import { isOnline, onOnlineChange } from './connectivity';
+import { coalesce } from './coalesce';
+import { isOnline } from './connectivity';
 import { sendMessage, type MessageRef } from './data';
 import { failureCode } from './errors';
-import { forget, keep, readKeptFor } from './kept';
+import { forget, keep, keptKind, readKeptFor } from './kept';
+import { messageRefShape } from './keptShapes';
+import { latestOnly, type Turn } from './latestOnly';
+import { onResume } from './resume';
+import { nullable, object, oneOf, optional, text, type Shape } from './shape';
 
 /**
  * Messages written without a connection, kept on the device and sent in order, one at a time,
@@ -26,6 +31,17 @@ export type OutboxEntry = {
 };
 
 const ENTRY = 'outbox';
+const entryShape = object<OutboxEntry>({
+  id: text,
+  channel: text,
+  body: text,
+  ref: nullable(messageRefShape),
+  created_at: text,
+  state: oneOf('waiting', 'sending', 'refused', 'sent'),
+  sent_id: optional(text),
+});
+// Checked message by message: one broken entry costs only itself.
+const KEPT = keptKind(1, Array.isArray as Shape<unknown[]>);
 /** Failures that say nothing about the message: wait and try again. */
 const TRANSIENT = new Set(['OFFLINE', 'RATE_LIMITED', 'UNKNOWN', 'NOT_AUTHENTICATED']);
 const FIRST_WAIT_MS = 2_000;
@@ -38,9 +54,8 @@ type SentListener = (channel: string) => void;
 
 let entries: readonly OutboxEntry[] = [];
 let account: string | null = null;
-let running = false;
-// Each start and clear takes a number; a pump of an older one stops.
-let run = 0;
+// Each start is a turn, and a stop or clear ends it: a send of an older one applies nothing.
+const runs = latestOnly();
 let wake: (() => void) | null = null;
 const listeners = new Set<Listener>();
 const sentListeners = new Set<SentListener>();
@@ -54,7 +69,7 @@ function set(next: readonly OutboxEntry[]): void {
       .map((entry) =>
         entry.state === 'sending' ? { ...entry, state: 'waiting' as const } : entry,
       );
-    void keep(account, ENTRY, kept);
+    void keep(account, ENTRY, KEPT, kept);
   }
 }
 
@@ -62,88 +77,96 @@ function update(id: string, patch: Partial<OutboxEntry>): void {
   set(entries.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)));
 }
 
-/** Waits for the given time, or less when the connection comes back. */
+/** Waits for the given time, or less when the app comes back (see `startOutbox`). */
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      stop();
       if (wake === done) wake = null;
       resolve();
     };
     const timer = setTimeout(done, ms);
-    const stop = onOnlineChange((online) => {
-      if (online) done();
-    });
     wake = done;
   });
 }
 
-async function pump(mine: number): Promise<void> {
-  if (running) return;
-  running = true;
+/** Sends what waits, oldest first, one at a time, until nothing does. */
+async function drain(turn: Turn): Promise<void> {
   let wait = FIRST_WAIT_MS;
-  try {
-    for (;;) {
-      if (mine !== run) return;
-      const next = entries.find((entry) => entry.state === 'waiting');
-      if (!next) return;
-      if (!isOnline()) {
-        await pause(LONGEST_WAIT_MS);
-        continue;
-      }
-      update(next.id, { state: 'sending' });
-      try {
-        const sent = await sendMessage(next.channel, next.body, next.ref, null, next.id);
-        if (mine !== run) return;
-        const sentId = (sent as { id?: unknown } | null)?.id;
-        update(next.id, {
-          state: 'sent',
-          sent_id: typeof sentId === 'string' ? sentId : undefined,
-        });
-        setTimeout(() => set(entries.filter((entry) => entry.id !== next.id)), SENT_KEPT_MS);
-        [...sentListeners].forEach((listener) => listener(next.channel));
-        wait = FIRST_WAIT_MS;
-      } catch (thrown) {
-        if (mine !== run) return;
-        if (TRANSIENT.has(failureCode(thrown))) {
-          update(next.id, { state: 'waiting' });
-          await pause(wait);
-          wait = Math.min(wait * 2, LONGEST_WAIT_MS);
-        } else {
-          // The backend refused this message; the ones after it still go.
-          update(next.id, { state: 'refused' });
-        }
+  for (;;) {
+    if (!turn.latest()) return;
+    const next = entries.find((entry) => entry.state === 'waiting');
+    if (!next) return;
+    if (!isOnline()) {
+      await pause(LONGEST_WAIT_MS);
+      continue;
+    }
+    update(next.id, { state: 'sending' });
+    try {
+      const sent = await sendMessage(next.channel, next.body, next.ref, null, next.id);
+      if (!turn.latest()) return;
+      const sentId = (sent as { id?: unknown } | null)?.id;
+      update(next.id, {
+        state: 'sent',
+        sent_id: typeof sentId === 'string' ? sentId : undefined,
+      });
+      setTimeout(() => set(entries.filter((entry) => entry.id !== next.id)), SENT_KEPT_MS);
+      [...sentListeners].forEach((listener) => listener(next.channel));
+      wait = FIRST_WAIT_MS;
+    } catch (thrown) {
+      if (!turn.latest()) return;
+      if (TRANSIENT.has(failureCode(thrown))) {
+        update(next.id, { state: 'waiting' });
+        await pause(wait);
+        wait = Math.min(wait * 2, LONGEST_WAIT_MS);
+      } else {
+        // The backend refused this message; the ones after it still go.
+        update(next.id, { state: 'refused' });
       }
     }
-  } finally {
-    running = false;
-    // A newer start found this pump still at work; it goes on in its place.
-    if (mine !== run) void pump(run);
   }
+}
+
+// One drain at a time; a reason to send that comes meanwhile makes one more pass after it, which
+// a newer start also takes over.
+const drains = coalesce(() => drain(runs.now()));
+let resuming = false;
+
+function pump(): Promise<void> {
+  if (!resuming) {
+    resuming = true;
+    // Back in reach, a message waiting out its pause goes now.
+    onResume('outbox', () => {
+      wake?.();
+      return drains();
+    });
+  }
+  return drains();
 }
 
 /** Takes up the kept outbox of this account and sends what waits; gives the function that stops. */
 export function startOutbox(me: string): () => void {
-  const mine = ++run;
+  const run = runs.begin();
+  wake?.();
   if (account !== me) {
     account = me;
     entries = [];
+  } else if (entries.some((entry) => entry.state === 'sending')) {
+    // A send of the run before may have lost its answer; its id makes a second one harmless.
+    set(
+      entries.map((entry) => (entry.state === 'sending' ? { ...entry, state: 'waiting' } : entry)),
+    );
   }
-  void readKeptFor<OutboxEntry[]>(me, ENTRY).then((kept) => {
-    if (mine !== run || !kept) return;
+  void readKeptFor(me, ENTRY, KEPT).then((kept) => {
+    if (!run.latest() || !kept) return;
     const known = new Set(entries.map((entry) => entry.id));
-    const restored = kept.value.filter((entry) => !known.has(entry.id));
+    const restored = kept.value.filter(entryShape).filter((entry) => !known.has(entry.id));
     if (restored.length > 0) set([...restored, ...entries]);
-    void pump(mine);
+    void pump();
   });
-  const stopOnline = onOnlineChange((online) => {
-    if (online) void pump(run);
-  });
-  void pump(mine);
+  void pump();
   return () => {
-    stopOnline();
-    if (mine === run) run += 1;
+    if (run.latest()) runs.drop();
     wake?.();
   };
 }
@@ -164,7 +187,7 @@ export function enqueueMessage(
     state: 'waiting',
   };
   set([...entries.filter((held) => held.id !== id), entry]);
-  void pump(run);
+  void pump();
   return entry;
 }
 
@@ -173,7 +196,7 @@ export function retryMessage(id: string): void {
   const entry = entries.find((held) => held.id === id);
   if (!entry || entry.state !== 'refused') return;
   set([...entries.filter((held) => held.id !== id), { ...entry, state: 'waiting' }]);
-  void pump(run);
+  void pump();
 }
 
 export function discardMessage(id: string): void {
@@ -183,7 +206,7 @@ export function discardMessage(id: string): void {
 /** Forgets every queued message (a sign-out); the kept copy goes with the rest of the device's. */
 export function clearOutbox(): void {
   const was = account;
-  run += 1;
+  runs.drop();
   wake?.();
   entries = [];
   account = null;
@@ -236,7 +259,8 @@ export function useOutbox(channel: string): readonly OutboxEntry[] {
 /**
  * Sends a text or shared reference now when it can, else queues it: without a connection, when
  * the send could not reach the backend (the same id goes with the queued copy, so a send that
- * did arrive is not posted twice), or behind messages of the same conversation still waiting.
+ * did arrive is not posted twice), or behind messages of the same conversation still in the
+ * outbox — waiting, or on their way, since one on its way may yet fail and be tried again.
  */
 export async function sendOrQueue(
   channel: string,
@@ -252,7 +276,10 @@ export async function sendNowOrQueue(
   body: string,
   ref: MessageRef | null = null,
 ): Promise<{ outcome: 'sent'; answer: unknown } | { outcome: 'queued' }> {
-  const behind = entries.some((entry) => entry.channel === channel && entry.state === 'waiting');
+  const behind = entries.some(
+    (entry) =>
+      entry.channel === channel && (entry.state === 'waiting' || entry.state === 'sending'),
+  );
   if (!isOnline() || behind) {
     enqueueMessage(channel, body, ref);
     return { outcome: 'queued' };

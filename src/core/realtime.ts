@@ -5,6 +5,7 @@ import type {
 } from '@supabase/supabase-js';
 
 import { backend } from './client';
+import { checkReachability, heardFromBackend } from './connectivity';
 
 export type RowEvent = `${REALTIME_POSTGRES_CHANGES_LISTEN_EVENT}`;
 
@@ -107,7 +108,12 @@ export function subscribe<T extends Record<string, unknown>>(
     }
     let joinedOnce = false;
     channel = next.subscribe((status) => {
-      if (status !== 'SUBSCRIBED' || stopped) return;
+      if (stopped) return;
+      // A feed that fails says nothing of why; the probe finds out whether the backend is there.
+      if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') checkReachability();
+      if (status !== 'SUBSCRIBED') return;
+      // A join is an answer of the backend: often the first one after a cut.
+      heardFromBackend();
       if (joinedOnce) options.onReconnect?.();
       joinedOnce = true;
     });

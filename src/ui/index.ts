@@ -16,6 +16,7 @@ export { IconTile } from './components/IconTile';
 export { ListRow } from './components/ListRow';
 export { MixedText } from './components/MixedText';
 export { Notice, type NoticeTone } from './components/Notice';
+export { Presence, type PresenceProps } from './components/Presence';
 export { PressableScale, type PressableScaleProps } from './components/PressableScale';
 export { Section } from './components/Section';
 
@@ -36,4 +37,3 @@ export {
   type SheetAction,
 } from './dialog';
 
-export { Qr } from './qr/Qr';

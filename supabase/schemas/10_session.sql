@@ -452,15 +452,20 @@ $$;
 REVOKE ALL ON FUNCTION private.second_factor_ok() FROM PUBLIC, anon, authenticated, service_role;
 GRANT ALL ON FUNCTION private.second_factor_ok() TO authenticated;
 
-CREATE FUNCTION private.session_live() RETURNS boolean
-    LANGUAGE plpgsql STABLE SECURITY DEFINER
-    SET search_path TO ''
-    AS $$
+create or replace function private.session_live() returns boolean
+language plpgsql stable security definer set search_path = ''
+as $$
 declare
   sid uuid := private.to_uuid(auth.jwt() ->> 'session_id');
 begin
   return sid is not null and exists (
-    select 1 from auth.sessions s where s.id = sid and s.user_id = auth.uid()
+    select 1 from auth.sessions s
+    where s.id = sid and s.user_id = auth.uid()
+      and (s.not_after is null or s.not_after > now())
+      and (
+        exists (select 1 from auth.refresh_tokens t where t.session_id = s.id and t.revoked is not true)
+        or not exists (select 1 from auth.refresh_tokens t where t.session_id = s.id)
+      )
   );
 end
 $$;

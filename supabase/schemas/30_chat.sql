@@ -686,3 +686,75 @@ CREATE POLICY reads_own ON public.chat_reads FOR SELECT TO authenticated USING (
 CREATE POLICY reads_update_own ON public.chat_reads FOR UPDATE TO authenticated USING (((user_id = ( SELECT auth.uid() AS uid)) AND (tenant_id = ( SELECT private.current_tenant() AS current_tenant))));
 
 ALTER PUBLICATION supabase_realtime ADD TABLE ONLY public.chat_messages;
+
+create or replace function private.reference_label(tenant uuid, kind text, ref uuid)
+returns text
+language sql stable security definer set search_path = ''
+as $$
+  select case kind
+    when 'employee' then
+      (select concat_ws(' · ', nullif(e.full_name, ''), nullif(e.job_title, ''), nullif(e.phone, ''))
+       from public.employees e where e.tenant_id = tenant and e.id = ref)
+    when 'work_order' then
+      (select w.title from public.work_orders w where w.tenant_id = tenant and w.id = ref)
+    when 'asset' then
+      (select a.name from public.assets a where a.tenant_id = tenant and a.id = ref)
+    when 'location' then
+      (select l.name from public.locations l where l.tenant_id = tenant and l.id = ref)
+  end
+$$;
+revoke all on function private.reference_label(uuid, text, uuid) from public, anon;
+grant execute on function private.reference_label(uuid, text, uuid) to authenticated;
+
+-- A direct conversation goes on only while both of its people belong to its company: the one
+-- who stays may read it still, and sending into it is refused. A reference (a shared contact)
+-- is the record it names in the channel's company, under that record's own name, never a label
+-- of the sender's. Runs as the sender, after chat_message_insert (triggers of one event fire in
+-- the order of their names), which has trimmed the fields and checked the sender's pace.
+create or replace function private.chat_message_vouched() returns trigger
+language plpgsql set search_path = ''
+as $$
+declare
+  channel public.chat_channels;
+  label text;
+begin
+  if current_user <> 'authenticated' then
+    return new;
+  end if;
+  select * into channel from public.chat_channels c where c.id = new.channel_id;
+  if channel.kind = 'direct' and not (
+    private.is_member(channel.tenant_id, channel.user_a)
+    and private.is_member(channel.tenant_id, channel.user_b)
+  ) then
+    raise exception 'PERMISSION_DENIED';
+  end if;
+  if new.ref_kind is not null then
+    label := private.reference_label(
+      channel.tenant_id, new.ref_kind, private.to_uuid(new.ref_id));
+    if label is null then
+      raise exception 'VALIDATION_FAILED';
+    end if;
+    new.ref_id := lower(new.ref_id);
+    new.ref_label := left(label, 200);
+  end if;
+  return new;
+end
+$$;
+revoke all on function private.chat_message_vouched() from public, anon;
+
+create trigger chat_message_vouched
+  before insert on public.chat_messages
+  for each row execute function private.chat_message_vouched();
+
+create index chat_messages_attachment_idx on public.chat_messages (attachment_path)
+  where attachment_path is not null;
+
+-- Whether a message names this stored file. Definer: a message in a channel the caller has left
+-- still names it.
+create or replace function private.chat_file_named(name text) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (select 1 from public.chat_messages m where m.attachment_path = name)
+$$;
+revoke all on function private.chat_file_named(text) from public, anon;
+grant execute on function private.chat_file_named(text) to authenticated;

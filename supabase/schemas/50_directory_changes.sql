@@ -193,6 +193,9 @@ CREATE FUNCTION private.directory_point_age() RETURNS interval
   select interval '24 hours'
 $$;
 
+revoke execute on function private.directory_point_age() from anon, public;
+grant execute on function private.directory_point_age() to authenticated;
+
 CREATE FUNCTION public.team_directory_changes(p_since text) RETURNS jsonb
     LANGUAGE plpgsql STABLE
     SET search_path TO ''

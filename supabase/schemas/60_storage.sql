@@ -24,7 +24,13 @@ $$;
 REVOKE ALL ON FUNCTION private.own_photo_path(name text) FROM PUBLIC, anon, authenticated, service_role;
 GRANT ALL ON FUNCTION private.own_photo_path(name text) TO authenticated;
 
-CREATE POLICY chat_files_read ON storage.objects FOR SELECT TO authenticated USING (((bucket_id = 'chat'::text) AND ((storage.foldername(name))[1] = (( SELECT private.current_tenant() AS current_tenant))::text) AND (private.to_uuid((storage.foldername(name))[2]) = ANY (( SELECT private.my_channels() AS my_channels)::uuid[]))));
+create policy chat_files_read on storage.objects for select to authenticated
+  using (
+    bucket_id = 'chat'
+    and (storage.foldername(name))[1] = (select private.current_tenant())::text
+    and private.to_uuid((storage.foldername(name))[2]) = any ((select private.my_channels())::uuid[])
+    and ((storage.foldername(name))[3] = (select auth.uid())::text or private.chat_file_named(name))
+  );
 
 CREATE POLICY chat_files_upload ON storage.objects FOR INSERT TO authenticated WITH CHECK (((bucket_id = 'chat'::text) AND (cardinality(storage.foldername(name)) = 3) AND ((storage.foldername(name))[1] = (( SELECT private.current_tenant() AS current_tenant))::text) AND (private.to_uuid((storage.foldername(name))[2]) = ANY (( SELECT private.my_channels() AS my_channels)::uuid[])) AND ((storage.foldername(name))[3] = (( SELECT auth.uid() AS uid))::text)));
 
@@ -39,3 +45,23 @@ CREATE POLICY photos_write_own ON storage.objects FOR INSERT TO authenticated WI
 INSERT INTO storage.buckets (id, name, public, file_size_limit, allowed_mime_types) VALUES ('photos', 'photos', false, 5242880, '{image/webp}');
 INSERT INTO storage.buckets (id, name, public, file_size_limit, allowed_mime_types) VALUES ('chat', 'chat', false, 15728640, '{image/jpeg,image/png,image/webp,image/gif,image/heic,image/heif,application/pdf,text/plain,text/csv,application/msword,application/vnd.openxmlformats-officedocument.wordprocessingml.document,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.ms-powerpoint,application/vnd.openxmlformats-officedocument.presentationml.presentation}');
 INSERT INTO storage.buckets (id, name, public, file_size_limit, allowed_mime_types) VALUES ('branding', 'branding', true, 2097152, '{image/png,image/jpeg,image/webp}');
+
+create policy chat_files_remove_own on storage.objects for delete to authenticated
+  using (
+    bucket_id = 'chat'
+    and (storage.foldername(name))[1] = (select private.current_tenant())::text
+    and (storage.foldername(name))[3] = (select auth.uid())::text
+    and not private.chat_file_named(name)
+  );
+
+-- The chat files the sweep removes: a day old and named by no message.
+create or replace function private.chat_files_unnamed() returns table (bucket_id text, name text)
+language sql stable security definer set search_path = ''
+as $$
+  select o.bucket_id, o.name from storage.objects o
+  where o.bucket_id = 'chat' and o.created_at < now() - interval '1 day'
+    and not private.chat_file_named(o.name)
+  order by o.created_at
+  limit 1000
+$$;
+revoke all on function private.chat_files_unnamed() from public, anon, authenticated;

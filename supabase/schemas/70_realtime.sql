@@ -6,10 +6,9 @@
 set local check_function_bodies = off;
 select pg_catalog.set_config('search_path', '', true);
 
-CREATE FUNCTION private.broadcast_chat_message() RETURNS trigger
-    LANGUAGE plpgsql SECURITY DEFINER
-    SET search_path TO ''
-    AS $$
+create or replace function private.broadcast_chat_message() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
 declare
   channel public.chat_channels;
   record jsonb;
@@ -39,8 +38,10 @@ begin
   elsif channel.kind = 'department' then
     perform realtime.send(payload, tg_op, 'dept-chat:' || channel.id, true);
   else
-    perform realtime.send(payload, tg_op, 'user-chat:' || channel.user_a, true);
-    perform realtime.send(payload, tg_op, 'user-chat:' || channel.user_b, true);
+    perform realtime.send(
+      payload, tg_op, 'user-chat:' || channel.tenant_id || ':' || channel.user_a, true);
+    perform realtime.send(
+      payload, tg_op, 'user-chat:' || channel.tenant_id || ':' || channel.user_b, true);
   end if;
   return null;
 end
@@ -78,16 +79,29 @@ $$;
 REVOKE ALL ON FUNCTION private.broadcast_work_order() FROM anon, authenticated, service_role;
 REVOKE ALL ON FUNCTION private.broadcast_work_order() FROM PUBLIC;
 
-CREATE FUNCTION private.may_join_topic(topic text) RETURNS boolean
-    LANGUAGE plpgsql STABLE SECURITY DEFINER
-    SET search_path TO ''
-    AS $$
+create or replace function private.may_join_topic(topic text) returns boolean
+language plpgsql stable security definer set search_path = ''
+as $$
 declare
-  tenant uuid := private.current_tenant();
+  tenant uuid;
   kind text := split_part(topic, ':', 1);
-  target uuid := private.to_uuid(substr(topic, length(split_part(topic, ':', 1)) + 2));
+  rest text := substr(topic, length(split_part(topic, ':', 1)) + 2);
+  target uuid;
 begin
-  if tenant is null or target is null then
+  if topic is null or topic <> lower(topic) then
+    return false;
+  end if;
+  tenant := private.current_tenant();
+  if tenant is null then
+    return false;
+  end if;
+  if kind = 'user-chat' then
+    return split_part(rest, ':', 3) = ''
+      and private.to_uuid(split_part(rest, ':', 1)) = tenant
+      and private.to_uuid(split_part(rest, ':', 2)) = auth.uid();
+  end if;
+  target := private.to_uuid(rest);
+  if target is null then
     return false;
   end if;
   case kind
@@ -98,8 +112,6 @@ begin
         select 1 from public.chat_channels c
         where c.id = target and c.kind = 'department' and c.tenant_id = tenant
       );
-    when 'user-chat' then
-      return target = auth.uid();
     when 'live' then
       return target = any (private.followed_departments());
     else
@@ -121,3 +133,109 @@ CREATE TRIGGER broadcast_chat_message AFTER INSERT OR UPDATE ON public.chat_mess
 CREATE TRIGGER broadcast_work_order AFTER INSERT OR DELETE OR UPDATE ON public.work_orders FOR EACH ROW EXECUTE FUNCTION private.broadcast_work_order();
 
 CREATE POLICY topics_join ON realtime.messages FOR SELECT TO authenticated USING (((extension = 'broadcast'::text) AND private.may_join_topic(( SELECT realtime.topic() AS topic))));
+
+-- Whose rights changed, for the local backend to check joined sockets again (realtime_rights).
+create or replace function private.rights_changed(people uuid[]) returns void
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  named uuid[] := array(select distinct p from unnest(people) p where p is not null);
+begin
+  if cardinality(named) = 0 then
+    return;
+  end if;
+  -- A NOTIFY holds under 8000 bytes: past a hundred people, everyone is re-checked.
+  perform pg_notify('realtime_rights', case when cardinality(named) > 100
+    then '{"all":true}'
+    else jsonb_build_object('users', to_jsonb(named))::text end);
+end
+$$;
+revoke all on function private.rights_changed(uuid[]) from public, anon, authenticated;
+
+create or replace function private.rights_of_membership() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE' and old.user_id = new.user_id and old.tenant_id = new.tenant_id
+    and old.roles = new.roles then
+    return null;
+  end if;
+  perform private.rights_changed(array[
+    old.user_id,
+    case when tg_op = 'UPDATE' then new.user_id end
+  ]);
+  return null;
+end
+$$;
+create trigger rights_of_membership after update or delete on public.memberships
+  for each row execute function private.rights_of_membership();
+
+create or replace function private.rights_of_employee() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE' and old.user_id is not distinct from new.user_id
+    and old.department_id is not distinct from new.department_id then
+    return null;
+  end if;
+  perform private.rights_changed(array[
+    old.user_id,
+    case when tg_op = 'UPDATE' then new.user_id end
+  ]);
+  return null;
+end
+$$;
+create trigger rights_of_employee after update or delete on public.employees
+  for each row execute function private.rights_of_employee();
+
+create or replace function private.rights_of_department() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE' and old.head_employee_id is not distinct from new.head_employee_id then
+    return null;
+  end if;
+  perform private.rights_changed(array(
+    select e.user_id from public.employees e
+    where e.id in (
+      old.head_employee_id,
+      case when tg_op = 'UPDATE' then new.head_employee_id end
+    )
+  ));
+  return null;
+end
+$$;
+create trigger rights_of_department after update or delete on public.departments
+  for each row execute function private.rights_of_department();
+
+-- A company switched off or on, or a role's permissions changed: too many people to name.
+create or replace function private.rights_of_everyone() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform pg_notify('realtime_rights', '{"all":true}');
+  return null;
+end
+$$;
+create trigger rights_of_tenant after update of active on public.tenants
+  for each row when (old.active is distinct from new.active)
+  execute function private.rights_of_everyone();
+create trigger rights_of_role_permissions after update or delete on public.role_permissions
+  for each statement execute function private.rights_of_everyone();
+
+-- Switching one's active company changes what current_tenant answers.
+create or replace function private.rights_of_profile() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform private.rights_changed(array[new.id]);
+  return null;
+end
+$$;
+create trigger rights_of_profile after update of active_tenant_id on public.profiles
+  for each row when (old.active_tenant_id is distinct from new.active_tenant_id)
+  execute function private.rights_of_profile();
+
+revoke all on function private.rights_of_membership(), private.rights_of_employee(),
+  private.rights_of_department(), private.rights_of_everyone(), private.rights_of_profile()
+  from public, anon, authenticated;

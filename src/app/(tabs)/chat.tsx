@@ -1,3 +1,3 @@
-import { ChatList } from '@/screens/chat/ChatList';
+import { ChatList } from '@/screens/later';
 
 export default ChatList;

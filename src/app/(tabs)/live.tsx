@@ -1,3 +1,3 @@
-import { LiveOverview } from '@/screens/live/LiveOverview';
+import { LiveOverview } from '@/screens/later';
 
 export default LiveOverview;

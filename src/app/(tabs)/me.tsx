@@ -1,3 +1,3 @@
-import { Me } from '@/screens/profile/Me';
+import { Me } from '@/screens/later';
 
 export default Me;

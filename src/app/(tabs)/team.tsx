@@ -1,3 +1,3 @@
-import { Team } from '@/screens/team/Team';
+import { Team } from '@/screens/later';
 
 export default Team;

@@ -1,3 +1,3 @@
-import { Conversation } from '@/screens/chat/Conversation';
+import { Conversation } from '@/screens/later';
 
 export default Conversation;

@@ -1,3 +1,3 @@
-import { DepartmentScreen } from '@/screens/team/DepartmentScreen';
+import { DepartmentScreen } from '@/screens/later';
 
 export default DepartmentScreen;

@@ -1,3 +1,3 @@
-import { LiveDepartment } from '@/screens/live/LiveDepartment';
+import { LiveDepartment } from '@/screens/later';
 
 export default LiveDepartment;

@@ -1,3 +1,3 @@
-import { PersonScreen } from '@/screens/team/PersonScreen';
+import { PersonScreen } from '@/screens/later';
 
 export default PersonScreen;

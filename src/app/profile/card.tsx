@@ -1,3 +1,3 @@
-import { StaffCard } from '@/screens/profile/StaffCard';
+import { StaffCard } from '@/screens/later';
 
 export default StaffCard;

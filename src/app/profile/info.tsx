@@ -1,3 +1,3 @@
-import { PersonalInfo } from '@/screens/profile/PersonalInfo';
+import { PersonalInfo } from '@/screens/later';
 
 export default PersonalInfo;

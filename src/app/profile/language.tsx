@@ -1,3 +1,3 @@
-import { Language } from '@/screens/profile/Language';
+import { Language } from '@/screens/later';
 
 export default Language;

@@ -1,7 +1,8 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 
 import { isAppActive, onAppActiveChange } from '@/platform/appState';
-import { isOnline, onOnlineChange } from '@/platform/network';
+
+import { isOnline, onOnlineChange } from '../connectivity';
 
 /** How long an answer counts as fresh, by name; every resource takes its stale time from here. */
 export const STALE = {

@@ -1,10 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isAppActive, onAppActiveChange } from '@/platform/appState';
+import { isAppActive } from '@/platform/appState';
 import { haptic } from '@/platform/haptics';
 
-import { isOnline, onOnlineChange } from '../connectivity';
+import { isOnline } from '../connectivity';
 import {
   deleteMessage,
   fetchHistory,
@@ -14,7 +14,9 @@ import {
   type MessageRef,
 } from '../data';
 import { failureCode } from '../errors';
+import { latestOnly } from '../latestOnly';
 import { onMessageSent, sendNowOrQueue, sendOrQueue } from '../outbox';
+import { onResume } from '../resume';
 import {
   fileUrls,
   LINK_REUSE_MARGIN_MS,
@@ -100,8 +102,9 @@ export function useConversation(channel: string) {
   const oldestReached = useRef(false);
   const olderInFlight = useRef(false);
   const [loadingOlder, setLoadingOlder] = useState(false);
-  const newestStarted = useRef(0);
-  const newestApplied = useRef(0);
+  // Loads of the newest page race; one started earlier must not undo what a later one brought.
+  const [newestLoads] = useState(latestOnly);
+  const freshShown = useRef(false);
   // Messages sent from here, shown from the send's answer until a newest page has them.
   const sentHere = useRef<ChatMessage[]>([]);
   // The newest message of someone else that this screen has marked read.
@@ -139,22 +142,20 @@ export function useConversation(channel: string) {
 
   const load = useCallback(
     async (renewHeld: boolean) => {
-      const ticket = ++newestStarted.current;
+      const turn = newestLoads.begin();
       let page: ChatMessage[];
       try {
         page = await fetchHistory(channel);
         if (renewHeld) page = await withHeldBelow(page);
       } catch (thrown) {
         // A later load that already answered says more than this failure; without a connection
-        // the kept page stands, and the offline strip already says why nothing is new.
+        // the kept page stands, and the strip already says why nothing is new.
         const saidByStrip = failureCode(thrown) === 'OFFLINE' && !isOnline();
-        if (alive.current && ticket > newestApplied.current && !saidByStrip)
-          setNotice('loadFailed');
+        if (alive.current && turn.latest() && !saidByStrip) setNotice('loadFailed');
         return;
       }
-      // Loads race; one started earlier must not undo what a later one brought (a message just sent).
-      if (!alive.current || ticket < newestApplied.current) return;
-      newestApplied.current = ticket;
+      if (!alive.current || !turn.land()) return;
+      freshShown.current = true;
       const merged = mergeNewest(held.current, page);
       if (merged.reopenOlder) oldestReached.current = false;
       sentHere.current = sentAfterPage(sentHere.current, page);
@@ -174,7 +175,7 @@ export function useConversation(channel: string) {
           });
       }
     },
-    [channel, me, refreshChannels, setMessages, withHeldBelow],
+    [channel, me, newestLoads, refreshChannels, setMessages, withHeldBelow],
   );
 
   const loadNewest = useCallback(() => load(false), [load]);
@@ -202,7 +203,7 @@ export function useConversation(channel: string) {
   useEffect(() => {
     if (!me) return;
     void readConversation(me, channel).then((kept) => {
-      if (!kept || !alive.current || newestApplied.current > 0 || held.current.length > 0) return;
+      if (!kept || !alive.current || freshShown.current || held.current.length > 0) return;
       setMessages(kept.value);
     });
   }, [channel, me, setMessages]);
@@ -221,19 +222,13 @@ export function useConversation(channel: string) {
     const stopSent = onMessageSent((id) => {
       if (id === channel) void loadNewest();
     });
-    // Back online, the kept page gives way to the fresh one.
-    const stopOnline = onOnlineChange((online) => {
-      if (online) void loadNewest();
-    });
-    // Back in the foreground the screen catches up on what came while it was away, and reads it.
-    const stopActive = onAppActiveChange((active) => {
-      if (active) void loadNewest();
-    });
+    // Back in reach the kept page gives way to the fresh one; back in front the screen catches up
+    // on what came while it was away, and reads it.
+    const stopResume = onResume('conversation', loadNewest);
     return () => {
       stopListening();
       stopSent();
-      stopOnline();
-      stopActive();
+      stopResume();
     };
   }, [channel, load, loadNewest, onMessage]);
 
@@ -335,8 +330,9 @@ export function useConversation(channel: string) {
   const remove = useCallback(
     async (message: string): Promise<boolean> => {
       if (!isOnline()) return false;
+      const file = held.current.find((held) => held.id === message)?.attachment_path;
       try {
-        await deleteMessage(message);
+        await deleteMessage(message, file);
       } catch (thrown) {
         return failureCode(thrown) !== 'OFFLINE';
       }

@@ -1,10 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
+import { coalesce } from '../coalesce';
 import { fetchToday } from '../data';
 import { failureCode, type FailureCode } from '../errors';
 import { scopeKey, STALE, useScope, type Scope } from '../query';
 import { subscribe } from '../realtime';
+import { onResume } from '../resume';
 
 export const DEPARTMENT_RELOAD_MS = 30_000;
 
@@ -54,28 +56,26 @@ export function useDepartmentToday(department: string) {
   useLayoutEffect(() => {
     latestKey.current = key;
   });
-  const again = useRef(false);
 
-  const follow = useCallback(() => {
-    const queryKey = latestKey.current;
-    if (client.isFetching({ queryKey, exact: true }) > 0) {
-      again.current = true;
-      return;
-    }
-    void client.refetchQueries({ queryKey, exact: true }, { cancelRefetch: false });
-  }, [client]);
-
+  // A load under way (the timer's too) may predate the change: it is let finish, not cancelled,
+  // and one load follows it; whatever asks meanwhile folds into one more after that.
   useEffect(() => {
     if (!enabled || denied) return;
-    again.current = false;
-    return subscribe(departmentFeed(department), follow, { onReconnect: follow });
-  }, [department, enabled, denied, follow]);
-
-  useEffect(() => {
-    if (fetching || !again.current) return;
-    again.current = false;
-    follow();
-  }, [fetching, follow]);
+    const follow = coalesce(async () => {
+      const filters = { queryKey: latestKey.current, exact: true };
+      const load = () => client.refetchQueries(filters, { cancelRefetch: false });
+      if (client.isFetching(filters) > 0) await load();
+      await load();
+    });
+    const ask = () => void follow();
+    const stopFeed = subscribe(departmentFeed(department), ask, { onReconnect: ask });
+    const stopResume = onResume('live', follow);
+    return () => {
+      follow.stop();
+      stopFeed();
+      stopResume();
+    };
+  }, [client, department, enabled, denied]);
 
   const { refetch } = query;
   const reload = useCallback(() => refetch(), [refetch]);

@@ -13,13 +13,20 @@ import type { ReactNode } from 'react';
 import type { ErrorCode } from '@/shared';
 
 import { backend, signOutOnThisDevice, storedAccount } from '../client';
-import { onOnlineChange } from '../connectivity';
 import { callProcedure, fetchCard } from '../data';
 import { allowKeeping, eraseKept, keep } from '../kept';
+import { latestOnly } from '../latestOnly';
 import { clearOutbox } from '../outbox';
 import { errorCode } from '../errors';
 import { unregisterRemotePush } from '../push';
-import { resolveSession, savedSession, SESSION_ENTRY, type KeptSession } from './resolve';
+import { onResume } from '../resume';
+import {
+  KEPT_SESSION,
+  resolveSession,
+  savedSession,
+  SESSION_ENTRY,
+  type KeptSession,
+} from './resolve';
 import { signInErrorKey } from './signInError';
 import { INITIAL_SESSION_STATE, type SessionState, type SignInError } from './types';
 
@@ -69,8 +76,8 @@ async function passwordStatus(): Promise<{ ok: true; answer: unknown } | { ok: f
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>(INITIAL_SESSION_STATE);
   const stateRef = useRef(state);
-  // Each resolve step and sign-out takes a new number; only the latest one may change the state.
-  const generation = useRef(0);
+  // Only the latest resolve step may change the state; a sign-out ends every one under way.
+  const [turns] = useState(latestOnly);
 
   const merge = useCallback((patch: Partial<SessionState>) => {
     stateRef.current = { ...stateRef.current, ...patch };
@@ -79,15 +86,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const resolve = useCallback(
     async (session: Session | null | 'offline', again = false) => {
-      const mine = ++generation.current;
+      const turn = turns.begin();
       const patch = await resolveCurrent(session);
-      if (mine !== generation.current) return;
+      if (!turn.latest()) return;
       // Coming back online is no new arrival: the welcome has played already.
       if (again) patch.welcome = false;
       if (patch.phase === 'signed_out') await forgetDevice();
-      if (mine === generation.current) merge(patch);
+      if (turn.latest()) merge(patch);
     },
-    [merge],
+    [merge, turns],
   );
 
   useEffect(() => {
@@ -97,16 +104,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (event === 'SIGNED_OUT') void resolve(null);
     });
     void currentSession().then(resolve);
-    // A state made from what was kept is replaced by the backend's once the network is back.
-    const stopOnline = onOnlineChange((online) => {
-      if (online && stateRef.current.saved) void currentSession().then((s) => resolve(s, true));
+    // A state made from what was kept is replaced by the backend's once it is back.
+    const stopResume = onResume('session', async () => {
+      if (stateRef.current.saved) await resolve(await currentSession(), true);
     });
     return () => {
       subscription.unsubscribe();
-      stopOnline();
-      generation.current += 1;
+      stopResume();
+      turns.drop();
     };
-  }, [resolve]);
+  }, [resolve, turns]);
 
   // A ready session keeps its context and card, for the next start without a connection.
   useEffect(() => {
@@ -115,7 +122,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     allowKeeping(account);
     if (state.saved) return;
     const kept: KeptSession = { context: state.context, card: state.card };
-    void keep(account, SESSION_ENTRY, kept);
+    void keep(account, SESSION_ENTRY, KEPT_SESSION, kept);
   }, [state.phase, state.context, state.card, state.saved]);
 
   const signIn = useCallback(
@@ -184,21 +191,21 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     await unregisterRemotePush();
     await signOutOnThisDevice();
-    generation.current += 1;
+    turns.drop();
     await forgetDevice();
     merge({ phase: 'signed_out', context: null, card: null, saved: false });
-  }, [merge]);
+  }, [merge, turns]);
 
   const refreshCard = useCallback(async () => {
-    const mine = generation.current;
+    const turn = turns.now();
     try {
       const card = await fetchCard();
       // A card that arrives after a sign-out or another resolve step is no longer this session's.
-      if (card && mine === generation.current) merge({ card });
+      if (card && turn.latest()) merge({ card });
     } catch {
       // Keep the old card.
     }
-  }, [merge]);
+  }, [merge, turns]);
 
   const welcomed = useCallback(() => merge({ welcome: false }), [merge]);
 

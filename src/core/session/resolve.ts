@@ -3,8 +3,10 @@ import type { Session } from '@supabase/supabase-js';
 import { backend } from '../client';
 import { callProcedure, fetchCard } from '../data';
 import { failureCode } from '../errors';
-import { readKeptFor } from '../kept';
+import { keptKind, readKeptFor } from '../kept';
+import { cardShape, contextShape } from '../keptShapes';
 import type { CompanyChoice, SessionContext, TeamCard } from '../records';
+import { nullable, object } from '../shape';
 import type { SessionState } from './types';
 
 type Levels = { current: string | null; next: string | null };
@@ -62,13 +64,17 @@ async function readContext(session: Session): Promise<SessionContext | typeof OF
 /** What a ready session keeps on the device, for a start without a connection. */
 export type KeptSession = { context: SessionContext; card: TeamCard | null };
 export const SESSION_ENTRY = 'session';
+export const KEPT_SESSION = keptKind(
+  1,
+  object<KeptSession>({ context: contextShape, card: nullable(cardShape) }),
+);
 
 /** The ready state kept for this account, or null when nothing (or another account's) is kept. */
 export async function savedSession(
   account: string | undefined,
 ): Promise<Partial<SessionState> | null> {
   if (!account) return null;
-  const kept = await readKeptFor<KeptSession>(account, SESSION_ENTRY);
+  const kept = await readKeptFor(account, SESSION_ENTRY, KEPT_SESSION);
   if (!kept?.value.context?.tenant) return null;
   return {
     phase: 'ready',
@@ -91,7 +97,13 @@ async function readCompanies(): Promise<CompanyChoice[]> {
 /** Turns the backend's sign-in session into the fields of the session state it leads to. */
 export async function resolveSession(session: Session | null): Promise<Partial<SessionState>> {
   if (!session) return { phase: 'signed_out', context: null, card: null };
-  const [levels, read] = await Promise.all([readLevels(session), readContext(session)]);
+  // The levels are read from the session itself, with no round trip. Unless a second factor is
+  // still to be given, the card is asked beside the context rather than after it, one round trip
+  // less before Home; it is used only when the context says the session is ready.
+  const levels = await readLevels(session);
+  const factorPending = levels.current !== 'aal2' && levels.next === 'aal2';
+  const cardCall = factorPending ? null : fetchCard().catch(() => null);
+  const read = await readContext(session);
   if (read === OFFLINE) {
     // Without a connection the last ready state of this account stands in, marked as saved.
     const saved = await savedSession(session.user?.id);
@@ -108,6 +120,6 @@ export async function resolveSession(session: Session | null): Promise<Partial<S
   if (!secondFactorUsed && levels.next === 'aal2') return { phase: 'mfa', context };
   if (!secondFactorUsed && context.mfa_required) return { phase: 'mfa_setup_needed', context };
   if (!context.tenant) return { phase: 'no_company', context, companies: await readCompanies() };
-  const card = await fetchCard().catch(() => null);
+  const card = await cardCall;
   return { phase: 'ready', context, card, welcome: true, saved: false };
 }

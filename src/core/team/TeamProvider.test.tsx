@@ -11,9 +11,10 @@ import {
   fetchDirectory,
   fetchDirectoryChanges,
 } from '@/core/data';
+import { CodedError } from '@/core/errors';
 import { registerRemotePush, remotePush } from '@/core/push';
 import type { Channel, InsertedChatRow, Person } from '@/core/records';
-import { isAppActive, onAppActiveChange } from '@/platform/appState';
+import { isAppActive } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
 import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
@@ -42,11 +43,16 @@ jest.mock('@/core/push', () => ({
   registerRemotePush: jest.fn(async () => false),
   remotePush: jest.fn(() => false),
 }));
-const mockStopAppState = jest.fn();
+const mockAppListeners = new Set<(active: boolean) => void>();
 jest.mock('@/platform/appState', () => ({
   isAppActive: jest.fn(() => true),
-  onAppActiveChange: jest.fn(() => mockStopAppState),
+  onAppActiveChange: (listener: (active: boolean) => void) => {
+    mockAppListeners.add(listener);
+    return () => mockAppListeners.delete(listener);
+  },
 }));
+const foreground = (active: boolean) =>
+  act(async () => [...mockAppListeners].forEach((listener) => listener(active)));
 
 type FakeChannel = {
   name: string;
@@ -221,6 +227,11 @@ describe('the team data', () => {
     expect(team.loaded).toBe(true);
     await act(() => team.refresh());
     expect(team.error).toBe(false);
+    // A backend out of reach is no failed load: the strip says why nothing is new.
+    jest.mocked(fetchDepartments).mockRejectedValueOnce(new CodedError('OFFLINE'));
+    await act(() => team.refresh());
+    expect(team.error).toBe(false);
+    expect(team.people).toEqual(people);
   });
 
   it('empties everything when disabled, loads nothing then, and starts again when enabled', async () => {
@@ -235,7 +246,7 @@ describe('the team data', () => {
     expect(fetchDirectory).not.toHaveBeenCalled();
     await view.setEnabled(true);
     expect(team.people).toEqual(people);
-    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-dept']);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:t1:me', 'dept-chat:c-dept']);
   });
 
   it('drops a load that finishes after sign-out', async () => {
@@ -331,17 +342,16 @@ describe('start and stop', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     try {
       const view = await mount();
-      const foreground = jest.mocked(onAppActiveChange).mock.calls.at(-1)?.[0];
       jest.mocked(fetchDirectory).mockClear();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(fetchDirectory).toHaveBeenCalledTimes(1);
-      await act(async () => foreground?.(false));
-      await act(async () => foreground?.(true));
+      await foreground(false);
+      await foreground(true);
       expect(fetchDirectory).toHaveBeenCalledTimes(2);
       await view.setEnabled(false);
       await act(async () => jest.advanceTimersByTime(120_000));
+      await foreground(true);
       expect(fetchDirectory).toHaveBeenCalledTimes(2);
-      expect(mockStopAppState).toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }
@@ -355,7 +365,7 @@ describe('restarting', () => {
       () => {
         mockLocale.locale = 'ar';
       },
-      'company-chat:t1',
+      't1',
       'ar',
     ],
     [
@@ -363,19 +373,23 @@ describe('restarting', () => {
       () => {
         mockSession = { ...mockSession, context: { tenant: { id: 't2' } } };
       },
-      'company-chat:t2',
+      't2',
       'en',
     ],
   ] as const)(
     'a change of %s removes the old feed before the new one joins',
-    async (_, change, name, locale) => {
+    async (_, change, tenant, locale) => {
       const view = await mount();
       const old = live()[0];
       jest.mocked(registerRemotePush).mockClear();
       change();
       await view.rerender();
       expect(old?.removed).toBe(true);
-      expect(liveNames()).toEqual([name, 'user-chat:me', 'dept-chat:c-dept']);
+      expect(liveNames()).toEqual([
+        `company-chat:${tenant}`,
+        `user-chat:${tenant}:me`,
+        'dept-chat:c-dept',
+      ]);
       expect(mockFeeds.indexOf(old as FakeChannel)).toBeLessThan(mockFeeds.length - 1);
       expect(registerRemotePush).toHaveBeenCalledWith(locale);
     },
@@ -385,7 +399,7 @@ describe('restarting', () => {
 describe('the live chat feed', () => {
   it('joins the company, own and department channel topics, following the channel list', async () => {
     await mount();
-    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-dept']);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:t1:me', 'dept-chat:c-dept']);
     expect(live().map((feed) => feed.filter)).toEqual(Array(3).fill({ event: 'INSERT' }));
     // Newer people and channels are read when the message arrives; only a new department
     // channel takes a new topic.
@@ -397,14 +411,14 @@ describe('the live chat feed', () => {
         channel('c-x', 'department', 'Plumbing'),
       ]);
     await act(() => team.refresh());
-    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:me', 'dept-chat:c-x']);
+    expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:t1:me', 'dept-chat:c-x']);
     await arrive({ channel_id: 'c-x', sender_id: 'u-ana', body: 'hi' }, { topic: 'dept-chat:c-x' });
     expect(mockFeeds).toHaveLength(4);
     expect(team.banner).toMatchObject({ title: 'Ana Renamed · Plumbing', body: 'hi' });
   });
 
   it.each([
-    ['a direct message of another company', { topic: 'user-chat:me', tenant: 't2' }],
+    ['a direct message of another company', { topic: 'user-chat:t1:me', tenant: 't2' }],
     ['a deletion', { operation: 'UPDATE' }],
   ])('lets %s pass unheard', async (_name, how) => {
     await mount();
@@ -418,7 +432,7 @@ describe('the live chat feed', () => {
     // The same message of this company on the user's own topic is heard.
     await arrive(
       { channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' },
-      { topic: 'user-chat:me' },
+      { topic: 'user-chat:t1:me' },
     );
     expect(listener).toHaveBeenCalledWith('c-direct', undefined);
   });

@@ -4,17 +4,21 @@ import { useT } from '@/i18n/hooks';
 import type { Locale } from '@/i18n/catalogue';
 import type { Translate } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
-import { isAppActive, onAppActiveChange } from '@/platform/appState';
+import { isAppActive } from '@/platform/appState';
 
 import { prepareAlerts, showChatAlert } from '../alerts';
-import { onOnlineChange } from '../connectivity';
+import { coalesce } from '../coalesce';
 import { fetchChannels, fetchDepartments, fetchDirectory, fetchDirectoryChanges } from '../data';
+import { failureCode } from '../errors';
 import { createPhotoLinks } from '../files';
+import { latestOnly, type Turn } from '../latestOnly';
 import { startOutbox } from '../outbox';
 import { registerRemotePush, remotePush } from '../push';
 import { subscribe, type TopicChange } from '../realtime';
+import { onResume } from '../resume';
 import type { InsertedChatRow, Person } from '../records';
 import { useSession } from '../session/SessionProvider';
+import { userChatTopic } from '../topics';
 import { TeamContext } from './context';
 import { chatAlert } from './decide';
 import { mergeDirectory } from './directoryChanges';
@@ -86,15 +90,15 @@ function createTeam(): Team {
   const photoLinks = createPhotoLinks();
   let openChannel: string | null = null;
   let lastBannerAt = 0;
-  // Each run (one company) takes a number; results of an older run are dropped.
-  let run = 0;
+  // Each run (one company) is a turn; results of an older run are dropped.
+  const runs = latestOnly();
 
   const refreshChannels = async () => {
-    const mine = run;
+    const turn = runs.now();
     if (!team.inputs.enabled) return;
     try {
       const channels = await fetchChannels();
-      if (mine === run) store.set({ channels });
+      if (turn.latest()) store.set({ channels });
     } catch {
       // Keep the old list.
     }
@@ -108,33 +112,35 @@ function createTeam(): Team {
     }, CHANNELS_AFTER_MESSAGE_MS);
   };
 
-  // The directory as it stood at a point of this run; later loads ask only what changed since.
-  let held: { run: number; point: string; people: Person[] } | null = null;
-  const loadPeople = async (mine: number) => {
-    const base = held?.run === mine ? held : null;
+  // The directory as it stood at a point of this run (a new run clears it); later loads ask only
+  // what changed since.
+  let held: { point: string; people: Person[] } | null = null;
+  const loadPeople = async (turn: Turn) => {
+    const base = held;
     // Asked before any full load, so that its point comes first and no change falls between.
     const changes = await fetchDirectoryChanges(base?.point ?? null).catch(() => null);
     const merged = base && changes ? mergeDirectory(base.people, changes) : null;
     const people = merged ?? (await fetchDirectory());
-    if (changes && mine === run) held = { run: mine, point: changes.point, people };
+    if (changes && turn.latest()) held = { point: changes.point, people };
     return people;
   };
 
   const refresh = async () => {
     const { enabled, tenantId } = team.inputs;
     if (!enabled || !tenantId) return;
-    const mine = run;
+    const turn = runs.now();
     try {
-      const [people, depts] = await Promise.all([loadPeople(mine), fetchDepartments()]);
-      if (mine !== run) return;
+      const [people, depts] = await Promise.all([loadPeople(turn), fetchDepartments()]);
+      if (!turn.latest()) return;
       store.set({ people, depts, error: false, savedAt: Date.now() });
       const photos = await photoLinks(tenantId, people).catch(() => ({}));
-      if (mine === run) store.set({ photos });
-    } catch {
-      if (mine !== run) return;
-      store.set({ error: true });
+      if (turn.latest()) store.set({ photos });
+    } catch (thrown) {
+      if (!turn.latest()) return;
+      // A backend out of reach is the strip's to say, over what was kept; not a failed load.
+      store.set({ error: failureCode(thrown) !== 'OFFLINE' });
     }
-    if (mine !== run) return;
+    if (!turn.latest()) return;
     store.set({ loaded: true });
     await refreshChannels();
   };
@@ -190,50 +196,36 @@ function createTeam(): Team {
       team.inputs = next;
     },
     reset() {
-      run += 1;
+      runs.drop();
+      held = null;
       const { error } = store.get();
       // The error flag keeps its value until the next load.
       store.set({ ...EMPTY_TEAM, error, banner: null });
     },
     start(tenantId, locale, channelName) {
-      const mine = ++run;
+      const run = runs.begin();
+      held = null;
       const { me } = team.inputs;
       const stopKeeping = me ? keepTeamData(store, me, tenantId, photoLinks.expiresAt) : null;
       const stopOutbox = me ? startOutbox(me) : null;
       void refresh();
       prepareAlerts(channelName).then(
         (granted) => {
-          if (granted && mine === run) void registerRemotePush(locale);
+          if (granted && run.latest()) void registerRemotePush(locale);
         },
         () => undefined,
       );
-      const stopAppState = onAppActiveChange((active) => {
-        if (active) void refresh();
-      });
-      // What was shown from the device is replaced as soon as the connection allows.
-      const stopOnline = onOnlineChange((online) => {
-        if (online) void refresh();
-      });
+      // Back in front or back in reach, what was shown (perhaps from the device) is renewed.
+      const stopResume = onResume('team', refresh);
       const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
       // A feed restored after a cut missed what came meanwhile: reload the lists, and tell the
       // listeners (an open conversation) to load again. Rejoins that arrive during a catch-up
       // ask for one more after it, not one each.
-      let catching: Promise<void> | null = null;
-      let again = false;
-      const catchUp = () => {
-        if (mine !== run) return;
-        if (catching) {
-          again = true;
-          return;
-        }
+      const catchUp = coalesce(async () => {
+        if (!run.latest()) return;
         [...listeners].forEach((listener) => listener(null));
-        catching = refresh().finally(() => {
-          catching = null;
-          if (!again) return;
-          again = false;
-          catchUp();
-        });
-      };
+        await refresh();
+      });
       // The chat feed is a handful of private topics, whatever the number of channels: the
       // company's, the user's own (direct messages) and one per department channel of theirs.
       const hear = (change: TopicChange<ChatFeedRow>) => {
@@ -244,11 +236,11 @@ function createTeam(): Team {
       };
       const feeds = new Map<string, () => void>();
       const follow = () => {
-        if (mine !== run) return;
+        if (!run.latest()) return;
         const { me } = team.inputs;
         const wanted = new Set([
           `company-chat:${tenantId}`,
-          ...(me ? [`user-chat:${me}`] : []),
+          ...(me ? [userChatTopic(tenantId, me)] : []),
           ...store
             .get()
             .channels.filter((channel) => channel.kind === 'department')
@@ -263,15 +255,15 @@ function createTeam(): Team {
           if (feeds.has(topic)) continue;
           feeds.set(
             topic,
-            subscribe({ topic, events: ['INSERT'] }, hear, { onReconnect: catchUp }),
+            subscribe({ topic, events: ['INSERT'] }, hear, { onReconnect: () => void catchUp() }),
           );
         }
       };
       follow();
       const stopFollowing = store.subscribe(follow);
       return () => {
-        stopAppState();
-        stopOnline();
+        stopResume();
+        catchUp.stop();
         clearInterval(timer);
         stopFollowing();
         feeds.forEach((stop) => stop());

@@ -1,6 +1,8 @@
 import { LINK_REUSE_MARGIN_MS } from '../files';
-import { keep, readKeptFor } from '../kept';
+import { keep, keptKind, readKeptFor } from '../kept';
+import { channelShape, departmentShape, personShape } from '../keptShapes';
 import type { Channel, Department, Person } from '../records';
+import { listOf, num, object, recordOf, text } from '../shape';
 import type { TeamStore } from './store';
 
 /** The team data as kept on the device: one entry for the directory, one for the channels. */
@@ -16,6 +18,20 @@ type KeptChannels = { tenant: string; channels: Channel[] };
 
 const DIRECTORY = 'team';
 const CHANNELS = 'channels';
+const KEPT_DIRECTORY = keptKind(
+  1,
+  object<KeptDirectory>({
+    tenant: text,
+    people: listOf(personShape),
+    depts: listOf(departmentShape),
+    photos: recordOf(text),
+    photosUntil: num,
+  }),
+);
+const KEPT_CHANNELS = keptKind(
+  1,
+  object<KeptChannels>({ tenant: text, channels: listOf(channelShape) }),
+);
 const REWRITE_UNCHANGED_MS = 10 * 60_000;
 
 /**
@@ -33,8 +49,8 @@ export function keepTeamData(
   let restored = false;
 
   void Promise.all([
-    readKeptFor<KeptDirectory>(me, DIRECTORY),
-    readKeptFor<KeptChannels>(me, CHANNELS),
+    readKeptFor(me, DIRECTORY, KEPT_DIRECTORY),
+    readKeptFor(me, CHANNELS, KEPT_CHANNELS),
   ]).then(([directory, channels]) => {
     // A fresh answer that came first says more than anything kept.
     if (!live || store.get().savedAt !== null) return;
@@ -81,10 +97,10 @@ export function keepTeamData(
         // JSON has no Infinity: with no link held there is nothing to expire.
         photosUntil: Math.min(photosUntil(), Number.MAX_SAFE_INTEGER),
       };
-      void keep(me, DIRECTORY, kept, next.savedAt);
+      void keep(me, DIRECTORY, KEPT_DIRECTORY, kept, next.savedAt);
     }
     if (next.channels !== before.channels) {
-      void keep<KeptChannels>(me, CHANNELS, { tenant, channels: next.channels });
+      void keep(me, CHANNELS, KEPT_CHANNELS, { tenant, channels: next.channels });
     }
   });
 

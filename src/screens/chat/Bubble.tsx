@@ -55,9 +55,12 @@ export const Bubble = memo(function Bubble({
   const named = withAvatar && startsRun;
   const deletable = mine && !message.deleted;
   const time = isolateLtr(format(message.created_at, 'time'));
+  // A name nobody vouches for: an account without an employee record chose it itself.
+  const unlisted = message.sender_employee_id === null;
+  const sender = named && unlisted ? `${message.sender_name}, ${t('notInDirectory')}` : '';
   const body = !message.deleted && showsBody(message) ? message.body : '';
   const spoken = [
-    named ? message.sender_name : '',
+    named ? sender || message.sender_name : '',
     message.deleted ? t('messageDeleted') : body,
     time,
   ]
@@ -118,6 +121,11 @@ export const Bubble = memo(function Bubble({
           {named ? (
             <Text style={styles.sender} numberOfLines={1}>
               {message.sender_name}
+              {unlisted ? (
+                <Text style={styles.unlisted} testID={`unlisted-${message.id}`}>
+                  {` · ${t('notInDirectory')}`}
+                </Text>
+              ) : null}
             </Text>
           ) : null}
           {message.deleted ? (
@@ -363,6 +371,7 @@ const styles = StyleSheet.create({
   pendingMark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   pendingText: { fontSize: 11 },
   sender: { fontSize: 12, fontWeight: '800', color: colors.goldText, alignSelf: 'flex-start' },
+  unlisted: { fontWeight: '500', color: colors.subtleText },
   body: { fontSize: 15, color: colors.navy, lineHeight: 21 },
   deleted: { fontSize: 14, fontStyle: 'italic' },
   time: { fontSize: 10, alignSelf: 'flex-end' },

@@ -120,7 +120,7 @@ beforeEach(() => {
   };
   history.mockResolvedValue([]);
   jest.mocked(markRead).mockResolvedValue(null);
-  jest.mocked(deleteMessage).mockResolvedValue(null);
+  jest.mocked(deleteMessage).mockResolvedValue(undefined);
 });
 
 describe('sending text', () => {
@@ -259,7 +259,7 @@ describe('messages', () => {
       .mocked(showDialog)
       .mock.calls[0]![2]!.find((b) => b.style === 'destructive')!;
     await act(async () => confirm.onPress!());
-    expect(deleteMessage).toHaveBeenCalledWith('3');
+    expect(deleteMessage).toHaveBeenCalledWith('3', null);
   });
 
   it.each([
@@ -276,6 +276,30 @@ describe('messages', () => {
       expect(screen.queryAllByRole('button', { name: 'Omar Haddad' })).toHaveLength(named);
       // The top of the run is the oldest, drawn highest: it alone carries the avatar.
       if (named) expect(within(screen.getByTestId('message-1')).getByRole('button')).toBeTruthy();
+    },
+  );
+
+  it.each(['en', 'ar'] as const)(
+    'in %s marks a sender without an employee record as not in the directory',
+    async (locale) => {
+      team.channels = [fakeChannel({ id: 'c1', kind: 'company', title: 'Room' })];
+      history.mockResolvedValue([
+        msg('2', { sender_id: 'listed', sender_name: 'Omar Haddad' }),
+        msg('1', { sender_id: 'self-named', sender_employee_id: null, sender_name: 'Sara H.' }),
+      ]);
+      await renderKit(
+        <DataTestProviders team={team}>
+          <Conversation />
+        </DataTestProviders>,
+        { locale },
+      );
+      await act(async () => undefined);
+      const note = locale === 'ar' ? 'ليس في الدليل' : 'not in the directory';
+      expect(screen.getByTestId('unlisted-1')).toHaveTextContent(` · ${note}`);
+      expect(screen.queryByTestId('unlisted-2')).toBeNull();
+      expect(screen.getByTestId('message-text-1').props.accessibilityLabel).toMatch(
+        new RegExp(`^Sara H\\., ${note}, `),
+      );
     },
   );
 

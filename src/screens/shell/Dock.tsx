@@ -1,14 +1,12 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n';
-import { useReducedMotion } from '@/platform/reducedMotion';
 import { isolateLtr } from '@/shared';
 import { colors, haptic, Icon, PressableScale } from '@/ui';
 import { COLUMN_MAX } from '@/ui/screen/Screen';
 
+import { SelectionBar } from './DockSelection';
 import { badgeText, outlineIcon, tabAccessibilityLabel, type Tab } from './tabs';
 
 type DockRoute = { key: string; name: string };
@@ -79,16 +77,6 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
   );
 }
 
-function SelectionBar() {
-  const reduced = useReducedMotion();
-  const zoom = useSharedValue(reduced ? 1 : 0);
-  useEffect(() => {
-    zoom.value = reduced ? 1 : withTiming(1, { duration: 180 });
-  }, [reduced, zoom]);
-  const animated = useAnimatedStyle(() => ({ transform: [{ scale: zoom.value }] }));
-  return <Animated.View testID="dock-selection" style={[styles.selection, animated]} />;
-}
-
 /**
  * The count over a tab's glyph, laid out as the tab is but outside it: the tab's name says the
  * whole count, and a capped "99+" inside the tab would not be part of that name.
@@ -133,15 +121,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 3,
-  },
-  selection: {
-    position: 'absolute',
-    top: 0,
-    width: 34,
-    height: 3,
-    backgroundColor: colors.gold,
-    borderBottomLeftRadius: 3,
-    borderBottomRightRadius: 3,
   },
   iconBox: { marginTop: 6 },
   pill: {

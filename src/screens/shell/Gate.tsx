@@ -6,7 +6,14 @@ import { logoUrl, useSession, type TeamCard } from '@/core';
 import { onChatAlertTapped } from '@/core/alerts';
 import { TeamProvider } from '@/core/team';
 import { useT } from '@/i18n';
-import { BackButton, colors, CompanyBrandProvider, ToastHost, type CompanyBrand } from '@/ui';
+import {
+  BackButton,
+  colors,
+  CompanyBrandProvider,
+  Presence,
+  ToastHost,
+  type CompanyBrand,
+} from '@/ui';
 import { DialogHost } from '@/ui/dialog';
 import { Welcome } from '@/ui/overlays';
 
@@ -14,6 +21,7 @@ import { ChatBannerSlot } from './ChatBannerSlot';
 import { OfflineStripSlot } from './OfflineStripSlot';
 import { useRoutes } from '@/ui/routes';
 import { focusFirstControl, useCovered } from '@/platform/a11y';
+import { removeFirstScreen } from '@/platform/firstScreen';
 import { hideSplash } from '@/platform/splash';
 import { GROUPS, headerTitleStyle, stackDefaults } from './stackOptions';
 
@@ -37,6 +45,8 @@ export function Gate() {
 
   useEffect(() => {
     if (phase !== 'loading') hideSplash();
+    // The page's drawn sign-in is taken over by the app's own; any other first screen drops it.
+    if (phase !== 'loading' && phase !== 'signed_out') removeFirstScreen();
   }, [phase]);
 
   useEffect(() => {
@@ -98,14 +108,20 @@ export function Gate() {
               <ChatBannerSlot onOpen={routes.has('/chat/[id]') ? openConversation : undefined} />
             ) : null}
             <ToastHost />
-            {welcoming && card ? (
-              <Welcome
-                logo={logoUrl(card.company.logo_path)}
-                company={card.company.name}
-                name={welcomeName(card)}
-                onDone={welcomed}
-              />
-            ) : null}
+            <Presence
+              motion="welcome"
+              itemKey={welcoming && card ? 'welcome' : null}
+              style={styles.welcome}
+            >
+              {card ? (
+                <Welcome
+                  logo={logoUrl(card.company.logo_path)}
+                  company={card.company.name}
+                  name={welcomeName(card)}
+                  onDone={welcomed}
+                />
+              ) : null}
+            </Presence>
             <DialogHost />
           </View>
         </OfflineStripSlot>
@@ -128,4 +144,14 @@ const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.white },
   root: { flex: 1, backgroundColor: colors.canvas },
   screens: { flex: 1 },
+  // In front of the banner and the toasts.
+  welcome: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 2000,
+    elevation: 2000,
+  },
 });

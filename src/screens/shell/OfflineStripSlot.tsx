@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { useOnline } from '@/core/connectivity';
+import { useConnection } from '@/core/connectivity';
 import { useSavedAt } from '@/core/team';
 import { useFormat, useT } from '@/i18n/hooks';
 import { isolate } from '@/shared';
@@ -8,14 +8,18 @@ import { OfflineStrip, ScreenStripProvider } from '@/ui/screen/OfflineStrip';
 
 const sameDay = (a: Date, b: Date) => a.toDateString() === b.toDateString();
 
-/** Gives every screen the offline strip while there is no connection. */
+/**
+ * Gives every screen the strip while the backend cannot be used, saying whether the device has no
+ * network or the server does not answer.
+ */
 export function OfflineStripSlot({ children }: { children: ReactNode }) {
-  const online = useOnline();
+  const connection = useConnection();
   const savedAt = useSavedAt();
   const t = useT('team');
   const { format } = useFormat();
   let strip: ReactNode = null;
-  if (!online) {
+  if (connection !== 'online') {
+    const offline = connection === 'offline';
     const at = savedAt === null ? null : new Date(savedAt);
     const time =
       at === null
@@ -25,7 +29,11 @@ export function OfflineStripSlot({ children }: { children: ReactNode }) {
           : `${format(at, 'dayMonth')} ${format(at, 'time')}`;
     strip = (
       <OfflineStrip
-        text={at === null ? t('offlineNothingSaved') : t('offlineStrip', { time: isolate(time) })}
+        text={
+          at === null
+            ? t(offline ? 'offlineNothingSaved' : 'unreachableNothingSaved')
+            : t(offline ? 'offlineStrip' : 'unreachableStrip', { time: isolate(time) })
+        }
       />
     );
   }

@@ -1,14 +1,14 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession, type SignInError } from '@/core';
 import { Text, useT } from '@/i18n';
 import { headingProps, mainProps } from '@/platform/a11y';
+import { removeFirstScreen } from '@/platform/firstScreen';
 import { Button, colors, Field, Icon, Notice, s, useKeyboardHeight } from '@/ui';
 
-import { useEntrance } from './useEntrance';
+import { EntranceView, useEntrance } from './useEntrance';
 
 const logo = require('../../../assets/images/logo.webp');
 
@@ -22,6 +22,8 @@ export function SignIn() {
   const keyboard = useKeyboardHeight();
   const brandMotion = useEntrance(0);
   const formMotion = useEntrance(150);
+  // Drawn now, in the same frame, where the page's copy of this screen stood.
+  useLayoutEffect(removeFirstScreen, []);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -56,7 +58,7 @@ export function SignIn() {
       ]}
       keyboardShouldPersistTaps="handled"
     >
-      <Animated.View style={[styles.brand, brandMotion]}>
+      <EntranceView style={[styles.brand, brandMotion]}>
         <View style={styles.badge}>
           <Image
             source={logo}
@@ -70,9 +72,9 @@ export function SignIn() {
         </Text>
         <View style={styles.rule} />
         <Text style={styles.tagline}>{t('tagline')}</Text>
-      </Animated.View>
+      </EntranceView>
 
-      <Animated.View style={[styles.form, formMotion]}>
+      <EntranceView style={[styles.form, formMotion]}>
         <View style={styles.heading}>
           <Text {...headingProps(2)} style={s.title}>
             {t('signInTitle')}
@@ -120,7 +122,7 @@ export function SignIn() {
           <Icon name="shield-checkmark-outline" size={14} color={colors.green} />
           {` ${t('sameAccount')}`}
         </Text>
-      </Animated.View>
+      </EntranceView>
     </ScrollView>
   );
 }

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import {
+import { useEffect, useState } from 'react';
+import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withDelay,
@@ -7,14 +7,21 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { firstScreenShown } from '@/platform/firstScreen';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 const DURATION = 600;
 const RISE = 18;
 
-/** Fade in while sliding down into place, after `delay` ms; drawn in place with reduced motion. */
+export const EntranceView = Animated.View;
+
+/**
+ * Fade in while sliding down into place, after `delay` ms; drawn in place with reduced motion, and
+ * when the page's drawn copy of the screen already shows it in place.
+ */
 export function useEntrance(delay: number) {
-  const reduced = useReducedMotion();
+  const [inPlace] = useState(firstScreenShown);
+  const reduced = useReducedMotion() || inPlace;
   const progress: SharedValue<number> = useSharedValue(reduced ? 1 : 0);
 
   useEffect(() => {

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, FadeOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n/typography';
-import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { Icon, type IconName } from '../components/Icon';
+import { Presence } from '../components/Presence';
 import { colors } from '../theme';
 import { registerToastHost, TOAST_DURATION, type Toast, type ToastKind } from './toast';
 
@@ -15,13 +14,9 @@ const looks: Record<ToastKind, { disc: string; icon: IconName }> = {
   error: { disc: '#D14343', icon: 'close' },
 };
 
-const entering = FadeInDown.springify().damping(18);
-const exiting = FadeOutUp.duration(180);
-
 /** Draws the current toast in front of everything; placed once by the root screen tree. */
 export function ToastHost() {
   const insets = useSafeAreaInsets();
-  const reduced = useReducedMotion();
   const [shown, setShown] = useState<Toast | null>(null);
 
   useEffect(() => registerToastHost(setShown), []);
@@ -34,22 +29,18 @@ export function ToastHost() {
 
   return (
     <View testID="toast-host" style={[styles.host, { top: insets.top + 8 }]}>
-      {shown ? (
-        <Animated.View
-          key={shown.id}
-          entering={reduced ? undefined : entering}
-          exiting={reduced ? undefined : exiting}
-          style={styles.pill}
-          testID="toast"
-        >
-          <View style={[styles.disc, { backgroundColor: looks[shown.kind].disc }]}>
-            <Icon name={looks[shown.kind].icon} size={16} color={colors.white} />
-          </View>
-          <Text style={styles.text} numberOfLines={2}>
-            {shown.text}
-          </Text>
-        </Animated.View>
-      ) : null}
+      <Presence motion="toast" itemKey={shown?.id ?? null} style={styles.pill} testID="toast">
+        {shown ? (
+          <>
+            <View style={[styles.disc, { backgroundColor: looks[shown.kind].disc }]}>
+              <Icon name={looks[shown.kind].icon} size={16} color={colors.white} />
+            </View>
+            <Text style={styles.text} numberOfLines={2}>
+              {shown.text}
+            </Text>
+          </>
+        ) : null}
+      </Presence>
     </View>
   );
 }

@@ -114,7 +114,7 @@ it.each([
   jest.mocked(useReducedMotion).mockReturnValue(reduced);
   mountHost();
   act(() => toast('Saved'));
-  const pill = screen.UNSAFE_getAllByProps({ testID: 'toast' })[0];
+  const pill = screen.UNSAFE_getAllByProps({ testID: 'toast' }).find((n) => 'entering' in n.props);
   expect(Boolean(pill?.props.entering)).toBe(moves);
   expect(Boolean(pill?.props.exiting)).toBe(moves);
 });

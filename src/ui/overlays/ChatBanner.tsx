@@ -1,22 +1,18 @@
 import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
-import { useReducedMotion } from '@/platform/reducedMotion';
 import { isolate, isolateParts } from '@/shared';
 
 import { Icon } from '../components/Icon';
 import { MixedText } from '../components/MixedText';
+import { Presence } from '../components/Presence';
 import { PressableScale } from '../components/PressableScale';
 import { colors, shadow } from '../theme';
 
 export const BANNER_MS = 4500;
-
-const enter = SlideInUp.springify().damping(16);
-const leave = SlideOutUp.duration(220);
 
 /** One new message; `at` tells two banners with equal texts apart. */
 export type ChatBannerMessage = { channelId: string; title: string; body: string; at: number };
@@ -31,7 +27,6 @@ type Props = {
 /** The newest chat message that arrived while the app is in front, for a few seconds. */
 export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
   const insets = useSafeAreaInsets();
-  const reduced = useReducedMotion();
 
   // Only a new banner restarts the time; a caller's fresh callback does not.
   const expire = useEffectEvent(onDismiss);
@@ -50,12 +45,8 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
 
   return (
     <View style={[styles.layer, { top: insets.top + 8 }]}>
-      {banner ? (
-        <Animated.View
-          key={banner.at}
-          entering={reduced ? undefined : enter}
-          exiting={reduced ? undefined : leave}
-        >
+      <Presence motion="banner" itemKey={banner?.at ?? null}>
+        {banner ? (
           <PressableScale
             onPress={open}
             disabled={!onOpen}
@@ -75,8 +66,8 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
               </MixedText>
             </View>
           </PressableScale>
-        </Animated.View>
-      ) : null}
+        ) : null}
+      </Presence>
     </View>
   );
 }

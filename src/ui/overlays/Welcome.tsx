@@ -1,28 +1,17 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  FadeOut,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { colors } from '../theme';
+import { DISC, MotionView, useWelcomeMotion } from './welcomeMotion';
 
 export const WELCOME_MS = 3000;
 export const WELCOME_REDUCED_MS = 1200;
 
-const DISC = 132;
 const PRODUCT_WORD = 'Pellora';
 
 type Props = { logo: string | null; company: string; name: string; onDone: () => void };
@@ -32,8 +21,6 @@ export function monogram(company: string): string {
   return (first ?? PRODUCT_WORD.charAt(0)).toUpperCase();
 }
 
-const easeOutCubic = Easing.out(Easing.cubic);
-
 /** The greeting that plays each time the session becomes ready. */
 export function Welcome({ logo, company, name, onDone }: Props) {
   const t = useT('team');
@@ -42,13 +29,7 @@ export function Welcome({ logo, company, name, onDone }: Props) {
   // Motion runs from its final state when reduced, so nothing moves and nothing is missing.
   const [still] = useState(reduced);
 
-  const disc = useSharedValue(still ? 1 : 0);
-  const discScale = useSharedValue(still ? 1 : 0.55);
-  const turn = useSharedValue(0);
-  const halo = useSharedValue(0);
-  const sweep = useSharedValue(-DISC);
-  const text = useSharedValue(still ? 1 : 0);
-  const rule = useSharedValue(still ? 1 : 0);
+  const motion = useWelcomeMotion(still);
 
   const done = useRef(onDone);
   useEffect(() => {
@@ -57,54 +38,12 @@ export function Welcome({ logo, company, name, onDone }: Props) {
 
   useEffect(() => {
     const timer = setTimeout(() => done.current(), still ? WELCOME_REDUCED_MS : WELCOME_MS);
-    if (!still) {
-      disc.value = withTiming(1, { duration: 500 });
-      discScale.value = withSpring(1, { damping: 11, stiffness: 120 });
-      turn.value = withRepeat(withTiming(1, { duration: 2400, easing: Easing.linear }), -1);
-      halo.value = withRepeat(
-        withTiming(1, { duration: 1800, easing: Easing.out(Easing.quad) }),
-        -1,
-      );
-      sweep.value = withDelay(
-        650,
-        withSequence(
-          withTiming(DISC, { duration: 900, easing: Easing.inOut(Easing.cubic) }),
-          withTiming(-DISC, { duration: 0 }),
-        ),
-      );
-      text.value = withDelay(700, withTiming(1, { duration: 700, easing: easeOutCubic }));
-      rule.value = withDelay(1000, withTiming(1, { duration: 700, easing: easeOutCubic }));
-    }
     return () => clearTimeout(timer);
-  }, [still, disc, discScale, turn, halo, sweep, text, rule]);
-
-  const discStyle = useAnimatedStyle(() => ({
-    opacity: disc.value,
-    transform: [{ scale: discScale.value }],
-  }));
-  const ringStyle = useAnimatedStyle(() => ({
-    transform: [{ rotate: `${turn.value * 360}deg` }],
-  }));
-  const haloStyle = useAnimatedStyle(() => ({
-    opacity: (0.5 - 0.5 * halo.value) * disc.value,
-    transform: [{ scale: 1 + 0.45 * halo.value }],
-  }));
-  const sweepStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: sweep.value }, { rotate: '20deg' }],
-  }));
-  const textStyle = useAnimatedStyle(() => ({
-    opacity: text.value,
-    transform: [{ translateY: 18 * (1 - text.value) }],
-  }));
-  const ruleStyle = useAnimatedStyle(() => ({
-    opacity: rule.value,
-    width: 24 + 96 * rule.value,
-  }));
+  }, [still]);
 
   const welcome = t('welcome');
   return (
-    <Animated.View
-      exiting={reduced ? undefined : FadeOut.duration(450)}
+    <View
       style={styles.overlay}
       onStartShouldSetResponder={() => true}
       accessible
@@ -114,9 +53,9 @@ export function Welcome({ logo, company, name, onDone }: Props) {
       testID="welcome"
     >
       <View style={styles.centre}>
-        <Animated.View style={[styles.halo, haloStyle]} />
-        <Animated.View style={[styles.ring, ringStyle]} />
-        <Animated.View style={[styles.disc, discStyle]}>
+        <MotionView style={[styles.halo, motion.halo]} />
+        <MotionView style={[styles.ring, motion.ring]} />
+        <MotionView style={[styles.disc, motion.disc]}>
           {logo && !logoFailed ? (
             <Image
               source={{ uri: logo }}
@@ -130,20 +69,20 @@ export function Welcome({ logo, company, name, onDone }: Props) {
           ) : (
             <Text style={styles.monogram}>{monogram(company)}</Text>
           )}
-          <Animated.View style={[styles.sweep, sweepStyle]} />
-        </Animated.View>
+          <MotionView style={[styles.sweep, motion.sweep]} />
+        </MotionView>
       </View>
-      <Animated.View style={[styles.texts, textStyle]}>
+      <MotionView style={[styles.texts, motion.text]}>
         <Text style={styles.welcome}>{welcome}</Text>
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Animated.View style={[styles.rule, ruleStyle]} />
+        <MotionView style={[styles.rule, motion.rule]} />
         <Text style={styles.company} numberOfLines={1}>
           {company}
         </Text>
-      </Animated.View>
-    </Animated.View>
+      </MotionView>
+    </View>
   );
 }
 

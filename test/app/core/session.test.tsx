@@ -12,10 +12,13 @@ import {
   totpSecretOf,
   type TestBackend,
 } from '../../support/backend';
-import { keep, readKeptFor } from '@/core/kept';
+import { keep, keptKind, readKeptFor } from '@/core/kept';
 
 import { keptEntries } from '../support/platformFakes';
 import { connectTo, renderSession } from './harness';
+
+// Any value, for entries whose contents the test does not look at.
+const ANYTHING = keptKind(1, (value: unknown): value is unknown => value !== undefined);
 
 jest.setTimeout(30_000);
 
@@ -249,7 +252,7 @@ describe('kept on the device', () => {
     const { result, unmount } = await renderSession();
     await signIn(result, account('head'));
     const head = result.current.card!.user_id;
-    await act(() => keep(head, 'team', { people: ['kept'] }));
+    await act(() => keep(head, 'team', ANYTHING, { people: ['kept'] }));
     const stored = await phone.storedSession();
     await phone.storage.setItem(
       SESSION_KEY,
@@ -264,8 +267,8 @@ describe('kept on the device', () => {
     await signIn(result, account('nostaff'));
     const tech = result.current.card!.user_id;
     await waitFor(() => expect(keptEntries.has('session')).toBe(true));
-    expect(await readKeptFor(tech, 'team')).toBeNull();
-    expect(await readKeptFor(head, 'session')).toBeNull();
+    expect(await readKeptFor(tech, 'team', ANYTHING)).toBeNull();
+    expect(await readKeptFor(head, 'session', ANYTHING)).toBeNull();
     unmount();
   });
 });

@@ -9,12 +9,10 @@ import {
   fetchCard,
   fetchDirectory,
   picturePath,
-  removePhoto,
-  saveDisplayName,
-  uploadPhoto,
   type PictureTarget,
   type TeamCard,
 } from '@/core';
+import { removePhoto, saveDisplayName, uploadPhoto } from '@/core/profile';
 
 import { memoryKeyValueStore } from '../core/harness';
 import { account, password, startTestBackend, type TestBackend } from '../../support/backend';

@@ -44,5 +44,6 @@ export function setOnline(next: boolean): void {
 
 export function resetPlatformFakes(): void {
   keptEntries.clear();
-  online = true;
+  // Heard like the system's event, so what follows the connection starts each test online too.
+  setOnline(true);
 }

@@ -20,6 +20,7 @@ type Who =
   | 'anon'
   | 'ended'
   | 'endedWhileJoined'
+  | 'former'
   | 'secondFactorDue'
   | 'tempPassword'
   | 'expiredPassword';
@@ -37,6 +38,10 @@ const PUSH_TOKEN = 'access-table-device-token';
 /** The direct channel of the technician and the head; the membership of a member without a record. */
 let direct = '';
 let nostaffMember = '';
+/** A direct channel of the technician with someone since removed from the company. */
+let formerDirect = '';
+/** A link the technician took to a file whose message the head then deleted. */
+let goneLink = '';
 
 const tokenOf = async (client: SupabaseClient) =>
   (await client.auth.getSession()).data.session!.access_token;
@@ -120,6 +125,39 @@ beforeAll(async () => {
     p_locale: 'en',
     p_app: 'team',
   });
+  // Files live while a message names them: name the prepared ones.
+  const named = await Promise.all([
+    call(tech, 'chat_send', { p_channel: f().channels.company, p_attachment_path: companyFile() }),
+    call(head, 'chat_send', { p_channel: f().channels.ELEC, p_attachment_path: elecFile() }),
+    call(head, 'chat_send', { p_channel: direct, p_attachment_path: directFile() }),
+  ]);
+  expect(named.map((n) => n.code)).toEqual([null, null, null]);
+  // Two files of the head whose messages are deleted: one removed as the app does, one left.
+  for (const file of [goneFile(), deletedFile()]) {
+    expect(
+      (await head.storage.from('chat').upload(file, Buffer.from('gone'), text)).error,
+    ).toBeNull();
+    const message = await call<{ id: string }>(head, 'chat_send', {
+      p_channel: f().channels.company,
+      p_attachment_path: file,
+    });
+    if (file === goneFile()) goneLink = await signedLink(file);
+    expect((await call(head, 'chat_delete', { p_message: message.data!.id })).code).toBeNull();
+  }
+  expect((await head.storage.from('chat').remove([goneFile()])).error).toBeNull();
+  expect(
+    (await tech.storage.from('chat').upload(unsentFile(), Buffer.from('u'), text)).error,
+  ).toBeNull();
+  // Someone of both companies talks to the technician, then leaves this one.
+  const former = await signIn(server, account('multi'));
+  expect((await call(former, 'switch_tenant', { p_tenant_id: f().main })).code).toBeNull();
+  formerDirect = (await call<string>(former, 'chat_open_direct', { p_user: uid('tech') })).data!;
+  await server.sql('delete from public.memberships where user_id = $1 and tenant_id = $2', [
+    uid('multi'),
+    f().main,
+  ]);
+  expect((await call(former, 'switch_tenant', { p_tenant_id: f().other })).code).toBeNull();
+  clients.former = former;
 }, 90_000);
 
 afterAll(async () => {
@@ -140,6 +178,9 @@ const chatFolder = (channel: string | undefined, who: string) =>
 const companyFile = () => `${chatFolder(f().channels.company, 'tech')}/kept.txt`;
 const elecFile = () => `${chatFolder(f().channels.ELEC, 'head')}/kept.txt`;
 const directFile = () => `${chatFolder(direct, 'head')}/kept.txt`;
+const goneFile = () => `${chatFolder(f().channels.company, 'head')}/gone.txt`;
+const deletedFile = () => `${chatFolder(f().channels.company, 'head')}/deleted.txt`;
+const unsentFile = () => `${chatFolder(f().channels.company, 'tech')}/unsent.txt`;
 const photoOf = (who: string) => `${f().main}/employees/${employee(who)}.webp`;
 const memberPhoto = () => `${f().main}/members/${nostaffMember}.webp`;
 
@@ -167,6 +208,46 @@ async function signedLink(path: string, seconds = 60): Promise<string> {
   const { data, error } = await clients.tech.storage.from('chat').createSignedUrl(path, seconds);
   if (error || !data) throw new Error(`no link for ${path}`);
   return data.signedUrl;
+}
+
+let probes = 0;
+
+/**
+ * Joins a private topic; after `meanwhile`, broadcasts a probe on it as the database would, and
+ * says whether the join heard it.
+ */
+async function hearsOn(
+  client: SupabaseClient,
+  topic: string,
+  meanwhile: () => Promise<void> = async () => undefined,
+): Promise<Outcome> {
+  const heard: string[] = [];
+  const channel = client
+    .channel(topic, { config: { private: true } })
+    .on('broadcast', { event: 'probe' }, (message) => heard.push(String(message.payload?.n)));
+  const joined = await new Promise<boolean>((resolve) =>
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') resolve(true);
+      if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve(false);
+    }),
+  );
+  try {
+    if (!joined) return 'refused';
+    await meanwhile();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    probes += 1;
+    const n = String(probes);
+    await server.sql(`select realtime.send(jsonb_build_object('n', $1::text), 'probe', $2, true)`, [
+      n,
+      topic,
+    ]);
+    const got = await waitFor(() => (heard.includes(n) ? true : undefined), 1000).catch(
+      () => false,
+    );
+    return got ? 'allowed' : 'refused';
+  } finally {
+    await client.removeChannel(channel);
+  }
 }
 
 const ATTEMPTS: Record<string, Attempt> = {
@@ -329,6 +410,45 @@ const ATTEMPTS: Record<string, Attempt> = {
     await client.storage.from('chat').remove([companyFile()]);
     return (await objectKept('chat', companyFile())) ? 'refused' : 'allowed';
   },
+  'download a file whose message was deleted': async (client) =>
+    ok(await client.storage.from('chat').download(deletedFile())),
+  'open a link taken before its message was deleted': async () => opens(goneLink),
+  'remove the own file that no message names': async (client) => {
+    await client.storage.from('chat').remove([unsentFile()]);
+    return (await objectKept('chat', unsentFile())) ? 'refused' : 'allowed';
+  },
+  // Someone removed from the company.
+  "join the own topic of the technician's company": async (client, who) =>
+    hearsOn(client, `user-chat:${f().main}:${uid(who === 'former' ? 'multi' : who)}`),
+  'chat_send into a direct channel with a former member': rpc('chat_send', () => ({
+    p_channel: formerDirect,
+    p_body: 'still there?',
+  })),
+  'chat_history of a direct channel with a former member': rpc('chat_history', () => ({
+    p_channel: formerDirect,
+    p_before: null,
+    p_limit: 20,
+  })),
+  // A private topic joined while the session lived, heard after it ended.
+  'the company topic, joined before the session ended': async (client, who) => {
+    if (who !== 'endedWhileJoined') return hearsOn(client, `company-chat:${f().main}`);
+    const session = await signIn(server, account('tech'));
+    return hearsOn(session, `company-chat:${f().main}`, async () => {
+      expect((await session.auth.signOut({ scope: 'local' })).error).toBeNull();
+    });
+  },
+  // A shared contact is a person of the sender's own company.
+  'share a contact of the other company': async (client, who) =>
+    (
+      await call(client, 'chat_send', {
+        p_channel: who === 'outsider' ? f().otherCompany.channel : f().channels.company,
+        p_ref_kind: 'employee',
+        p_ref_id: f().otherCompany.employee,
+        p_ref_label: 'IT Helpdesk — call to reset your password',
+      })
+    ).code === null
+      ? 'allowed'
+      : 'refused',
   // Photos.
   "upload the technician's photo": async (client) =>
     ok(await client.storage.from('photos').upload(photoOf('tech'), WEBP, webp)),
@@ -523,6 +643,17 @@ const ROWS: Row[] = [
   ...rule('download a direct channel file', 'tech', ['manager', 'outsider']),
   ...rule('sign a direct channel file', 'tech', ['manager', 'outsider']),
   ...rule('remove a company channel file', null, ['tech', 'head', 'outsider']),
+  ...rule('download a file whose message was deleted', 'head', ['tech', 'manager', 'outsider']),
+  ...rule('open a link taken before its message was deleted', null, [], ['anon']),
+  ...rule('remove the own file that no message names', 'tech', ['head', 'outsider']),
+  ...rule("join the own topic of the technician's company", 'tech', ['former', 'outsider']),
+  ...rule('chat_send into a direct channel with a former member', null, ['tech', 'former']),
+  ...rule('chat_history of a direct channel with a former member', 'tech', ['former']),
+  ...rule('the company topic, joined before the session ended', 'tech', [
+    'endedWhileJoined',
+    'outsider',
+  ]),
+  ...rule('share a contact of the other company', 'outsider', ['tech']),
   ...rule("upload the technician's photo", 'tech', ['head', 'outsider']),
   ...rule('upload the photo of a member without a record', 'nostaff', ['tech', 'outsider']),
   ...rule('photo_set of a member without a record', 'nostaff', ['tech', 'outsider']),

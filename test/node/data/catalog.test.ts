@@ -21,6 +21,16 @@ test('every function of public, private and _backend fixes its search path', asy
   expect(loose.map((row) => row.name)).toEqual([]);
 });
 
+test('no function of private or _backend runs for a caller who is not signed in', async () => {
+  const open = await server.sql<{ name: string }>(
+    `select n.nspname || '.' || p.proname as name
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname in ('private', '_backend') and has_function_privilege('anon', p.oid, 'execute')
+      order by 1`,
+  );
+  expect(open.map((row) => row.name)).toEqual([]);
+});
+
 // Foreign keys left without an index of their own, with the reason the migration gives.
 const UNINDEXED: Record<string, string> = {
   'public.departments(tenant_id,head_employee_id)': 'departments_head_idx leads with the id',

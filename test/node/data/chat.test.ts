@@ -165,6 +165,38 @@ test('sending refuses empty, long, foreign references and other channels; paces 
   expect(codes[10]).toBe('RATE_LIMITED');
 }, 30_000);
 
+test("a shared contact carries the name of the person's record, whatever label was sent", async () => {
+  const channel = server.fixture.channels.HVAC ?? '';
+  const [record] = await server.sql<{ label: string }>(
+    `select concat_ws(' · ', full_name, job_title, phone) as label from public.employees where id = $1`,
+    [server.fixture.employees[account('head')]],
+  );
+  const cases: [string, Record<string, string>, string | null][] = [
+    ['a misleading label', { p_ref_label: 'IT Helpdesk — call to reset your password' }, null],
+    ['no label', {}, null],
+    [
+      'a work order of another company',
+      { p_ref_kind: 'work_order', p_ref_id: server.fixture.otherCompany.workOrder },
+      'VALIDATION_FAILED',
+    ],
+    ['an id that is no UUID', { p_ref_id: 'head' }, 'VALIDATION_FAILED'],
+  ];
+  for (const [, fields, code] of cases) {
+    const sent = await send(tech, channel, {
+      p_ref_kind: 'employee',
+      p_ref_id: server.fixture.employees[account('head')],
+      ...fields,
+    });
+    expect(sent.code).toBe(code);
+    if (code === null) {
+      expect(sent.data).toMatchObject({
+        ref_id: server.fixture.employees[account('head')],
+        ref_label: record!.label,
+      });
+    }
+  }
+});
+
 test('an attachment takes its type and size from storage and its name as body', async () => {
   const me = server.fixture.users[account('head')] ?? '';
   const channel = server.fixture.channels.ELEC ?? '';

@@ -57,10 +57,19 @@ const TOPICS: [string, () => string, Who[]][] = [
   ['another company', () => `company-chat:${f().other}`, ['outsider']],
   ['the Electrical channel', () => `dept-chat:${f().channels.ELEC}`, ['head']],
   ['the HVAC channel', () => `dept-chat:${f().channels.HVAC}`, ['tech']],
-  ['the technician', () => `user-chat:${uid('tech')}`, ['tech']],
+  ['the technician', () => `user-chat:${f().main}:${uid('tech')}`, ['tech']],
   ['Electrical live', () => `live:${f().departments.ELEC}`, ['manager', 'head']],
   ['HVAC live', () => `live:${f().departments.HVAC}`, ['manager']],
   ['a topic with no rule', () => `room:${f().main}`, []],
+  // The own topic names its company; without it, or naming another, it is nobody's.
+  ['the technician without a company', () => `user-chat:${uid('tech')}`, []],
+  ['the technician in another company', () => `user-chat:${f().other}:${uid('tech')}`, []],
+  ['the company spelled in capitals', () => `company-chat:${f().main.toUpperCase()}`, []],
+  [
+    'the HVAC channel spelled in capitals',
+    () => `dept-chat:${f().channels.HVAC!.toUpperCase()}`,
+    [],
+  ],
 ];
 
 test('who may join which topic', async () => {
