@@ -54,6 +54,8 @@ export interface Settings {
   shedQueue: number;
   /** Bytes written to a realtime socket and not yet read, past which the socket is cut. */
   socketBufferBytes: number;
+  /** Seconds between prunings of broadcast copies older than three days. */
+  realtimePruneSeconds: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -112,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     answerTimeoutSeconds: int(env, 'BACKEND_ANSWER_TIMEOUT', 30, 1),
     shedQueue: int(env, 'BACKEND_SHED_QUEUE', 200, 1),
     socketBufferBytes: int(env, 'BACKEND_SOCKET_BUFFER', 4 * 1024 * 1024, 64 * 1024),
+    realtimePruneSeconds: int(env, 'BACKEND_REALTIME_PRUNE', 3600, 1),
   };
 }
 

@@ -15,8 +15,8 @@ export interface Realtime {
 
 // The queues are read on every notification; this sweep reads them anyway, in case one was missed.
 const SWEEP_MS = 5000;
-// A hosted project keeps broadcast messages for three days in daily partitions; old ones go hourly.
-const PRUNE_MS = 60 * 60 * 1000;
+// A hosted project keeps broadcast messages for three days in daily partitions; old ones go on a
+// timer (hourly unless set).
 const PRUNE_BATCH = 10_000;
 
 /** Deletes broadcast copies older than three days, in batches so no delete holds the table long. */
@@ -84,7 +84,7 @@ export async function startRealtime(
       .finally(() => {
         pruning = false;
       });
-  }, PRUNE_MS);
+  }, ctx.settings.realtimePruneSeconds * 1000);
   prune.unref();
   const realtime = server;
   // Broadcasts sent over HTTP (what the client does for a channel not joined) are not relayed here.
