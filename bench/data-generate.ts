@@ -12,6 +12,8 @@ export const SCALE = {
 export async function generate(
   db: Pick<Db, 'exec'>,
   s: typeof SCALE = SCALE,
+  /** The SQL of the n-th message's body, over `g`. */
+  body = `'Message ' || g`,
 ): Promise<{ tenant: string; user: string; department: string; channel: string }> {
   const directs = s.channels - 1 - s.departments;
   await db.exec(`
@@ -74,7 +76,7 @@ export async function generate(
     select '00000000-0000-4000-8000-00000000b001', c.id,
            coalesce(case when g % 2 = 0 then c.user_a else c.user_b end,
                     ('00000000-0000-4000-8003-' || lpad((1 + (g::bigint * 7919) % ${s.employees})::text, 12, '0'))::uuid),
-           'Message ' || g, now() - (g::float / ${s.messages}) * interval '180 days'
+           ${body}, now() - (g::float / ${s.messages}) * interval '180 days'
     from generate_series(1, ${s.messages}) g
     join public.chat_channels c on c.id = ('00000000-0000-4000-8005-' || lpad((g % ${s.channels})::text, 12, '0'))::uuid;
     insert into public.chat_reads (user_id, channel_id, tenant_id, read_at)

@@ -4,10 +4,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { PGlite } from '@electric-sql/pglite';
+import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 
-const pg = await PGlite.create(workerData.dataDir, { extensions: { pgcrypto, uuid_ossp } });
+const pg = await PGlite.create(workerData.dataDir, {
+  extensions: { pgcrypto, uuid_ossp, pg_trgm, btree_gin },
+});
 // Open transactions by id: the connection inside, and how to end it.
 const open = new Map();
 const stops = new Map();

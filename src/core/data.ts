@@ -1,10 +1,12 @@
 import { toErrorCode } from '@/shared';
 
+import { HISTORY_PAGE } from './chat/history';
 import { backend } from './client';
 import { CodedError, errorCode } from './errors';
 import type {
   Channel,
   ChatMessage,
+  ChatSearchHit,
   DepartmentSummary,
   DepartmentToday,
   Department,
@@ -14,7 +16,7 @@ import type {
   TeamCard,
 } from './records';
 
-export const HISTORY_PAGE = 50;
+export { HISTORY_PAGE };
 
 /** Named arguments of a remote procedure; an absent optional argument is sent as null. */
 export type ProcedureArgs = Record<string, string | number | boolean | readonly string[] | null>;
@@ -56,6 +58,26 @@ export const fetchHistory = (channel: string, before?: string | null) =>
     p_limit: HISTORY_PAGE,
   });
 
+/** The page around one message: it, up to 25 newer ones and the rest older, newest first. */
+export const fetchHistoryAround = (channel: string, message: string) =>
+  callProcedure<ChatMessage[]>('chat_history', {
+    p_channel: channel,
+    p_before: null,
+    p_limit: HISTORY_PAGE,
+    p_around: message,
+  });
+
+export const SEARCH_PAGE = 30;
+
+/** The newest messages one may read holding every word of `query`; in one channel when given. */
+export const searchMessages = (query: string, channel: string | null, before: string | null) =>
+  callProcedure<ChatSearchHit[]>('chat_search', {
+    p_query: query,
+    p_channel: channel,
+    p_before: before,
+    p_limit: SEARCH_PAGE,
+  });
+
 export type MessageRef = { kind: RefKind; id: string; label: string };
 export type MessageAttachment = { path: string; name: string };
 
@@ -77,6 +99,10 @@ export const sendMessage = (
     p_attachment_name: attachment?.name ?? null,
     p_client_id: clientId ?? null,
   });
+
+/** One message of a conversation, with where its file is stored (the feed leaves that out). */
+export const fetchMessage = (message: string) =>
+  callProcedure<ChatMessage>('chat_message', { p_message: message });
 
 export const markRead = (channel: string) =>
   callProcedure<unknown>('chat_mark_read', { p_channel: channel });

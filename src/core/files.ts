@@ -2,13 +2,14 @@ import { randomUUID } from '@/platform/randomId';
 
 import { readFileBytes } from '@/platform/files';
 
+import { LINK_REUSE_MARGIN_MS, SIGNED_LINK_SECONDS } from './chat/links';
 import { backend, backendUrl } from './client';
 import { CodedError, type UploadErrorCode } from './errors';
 import type { Person } from './records';
 
 /** Largest chat attachment, in bytes. */
 export const MAX_FILE = 15 * 1024 * 1024;
-export const SIGNED_LINK_SECONDS = 3600;
+export { LINK_REUSE_MARGIN_MS, SIGNED_LINK_SECONDS } from './chat/links';
 
 /** A file chosen with the camera, the photo library or the document picker; `type` is its MIME type. */
 export type PickedFile = { uri: string; name: string; type: string; size?: number | null };
@@ -132,9 +133,6 @@ export function photoCacheKey(person: Pick<Person, 'id' | 'photo_at'>): string |
     ? `${pictureName({ kind: 'employees', id: person.id })}@${person.photo_at}`
     : null;
 }
-
-/** A link is used again only while it stays valid for this long. */
-export const LINK_REUSE_MARGIN_MS = 5 * 60_000;
 
 type HeldLink = { photoAt: string; url: string; expiresAt: number };
 

@@ -115,6 +115,20 @@ export type ChatMessage = {
   ref_label: string | null;
 };
 
+/** One message found by `chat_search`: where and by whom, its body and a few words around the match. */
+export type ChatSearchHit = {
+  id: string;
+  channel_id: string;
+  created_at: string;
+  sender_id: string;
+  sender_employee_id: string | null;
+  sender_name: string;
+  body: string;
+  excerpt: string;
+  attachment_name: string | null;
+  attachment_type: string | null;
+};
+
 /** The `chat_messages` row that the realtime feed delivers on insert (the fields the app reads). */
 export type InsertedChatRow = {
   id?: string;

@@ -15,11 +15,20 @@ export function DataTestProviders({ team, children }: { team: FakeTeam; children
   const [client] = useState(createQueryClient);
   useEffect(() => () => client.clear(), [client]);
   const [store] = useState(() => {
-    const { refresh, refreshChannels, onMessage, setOpenChannel, dismissBanner, ...data } = team;
+    const {
+      refresh,
+      refreshChannels,
+      channelRead,
+      onMessage,
+      setOpenChannel,
+      dismissBanner,
+      ...data
+    } = team;
     return createTeamStore(
       {
         refresh: refresh ?? (async () => undefined),
         refreshChannels: refreshChannels ?? (async () => undefined),
+        channelRead: channelRead ?? (() => undefined),
         onMessage: onMessage ?? (() => () => undefined),
         setOpenChannel: setOpenChannel ?? (() => undefined),
         dismissBanner: dismissBanner ?? (() => undefined),

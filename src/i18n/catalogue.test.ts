@@ -56,7 +56,9 @@ account signInEmail accessLevel photoUpdatedToast photoRemovedToast profilePhoto
 removePhotoTitle displayName displayNameEmpty displayNameHint save savedToast tryAgain offlineStrip
 offlineNothingSaved waitingToSend notSent notSentTitle retrySend filesNeedConnection sharedQueuedToast
 unsentSignOut dutyNeedsConnection deleteNeedsConnection liveNeedsConnection photoNeedsConnection
-showPassword ok unreachableStrip unreachableNothingSaved notInDirectory`.split(/\s+/);
+showPassword ok unreachableStrip unreachableNothingSaved notInDirectory deleteFailed
+searchMessages searchMessagesHint clearSearch searchTooShort searchNothing searchFailed searchKept
+searchResult messageGone notFollowing`.split(/\s+/);
 
 describe('catalogues', () => {
   it('offer the two locales, English first', () => {

@@ -35,3 +35,15 @@ export {
 export { addMonths, planMonths, staggerNested, type MaintenancePlan } from './maintenancePlans';
 export { PART_SEPARATOR, inLayoutDirection, isolate, isolateLtr, isolateParts } from './bidi';
 export { contrastRatio, luminance } from './contrast';
+export {
+  SEARCH_MAX_WORDS,
+  SEARCH_MIN_LENGTH,
+  foldSearchText,
+  foldWithOffsets,
+  markMatches,
+  matchesSearch,
+  searchExcerpt,
+  searchWords,
+  type FoldedText,
+  type MarkedPart,
+} from './searchText';

@@ -10,6 +10,7 @@ export type AppPath =
   | '/chat'
   | '/team'
   | '/chat/[id]'
+  | '/chat/search'
   | '/person/[id]'
   | '/department/[id]'
   | '/live/[id]'
@@ -20,9 +21,13 @@ export type AppPath =
 
 type ParamsOf<P extends AppPath> = P extends '/share'
   ? { channel: string } | { person: string }
-  : P extends `${string}[id]`
-    ? { id: string }
-    : undefined;
+  : P extends '/chat/search'
+    ? { channel: string }
+    : P extends '/chat/[id]'
+      ? { id: string; at?: string }
+      : P extends `${string}[id]`
+        ? { id: string }
+        : undefined;
 
 type ParamsArg<P extends AppPath> = ParamsOf<P> extends undefined ? [] : [params: ParamsOf<P>];
 

@@ -6,6 +6,32 @@
 set local check_function_bodies = off;
 select pg_catalog.set_config('search_path', '', true);
 
+-- Message search reads trigrams of the folded text.
+create extension if not exists pg_trgm with schema extensions;
+create extension if not exists btree_gin with schema extensions;
+
+-- The search form of a message, kept beside its body (the column search_text below).
+CREATE FUNCTION private.search_fold(value text) returns text
+language sql immutable parallel safe set search_path = ''
+as $$
+  select pg_catalog.btrim(pg_catalog.regexp_replace(
+    pg_catalog.translate(
+      value,
+      'ABCDEFGHIJKLMNOPQRSTUVWXYZÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖØÙÚÛÜÝÞأإآٱةى٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹'
+        || U&'\0610\0611\0612\0613\0614\0615\0616\0617\0618\0619\061a\061c\0640'
+        || U&'\064b\064c\064d\064e\064f\0650\0651\0652\0653\0654\0655\0656\0657\0658\0659\065a'
+        || U&'\065b\065c\065d\065e\065f\0670\06d6\06d7\06d8\06d9\06da\06db\06dc\06dd\06de\06df'
+        || U&'\06e0\06e1\06e2\06e3\06e4\06e5\06e6\06e7\06e8\06e9\06ea\06eb\06ec\06ed'
+        || U&'\200b\200c\200d\200e\200f\2066\2067\2068\2069\feff',
+      'abcdefghijklmnopqrstuvwxyzàáâãäåæçèéêëìíîïðñòóôõöøùúûüýþااااهي01234567890123456789'
+    ),
+    '[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+', ' ', 'g'
+  ), ' ')
+$$;
+
+REVOKE ALL ON FUNCTION private.search_fold(value text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT ALL ON FUNCTION private.search_fold(value text) TO authenticated;
+
 CREATE TABLE public.chat_messages (
     id uuid DEFAULT gen_random_uuid() NOT NULL,
     tenant_id uuid NOT NULL,
@@ -22,6 +48,7 @@ CREATE TABLE public.chat_messages (
     ref_label text,
     created_at timestamp with time zone DEFAULT now() NOT NULL,
     client_id uuid,
+    search_text text GENERATED ALWAYS AS (private.search_fold(body)) STORED,
     CONSTRAINT chat_messages_body_check CHECK ((char_length(body) <= 4000)),
     CONSTRAINT chat_messages_ref_kind_check CHECK ((ref_kind = ANY (ARRAY['employee'::text, 'work_order'::text, 'asset'::text, 'location'::text])))
 );
@@ -34,6 +61,8 @@ CREATE INDEX chat_messages_channel_time_idx ON public.chat_messages USING btree 
 CREATE UNIQUE INDEX chat_messages_sender_client_idx ON public.chat_messages USING btree (sender_id, client_id) WHERE (client_id IS NOT NULL);
 
 CREATE INDEX chat_messages_sender_time_idx ON public.chat_messages USING btree (sender_id, created_at DESC);
+
+CREATE INDEX chat_messages_search_idx ON public.chat_messages USING gin (channel_id, search_text extensions.gin_trgm_ops);
 
 ALTER TABLE public.chat_messages ENABLE ROW LEVEL SECURITY;
 
@@ -517,18 +546,32 @@ REVOKE ALL ON FUNCTION public.chat_delete(p_message text) FROM PUBLIC, anon, aut
 GRANT ALL ON FUNCTION public.chat_delete(p_message text) TO authenticated;
 GRANT ALL ON FUNCTION public.chat_delete(p_message text) TO service_role;
 
-CREATE FUNCTION public.chat_history(p_channel text, p_before text, p_limit integer) RETURNS jsonb
-    LANGUAGE plpgsql STABLE
-    SET search_path TO ''
-    AS $$
+CREATE FUNCTION public.chat_history(
+  p_channel text,
+  p_before text,
+  p_limit integer,
+  p_around text default null
+)
+returns jsonb
+language plpgsql stable security invoker set search_path = ''
+as $$
 declare
   tenant uuid := private.require_tenant();
   channel uuid := private.to_uuid(p_channel);
   before timestamptz;
+  around uuid;
+  around_at timestamptz;
   page int := case when p_limit is null or p_limit > 50 then 50 else greatest(p_limit, 1) end;
 begin
   perform private.channel_access(channel);
-  if nullif(btrim(coalesce(p_before, '')), '') is not null then
+  if nullif(btrim(coalesce(p_around, '')), '') is not null then
+    around := private.to_uuid(p_around);
+    select x.created_at into around_at from public.chat_messages x
+    where x.id = around and x.channel_id = channel;
+    if around_at is null then
+      raise exception 'NOT_FOUND';
+    end if;
+  elsif nullif(btrim(coalesce(p_before, '')), '') is not null then
     begin
       before := p_before::timestamptz;
     exception when others then
@@ -554,20 +597,37 @@ begin
         'ref_label', m.ref_label
       ) order by m.created_at desc, m.id desc), '[]'::jsonb)
     from (
-      select * from public.chat_messages x
-      where x.channel_id = channel and (before is null or x.created_at < before)
-      order by x.created_at desc, x.id desc
-      limit page
+      (
+        select * from public.chat_messages x
+        where around is null and x.channel_id = channel and (before is null or x.created_at < before)
+        order by x.created_at desc, x.id desc
+        limit page
+      )
+      union all
+      (
+        select * from public.chat_messages x
+        where around is not null and x.channel_id = channel
+          and (x.created_at, x.id) > (around_at, around)
+        order by x.created_at, x.id
+        limit page / 2
+      )
+      union all
+      (
+        select * from public.chat_messages x
+        where around is not null and x.channel_id = channel
+          and (x.created_at, x.id) <= (around_at, around)
+        order by x.created_at desc, x.id desc
+        limit page - page / 2
+      )
     ) m
     left join public.employees e on e.tenant_id = tenant and e.user_id = m.sender_id
     left join public.profiles p on p.id = m.sender_id
   );
 end
 $$;
-
-REVOKE ALL ON FUNCTION public.chat_history(p_channel text, p_before text, p_limit integer) FROM PUBLIC, anon, authenticated, service_role;
-GRANT ALL ON FUNCTION public.chat_history(p_channel text, p_before text, p_limit integer) TO authenticated;
-GRANT ALL ON FUNCTION public.chat_history(p_channel text, p_before text, p_limit integer) TO service_role;
+REVOKE ALL ON FUNCTION public.chat_history(p_channel text, p_before text, p_limit integer, p_around text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT ALL ON FUNCTION public.chat_history(p_channel text, p_before text, p_limit integer, p_around text) TO authenticated;
+GRANT ALL ON FUNCTION public.chat_history(p_channel text, p_before text, p_limit integer, p_around text) TO service_role;
 
 CREATE FUNCTION public.chat_mark_read(p_channel text) RETURNS void
     LANGUAGE plpgsql
@@ -587,6 +647,27 @@ $$;
 REVOKE ALL ON FUNCTION public.chat_mark_read(p_channel text) FROM PUBLIC, anon, authenticated, service_role;
 GRANT ALL ON FUNCTION public.chat_mark_read(p_channel text) TO authenticated;
 GRANT ALL ON FUNCTION public.chat_mark_read(p_channel text) TO service_role;
+
+CREATE FUNCTION public.chat_message(p_message text) RETURNS jsonb
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $$
+declare
+  tenant uuid := private.require_tenant();
+  found_message public.chat_messages;
+begin
+  select * into found_message from public.chat_messages m
+  where m.id = private.to_uuid(p_message) and m.tenant_id = tenant;
+  if found_message.id is null then
+    raise exception 'NOT_FOUND';
+  end if;
+  return private.message_json(found_message, tenant);
+end
+$$;
+
+REVOKE ALL ON FUNCTION public.chat_message(p_message text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT ALL ON FUNCTION public.chat_message(p_message text) TO authenticated;
+GRANT ALL ON FUNCTION public.chat_message(p_message text) TO service_role;
 
 CREATE FUNCTION public.chat_open_direct(p_user text) RETURNS text
     LANGUAGE plpgsql
@@ -671,6 +752,124 @@ $$;
 REVOKE ALL ON FUNCTION public.chat_send(p_channel text, p_body text, p_ref_kind text, p_ref_id text, p_ref_label text, p_attachment_path text, p_attachment_name text, p_client_id uuid) FROM PUBLIC, anon, authenticated, service_role;
 GRANT ALL ON FUNCTION public.chat_send(p_channel text, p_body text, p_ref_kind text, p_ref_id text, p_ref_label text, p_attachment_path text, p_attachment_name text, p_client_id uuid) TO authenticated;
 GRANT ALL ON FUNCTION public.chat_send(p_channel text, p_body text, p_ref_kind text, p_ref_id text, p_ref_label text, p_attachment_path text, p_attachment_name text, p_client_id uuid) TO service_role;
+
+CREATE FUNCTION private.search_fold_spaces(value text) returns text
+language sql immutable parallel safe set search_path = ''
+as $$
+  select pg_catalog.btrim(pg_catalog.regexp_replace(
+    value, '[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+', ' ', 'g'
+  ), ' ')
+$$;
+
+REVOKE ALL ON FUNCTION private.search_fold_spaces(value text) FROM PUBLIC, anon, authenticated, service_role;
+GRANT ALL ON FUNCTION private.search_fold_spaces(value text) TO authenticated;
+
+CREATE FUNCTION private.search_excerpt(body text, words text[]) returns text
+language sql immutable parallel safe set search_path = ''
+as $$
+  with parts as (
+    select p.word, p.n::int as n
+    from pg_catalog.unnest(pg_catalog.regexp_split_to_array(
+      private.search_fold_spaces(body),
+      ' '
+    )) with ordinality as p(word, n)
+    where p.word <> ''
+  ), bounds as (
+    select
+      coalesce((
+        select min(p.n) from parts p
+        where exists (
+          select 1 from pg_catalog.unnest(words) w
+          where pg_catalog.strpos(private.search_fold(p.word), w) > 0
+        )
+      ), 1) as at,
+      (select max(p.n) from parts p) as last
+  )
+  select pg_catalog.left(
+    case when b.at - 4 > 1 then '… ' else '' end
+      || (select pg_catalog.string_agg(p.word, ' ' order by p.n) from parts p
+          where p.n between b.at - 4 and b.at + 16)
+      || case when b.at + 16 < b.last then ' …' else '' end,
+    240)
+  from bounds b
+$$;
+
+REVOKE ALL ON FUNCTION private.search_excerpt(body text, words text[]) FROM PUBLIC, anon, authenticated, service_role;
+GRANT ALL ON FUNCTION private.search_excerpt(body text, words text[]) TO authenticated;
+
+CREATE FUNCTION public.chat_search(
+  p_query text,
+  p_channel text default null,
+  p_before text default null,
+  p_limit integer default 30
+) returns jsonb
+language plpgsql stable security invoker set search_path = ''
+as $$
+declare
+  tenant uuid := private.require_tenant();
+  channels uuid[];
+  before timestamptz;
+  page int := case when p_limit is null then 30 else least(greatest(p_limit, 1), 50) end;
+  folded text := private.search_fold(coalesce(p_query, ''));
+  words text[];
+  patterns text[] := '{}';
+  word text;
+  matching text := '';
+  answer jsonb;
+begin
+  if p_channel is not null then
+    perform private.channel_access(private.to_uuid(p_channel));
+    channels := array[private.to_uuid(p_channel)];
+  else
+    channels := private.my_channels();
+  end if;
+  if nullif(btrim(coalesce(p_before, '')), '') is not null then
+    begin
+      before := p_before::timestamptz;
+    exception when others then
+      raise exception 'VALIDATION_FAILED';
+    end;
+  end if;
+  if char_length(folded) < 2 then
+    return '[]'::jsonb;
+  end if;
+  words := (string_to_array(folded, ' '))[1:8];
+  foreach word in array words loop
+    patterns := patterns || ('%' || replace(replace(replace(word, '\', '\\'), '%', '\%'), '_', '\_') || '%');
+    matching := matching || format(' and m.search_text like $5[%s]', cardinality(patterns));
+  end loop;
+  execute format($q$
+    select coalesce(jsonb_agg(jsonb_build_object(
+        'id', m.id,
+        'channel_id', m.channel_id,
+        'created_at', private.ts(m.created_at),
+        'sender_id', m.sender_id,
+        'sender_employee_id', e.id,
+        'sender_name', coalesce(e.full_name, p.display_name, ''),
+        'body', m.body,
+        'excerpt', private.search_excerpt(m.body, $6),
+        'attachment_name', m.attachment_name,
+        'attachment_type', m.attachment_type
+      ) order by m.created_at desc, m.id desc), '[]'::jsonb)
+    from (
+      select m.* from public.chat_messages m
+      where m.channel_id = any ($1) and m.tenant_id = $2 and not m.deleted
+        and ($3::timestamptz is null or m.created_at < $3) %s
+      order by m.created_at desc, m.id desc
+      limit $4
+    ) m
+    left join public.employees e on e.tenant_id = $2 and e.user_id = m.sender_id
+    left join public.profiles p on p.id = m.sender_id
+  $q$, matching)
+  into answer
+  using channels, tenant, before, page, patterns, words;
+  return answer;
+end
+$$;
+
+REVOKE ALL ON FUNCTION public.chat_search(p_query text, p_channel text, p_before text, p_limit integer) FROM PUBLIC, anon, authenticated, service_role;
+GRANT ALL ON FUNCTION public.chat_search(p_query text, p_channel text, p_before text, p_limit integer) TO authenticated;
+GRANT ALL ON FUNCTION public.chat_search(p_query text, p_channel text, p_before text, p_limit integer) TO service_role;
 
 CREATE TRIGGER chat_message_insert BEFORE INSERT ON public.chat_messages FOR EACH ROW EXECUTE FUNCTION private.chat_message_insert();
 

@@ -6,29 +6,64 @@
 set local check_function_bodies = off;
 select pg_catalog.set_config('search_path', '', true);
 
-create or replace function private.broadcast_chat_message() returns trigger
+CREATE FUNCTION private.broadcast_chat_message() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
 declare
   channel public.chat_channels;
+  sender_employee uuid;
+  sender_name text;
   record jsonb;
+  last_preview jsonb;
   payload jsonb;
 begin
   select * into channel from public.chat_channels c where c.id = new.channel_id;
   if not found then
     return null;
   end if;
+  select e.id, e.full_name into sender_employee, sender_name
+  from public.employees e where e.tenant_id = new.tenant_id and e.user_id = new.sender_id;
+  if sender_name is null then
+    select p.display_name into sender_name from public.profiles p where p.id = new.sender_id;
+  end if;
   record := jsonb_build_object(
     'id', new.id,
     'tenant_id', new.tenant_id,
     'channel_id', new.channel_id,
     'sender_id', new.sender_id,
-    'created_at', new.created_at,
+    'sender_employee_id', sender_employee,
+    'sender_name', sender_name,
+    'created_at', private.ts(new.created_at),
     'deleted', new.deleted,
     'body', case when new.deleted then null else new.body end,
     'attachment_type', case when new.deleted then null else new.attachment_type end,
-    'attachment_name', case when new.deleted then null else new.attachment_name end
+    'attachment_name', case when new.deleted then null else new.attachment_name end,
+    'attachment_size', case when new.deleted then null else new.attachment_size end,
+    'ref_kind', case when new.deleted then null else new.ref_kind end,
+    'ref_id', case when new.deleted then null else new.ref_id end,
+    'ref_label', case when new.deleted then null else new.ref_label end
   );
+  if new.deleted then
+    -- The preview a fresh channel list would show now: the newest message left, as
+    -- chat_channels_mine builds it.
+    select jsonb_build_object(
+        'last_at', private.ts(greatest(channel.created_at, last.created_at)),
+        'last_body', last.body,
+        'last_sender', coalesce(
+          (select e.full_name from public.employees e
+            where e.tenant_id = channel.tenant_id and e.user_id = last.sender_id),
+          (select p.display_name from public.profiles p where p.id = last.sender_id)
+        )
+      ) into last_preview
+    from (select 1) one
+    left join lateral (
+      select m.created_at, m.body, m.sender_id from public.chat_messages m
+      where m.channel_id = channel.id and not m.deleted
+      order by m.created_at desc
+      limit 1
+    ) last on true;
+    record := record || jsonb_build_object('channel_last', last_preview);
+  end if;
   payload := jsonb_build_object(
     'schema', tg_table_schema, 'table', tg_table_name, 'operation', tg_op,
     'record', record, 'old_record', null

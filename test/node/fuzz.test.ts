@@ -258,6 +258,7 @@ const PROCEDURES: Record<string, Record<string, unknown>> = {
   duty_end: {},
   chat_channels_mine: {},
   chat_history: { p_channel: 'x', p_before: null, p_limit: 50 },
+  chat_search: { p_query: 'panel' },
   chat_send: { p_channel: 'x', p_body: 'hi' },
   chat_mark_read: { p_channel: 'x' },
   chat_delete: { p_message: 'x' },

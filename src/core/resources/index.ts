@@ -6,13 +6,8 @@ export {
   departmentTodayKeys,
   useDepartmentToday,
 } from './departmentToday';
-export { appendOlder, mergeNewest, pathsToSign, startsRun } from './chatHistory';
-export {
-  COMPOSER_MAX,
-  sendNotice,
-  useConversation,
-  useMyUserId,
-  useOpenChannel,
-  useSignedLinks,
-  type ConversationNotice,
-} from './conversation';
+// A conversation is no query: it lives in its own store (`src/core/chat`).
+export { appendOlder, mergeNewest, pathsToSign, startsRun } from '../chat/history';
+export { sendNotice, useConversation, useMyUserId, useOpenChannel } from '../chat/useConversation';
+export type { ConversationNotice } from '../chat/conversation';
+export { chatSearchKeys, useChatSearch, type ChatSearch } from './chatSearch';

@@ -18,7 +18,7 @@ import { isAppActive } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
 import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
-import { CHANNELS_AFTER_MESSAGE_MS, TeamProvider } from './TeamProvider';
+import { CHANNELS_AFTER_MESSAGE_MS, REFRESH_EVERY_MS, TeamProvider } from './TeamProvider';
 import { allowKeeping, eraseKept } from '../kept';
 
 import { fakeChannel, fakeDepartment, fakePerson } from '../../../test/fakes';
@@ -177,13 +177,24 @@ function Slices() {
 
 const live = () => mockFeeds.filter((feed) => !feed.removed);
 const liveNames = () => live().map((feed) => feed.name);
-/** A message as its topic broadcasts it, by default a new one of this company on its topic. */
+let sent = 0;
+/**
+ * A message as its topic broadcasts it, by default a new one of this company on its topic, each
+ * newer than the last.
+ */
 async function arrive(
-  row: InsertedChatRow,
+  row: InsertedChatRow & Record<string, unknown>,
   { topic = 'company-chat:t1', tenant = 't1', operation = 'INSERT' } = {},
 ) {
   const feed = live().find((candidate) => candidate.name === topic);
-  const payload = { operation, record: { ...row, tenant_id: tenant }, old_record: null };
+  sent += 1;
+  const record = {
+    id: `m${sent}`,
+    created_at: `2026-03-01T10:00:00.${String(sent).padStart(6, '0')}Z`,
+    ...row,
+    tenant_id: tenant,
+  };
+  const payload = { operation, record, old_record: null };
   await act(async () => feed?.deliver?.({ event: operation, payload }));
 }
 
@@ -195,6 +206,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockFeeds.length = 0;
   mockLog.length = 0;
+  sent = 0;
   mockSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
   mockLocale.locale = 'en';
   jest.mocked(fetchDirectory).mockResolvedValue(people);
@@ -267,10 +279,8 @@ describe('the team data', () => {
   it('redraws a reader only when the slice it reads changes', async () => {
     await mount();
     const before = { ...draws };
-    jest.mocked(fetchChannels).mockResolvedValue([channel('c-dept', 'department', 'E', 9)]);
-    await arrive({ channel_id: 'c-dept', sender_id: 'me', body: 'x' });
-    await channelsFollow();
-    expect(screen.getByText('unread 9')).toBeTruthy();
+    await arrive({ channel_id: 'c-dept', sender_id: 'u-ana', body: 'x' });
+    expect(screen.getByText('unread 6')).toBeTruthy();
     expect(draws.unread).toBe(before.unread + 1);
     expect(draws.people).toBe(before.people);
     expect(draws.actions).toBe(before.actions);
@@ -400,7 +410,7 @@ describe('the live chat feed', () => {
   it('joins the company, own and department channel topics, following the channel list', async () => {
     await mount();
     expect(liveNames()).toEqual(['company-chat:t1', 'user-chat:t1:me', 'dept-chat:c-dept']);
-    expect(live().map((feed) => feed.filter)).toEqual(Array(3).fill({ event: 'INSERT' }));
+    expect(live().map((feed) => feed.filter)).toEqual(Array(3).fill({ event: 'UPDATE' }));
     // Newer people and channels are read when the message arrives; only a new department
     // channel takes a new topic.
     jest.mocked(fetchDirectory).mockResolvedValue([person('e1', 'u-ana', 'Ana Renamed')]);
@@ -419,7 +429,7 @@ describe('the live chat feed', () => {
 
   it.each([
     ['a direct message of another company', { topic: 'user-chat:t1:me', tenant: 't2' }],
-    ['a deletion', { operation: 'UPDATE' }],
+    ['an update that is no delete', { operation: 'UPDATE' }],
   ])('lets %s pass unheard', async (_name, how) => {
     await mount();
     const listener = jest.fn();
@@ -434,7 +444,11 @@ describe('the live chat feed', () => {
       { channel_id: 'c-direct', sender_id: 'u-ana', body: 'hi' },
       { topic: 'user-chat:t1:me' },
     );
-    expect(listener).toHaveBeenCalledWith('c-direct', undefined);
+    expect(listener).toHaveBeenCalledWith(
+      'c-direct',
+      expect.any(String),
+      expect.objectContaining({ operation: 'INSERT', channelId: 'c-direct' }),
+    );
   });
 
   it('tells listeners in order, keeps a listener added twice once, and lets them go', async () => {
@@ -479,17 +493,74 @@ describe('the live chat feed', () => {
     expect(team.unread).toBe(4);
   });
 
-  it('refreshes the channel list shortly after every row, even one without a channel, once for a burst', async () => {
+  it('applies what it hears to the channel list with no backend call, but for a channel it lacks', async () => {
     await mount();
-    const listener = jest.fn();
-    team.onMessage(listener);
     jest.mocked(fetchChannels).mockClear();
+    team.setOpenChannel('c-direct');
     await arrive({ channel_id: '' } as InsertedChatRow);
-    expect(listener).not.toHaveBeenCalled();
-    await arrive({ channel_id: 'c-dept', sender_id: 'u-ana', body: 'a' });
+    // Someone else's message counts unread unless its conversation is open in front.
+    await arrive({ channel_id: 'c-dept', sender_id: 'u-ana', sender_name: 'Ana Lima', body: 'a' });
+    await arrive({
+      channel_id: 'c-direct',
+      sender_id: 'u-ana',
+      sender_name: 'Ana Lima',
+      body: 'b',
+    });
+    await arrive({ channel_id: 'c-company', sender_id: 'me', sender_name: 'Me Myself', body: 'c' });
+    await channelsFollow();
     expect(fetchChannels).not.toHaveBeenCalled();
+    expect(team.channels.map((c) => [c.id, c.unread, c.last_sender, c.last_body])).toEqual([
+      ['c-company', 2, 'Me Myself', 'c'],
+      ['c-direct', 0, 'Ana Lima', 'b'],
+      ['c-dept', 4, 'Ana Lima', 'a'],
+    ]);
+    // The delete of a message counted unread takes it back, and the preview falls back.
+    const last = {
+      last_at: '2026-03-01T09:00:00.000000Z',
+      last_body: 'before',
+      last_sender: 'Ana Lima',
+    };
+    await arrive(
+      {
+        channel_id: 'c-dept',
+        id: 'm2',
+        created_at: '2026-03-01T10:00:00.000002Z',
+        deleted: true,
+        channel_last: last,
+      },
+      { operation: 'UPDATE' },
+    );
+    expect(team.channels.at(-1)).toMatchObject({ id: 'c-dept', unread: 3, ...last });
+    // A conversation the list lacks (a new direct one) loads the list once for a burst.
+    await arrive(
+      { channel_id: 'c-new', sender_id: 'u-ana', body: 'x' },
+      { topic: 'user-chat:t1:me' },
+    );
+    await arrive(
+      { channel_id: 'c-new', sender_id: 'u-ana', body: 'y' },
+      { topic: 'user-chat:t1:me' },
+    );
     await channelsFollow();
     expect(fetchChannels).toHaveBeenCalledTimes(1);
+  });
+
+  it('reconciles with the backend on the minute refresh only every few minutes', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      await mount();
+      jest.mocked(fetchChannels).mockClear();
+      jest.mocked(fetchDirectory).mockClear();
+      await act(() => jest.advanceTimersByTimeAsync(4 * REFRESH_EVERY_MS));
+      expect(fetchDirectoryChanges).toHaveBeenCalled();
+      expect(fetchChannels).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(REFRESH_EVERY_MS));
+      expect(fetchChannels).toHaveBeenCalledTimes(1);
+      // Asked for (the Chat tab's focus, a pull), it reconciles at once.
+      await act(() => team.refreshChannels());
+      expect(fetchChannels).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   const long = 'x'.repeat(200);

@@ -7,6 +7,8 @@ import { useLocale } from '@/i18n/provider';
 import { isAppActive } from '@/platform/appState';
 
 import { prepareAlerts, showChatAlert } from '../alerts';
+import { createChannelFeed } from '../chat/channels';
+import { heardOf } from '../chat/heard';
 import { coalesce } from '../coalesce';
 import { fetchChannels, fetchDepartments, fetchDirectory, fetchDirectoryChanges } from '../data';
 import { failureCode } from '../errors';
@@ -27,8 +29,8 @@ import { createTeamStore, EMPTY_TEAM, type MessageListener, type TeamStore } fro
 
 export const REFRESH_EVERY_MS = 60_000;
 /**
- * The channel list follows a new message this long after it: the open conversation's load goes
- * first (the embedded database answers one call at a time), and a burst makes one refresh.
+ * A message heard for a conversation the list lacks (a new direct one) loads the list this long
+ * after it, once for a burst. Any other message is applied to the list as it is heard.
  */
 export const CHANNELS_AFTER_MESSAGE_MS = 200;
 
@@ -93,15 +95,18 @@ function createTeam(): Team {
   // Each run (one company) is a turn; results of an older run are dropped.
   const runs = latestOnly();
 
+  // The channel list follows what the feed brings, and the backend's answer when asked.
+  const feed = createChannelFeed({
+    fetchChannels,
+    get: () => store.get().channels,
+    set: (channels) => store.set({ channels }),
+    me: () => team.inputs.me,
+    inFront: (id) => id === openChannel && isAppActive(),
+    onUnknown: () => refreshChannelsSoon(),
+  });
   const refreshChannels = async () => {
-    const turn = runs.now();
     if (!team.inputs.enabled) return;
-    try {
-      const channels = await fetchChannels();
-      if (turn.latest()) store.set({ channels });
-    } catch {
-      // Keep the old list.
-    }
+    await feed.reconcile();
   };
 
   let channelsSoon: ReturnType<typeof setTimeout> | null = null;
@@ -125,7 +130,8 @@ function createTeam(): Team {
     return people;
   };
 
-  const refresh = async () => {
+  // The periodic refresh leaves the channel list to the feed unless its reconcile is due.
+  const refresh = async (channels: 'now' | 'due' = 'now') => {
     const { enabled, tenantId } = team.inputs;
     if (!enabled || !tenantId) return;
     const turn = runs.now();
@@ -142,13 +148,18 @@ function createTeam(): Team {
     }
     if (!turn.latest()) return;
     store.set({ loaded: true });
-    await refreshChannels();
+    if (!team.inputs.enabled) return;
+    await (channels === 'due' ? feed.reconcileIfDue() : feed.reconcile());
   };
 
-  const onRow = (row: InsertedChatRow) => {
-    if (row.channel_id) {
-      const channelId = row.channel_id;
-      [...listeners].forEach((listener) => listener(channelId, row.id));
+  const onRow = (change: TopicChange<ChatFeedRow>) => {
+    const heard = heardOf(change.operation, change.record);
+    if (!heard) return;
+    const channelId = heard.channelId;
+    [...listeners].forEach((listener) => listener(channelId, heard.message.id, heard));
+    feed.hear(heard);
+    const row: InsertedChatRow | null = heard.operation === 'INSERT' ? change.record : null;
+    if (row) {
       const now = team.inputs;
       const data = store.get();
       const active = isAppActive();
@@ -169,12 +180,14 @@ function createTeam(): Team {
         void showChatAlert(alert.title, alert.body, channelId);
       }
     }
-    refreshChannelsSoon();
   };
 
   const store = createTeamStore({
-    refresh,
+    refresh: () => refresh(),
     refreshChannels,
+    channelRead(id) {
+      feed.read(id);
+    },
     onMessage(listener) {
       listeners.add(listener);
       return () => {
@@ -198,6 +211,7 @@ function createTeam(): Team {
     reset() {
       runs.drop();
       held = null;
+      feed.reset();
       const { error } = store.get();
       // The error flag keeps its value until the next load.
       store.set({ ...EMPTY_TEAM, error, banner: null });
@@ -205,6 +219,7 @@ function createTeam(): Team {
     start(tenantId, locale, channelName) {
       const run = runs.begin();
       held = null;
+      feed.reset();
       const { me } = team.inputs;
       const stopKeeping = me ? keepTeamData(store, me, tenantId, photoLinks.expiresAt) : null;
       const stopOutbox = me ? startOutbox(me) : null;
@@ -216,8 +231,8 @@ function createTeam(): Team {
         () => undefined,
       );
       // Back in front or back in reach, what was shown (perhaps from the device) is renewed.
-      const stopResume = onResume('team', refresh);
-      const timer = setInterval(() => void refresh(), REFRESH_EVERY_MS);
+      const stopResume = onResume('team', () => refresh());
+      const timer = setInterval(() => void refresh('due'), REFRESH_EVERY_MS);
       // A feed restored after a cut missed what came meanwhile: reload the lists, and tell the
       // listeners (an open conversation) to load again. Rejoins that arrive during a catch-up
       // ask for one more after it, not one each.
@@ -231,8 +246,8 @@ function createTeam(): Team {
       const hear = (change: TopicChange<ChatFeedRow>) => {
         const row = change.record;
         // The user's own topic carries direct messages of each of their companies.
-        if (change.operation !== 'INSERT' || !row || row.tenant_id !== tenantId) return;
-        onRow(row);
+        if (!row || row.tenant_id !== tenantId) return;
+        onRow(change);
       };
       const feeds = new Map<string, () => void>();
       const follow = () => {
@@ -255,7 +270,9 @@ function createTeam(): Team {
           if (feeds.has(topic)) continue;
           feeds.set(
             topic,
-            subscribe({ topic, events: ['INSERT'] }, hear, { onReconnect: () => void catchUp() }),
+            subscribe({ topic, events: ['INSERT', 'UPDATE'] }, hear, {
+              onReconnect: () => void catchUp(),
+            }),
           );
         }
       };

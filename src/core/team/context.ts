@@ -52,6 +52,7 @@ const savedAt = (team: TeamValue) => team.savedAt;
 const actions = (team: TeamValue): TeamActions => ({
   refresh: team.refresh,
   refreshChannels: team.refreshChannels,
+  channelRead: team.channelRead,
   onMessage: team.onMessage,
   setOpenChannel: team.setOpenChannel,
   dismissBanner: team.dismissBanner,

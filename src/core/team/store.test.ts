@@ -4,6 +4,7 @@ import { createTeamStore } from './store';
 const actions = {
   refresh: async () => undefined,
   refreshChannels: async () => undefined,
+  channelRead: () => undefined,
   onMessage: () => () => undefined,
   setOpenChannel: () => undefined,
   dismissBanner: () => undefined,

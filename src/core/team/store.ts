@@ -1,15 +1,20 @@
 import { replaceEqualDeep } from '@tanstack/react-query';
 
+import type { HeardMessage } from '../chat/heard';
 import type { Channel, Department, Person } from '../records';
 
 /** The in-app banner for one new message; `at` tells two banners with equal texts apart. */
 export type Banner = { channelId: string; title: string; body: string; at: number };
 
 /**
- * Hears the channel of a new message, with its id when the feed gave one, or `null` once the live
- * feed has caught up after a cut: then any channel may have news.
+ * Hears the channel of a new or deleted message, with its id and the message as the feed carried
+ * it, or `null` once the live feed has caught up after a cut: then any channel may have news.
  */
-export type MessageListener = (channelId: string | null, messageId?: string) => void;
+export type MessageListener = (
+  channelId: string | null,
+  messageId?: string,
+  heard?: HeardMessage,
+) => void;
 
 export type TeamData = {
   people: Person[];
@@ -27,6 +32,8 @@ export type TeamData = {
 export type TeamActions = {
   refresh(): Promise<void>;
   refreshChannels(): Promise<void>;
+  /** This phone marked a conversation read: its unread count drops without asking again. */
+  channelRead(id: string): void;
   onMessage(listener: MessageListener): () => void;
   setOpenChannel(id: string | null): void;
   dismissBanner(): void;

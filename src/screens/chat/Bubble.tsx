@@ -8,7 +8,7 @@ import type { ChatMessage } from '@/core/records';
 import { usePhoto, useTeam } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
-import { imageButtonRole, shownLabelProps, textUnitRole } from '@/platform/a11y';
+import { imageButtonRole, textUnitRole } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { openLink } from '@/platform/linkOpener';
 import { ownTextAlign } from '@/platform/textAlign';
@@ -51,9 +51,17 @@ export const Bubble = memo(function Bubble({
 }: BubbleProps) {
   const t = useT('team');
   const { format } = useFormat();
+  const router = useRouter();
+  const routes = useRoutes();
   const withAvatar = group && !mine;
   const named = withAvatar && startsRun;
   const deletable = mine && !message.deleted;
+  // A shared contact makes the whole bubble the button that opens the person.
+  const contact =
+    !message.deleted && message.ref_kind === 'employee' && message.ref_id
+      ? routes.link('/person/[id]', { id: message.ref_id })
+      : null;
+  const isContact = !message.deleted && message.ref_kind === 'employee' && !!message.ref_id;
   const time = isolateLtr(format(message.created_at, 'time'));
   // A name nobody vouches for: an account without an employee record chose it itself.
   const unlisted = message.sender_employee_id === null;
@@ -61,11 +69,96 @@ export const Bubble = memo(function Bubble({
   const body = !message.deleted && showsBody(message) ? message.body : '';
   const spoken = [
     named ? sender || message.sender_name : '',
+    isContact ? (message.ref_label ?? '') : '',
     message.deleted ? t('messageDeleted') : body,
     time,
   ]
     .filter((part) => part !== '')
     .join(', ');
+
+  // What a message says and does, on its text or, for a contact, on the whole bubble.
+  const unitProps = {
+    accessible: true,
+    accessibilityLabel: spoken,
+    accessibilityActions: deletable ? [{ name: 'delete', label: t('delete') }] : undefined,
+    onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+      if (event.nativeEvent.actionName === 'delete') onDelete(message);
+    },
+    onLongPress: deletable ? () => onDelete(message) : undefined,
+    // The keyboard cannot long-press: Delete on a focused message of mine asks the same.
+    ...(deletable
+      ? {
+          focusable: true,
+          onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
+            const key = event.key ?? event.nativeEvent?.key;
+            if (key === 'Delete' || key === 'Backspace') onDelete(message);
+          },
+        }
+      : { focusable: isContact }),
+  };
+  const texts = (
+    <>
+      {message.deleted ? (
+        <Text style={[styles.deleted, { color: mine ? colors.navy2 : colors.subtleText }]}>
+          {t('messageDeleted')}
+        </Text>
+      ) : body !== '' ? (
+        <Text style={[styles.body, ownDirection]} {...autoDir}>
+          {body}
+        </Text>
+      ) : null}
+      <Text style={[styles.time, { color: mine ? colors.navy2 : colors.subtleText }]}>{time}</Text>
+    </>
+  );
+  const content = (
+    <>
+      {/* The sender's name is the bubble's first line; the message's own label says it. */}
+      {named ? (
+        <Text
+          style={styles.sender}
+          numberOfLines={1}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {message.sender_name}
+          {unlisted ? (
+            <Text style={styles.unlisted} testID={`unlisted-${message.id}`}>
+              {` · ${t('notInDirectory')}`}
+            </Text>
+          ) : null}
+        </Text>
+      ) : null}
+      {message.deleted ? null : (
+        <>
+          {message.attachment_path && isPicture(message) ? (
+            <Picture message={message} link={link} onOpen={onOpenPicture} offline={offline} />
+          ) : message.attachment_path ? (
+            <FileTile message={message} link={link} mine={mine} />
+          ) : null}
+          {message.ref_kind ? <Reference message={message} mine={mine} /> : null}
+        </>
+      )}
+      {isContact ? (
+        <View style={styles.textUnit} testID={`message-text-${message.id}`}>
+          {texts}
+        </View>
+      ) : (
+        <Pressable
+          {...textUnitRole}
+          {...unitProps}
+          style={styles.textUnit}
+          testID={`message-text-${message.id}`}
+        >
+          {texts}
+        </Pressable>
+      )}
+    </>
+  );
+  const bubbleStyle = [
+    styles.bubble,
+    mine ? styles.mine : styles.theirs,
+    mine ? styles.cornerMine : styles.cornerTheirs,
+  ];
 
   return (
     <View
@@ -79,69 +172,24 @@ export const Bubble = memo(function Bubble({
           <View style={styles.avatarSpace} />
         )
       ) : null}
-      <View
-        style={[
-          styles.bubble,
-          mine ? styles.mine : styles.theirs,
-          mine ? styles.cornerMine : styles.cornerTheirs,
-        ]}
-      >
-        {message.deleted ? null : (
-          <>
-            {message.attachment_path && isPicture(message) ? (
-              <Picture message={message} link={link} onOpen={onOpenPicture} offline={offline} />
-            ) : message.attachment_path ? (
-              <FileTile message={message} link={link} mine={mine} />
-            ) : null}
-            {message.ref_kind ? <Reference message={message} mine={mine} /> : null}
-          </>
-        )}
+      {isContact ? (
         <Pressable
-          accessible
-          {...textUnitRole}
-          accessibilityLabel={spoken}
-          accessibilityActions={deletable ? [{ name: 'delete', label: t('delete') }] : undefined}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') onDelete(message);
+          accessibilityRole="button"
+          {...unitProps}
+          disabled={!contact && !deletable}
+          onPress={() => {
+            if (!contact) return;
+            haptic.select();
+            router.push(contact);
           }}
-          onLongPress={deletable ? () => onDelete(message) : undefined}
-          // The keyboard cannot long-press: Delete on a focused message of mine asks the same.
-          {...(deletable
-            ? {
-                focusable: true,
-                onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
-                  const key = event.key ?? event.nativeEvent?.key;
-                  if (key === 'Delete' || key === 'Backspace') onDelete(message);
-                },
-              }
-            : { focusable: false })}
-          style={styles.textUnit}
-          testID={`message-text-${message.id}`}
+          style={bubbleStyle}
+          testID={`contact-${message.id}`}
         >
-          {named ? (
-            <Text style={styles.sender} numberOfLines={1}>
-              {message.sender_name}
-              {unlisted ? (
-                <Text style={styles.unlisted} testID={`unlisted-${message.id}`}>
-                  {` · ${t('notInDirectory')}`}
-                </Text>
-              ) : null}
-            </Text>
-          ) : null}
-          {message.deleted ? (
-            <Text style={[styles.deleted, { color: mine ? colors.navy2 : colors.subtleText }]}>
-              {t('messageDeleted')}
-            </Text>
-          ) : body !== '' ? (
-            <Text style={[styles.body, ownDirection]} {...autoDir}>
-              {body}
-            </Text>
-          ) : null}
-          <Text style={[styles.time, { color: mine ? colors.navy2 : colors.subtleText }]}>
-            {time}
-          </Text>
+          {content}
         </Pressable>
-      </View>
+      ) : (
+        <View style={bubbleStyle}>{content}</View>
+      )}
     </View>
   );
 });
@@ -313,40 +361,17 @@ function FileTile({
 }
 
 function Reference({ message, mine }: { message: ChatMessage; mine: boolean }) {
-  const router = useRouter();
-  const routes = useRoutes();
-  const person = message.ref_kind === 'employee' && message.ref_id ? message.ref_id : null;
-  const href = person ? routes.link('/person/[id]', { id: person }) : null;
-  const label = message.ref_label ?? '';
-  const content = (
-    <>
+  return (
+    <View style={[styles.tile, { backgroundColor: mine ? GLASS : colors.goldWash }]}>
       <Icon name={refIcon(message.ref_kind ?? '')} size={22} color={colors.goldDeep} />
       <Text
         style={[styles.tileTitle, styles.refLabel, ownDirection]}
         numberOfLines={2}
         {...autoDir}
       >
-        {isolate(label)}
+        {isolate(message.ref_label ?? '')}
       </Text>
-    </>
-  );
-  const style = [styles.tile, { backgroundColor: mine ? GLASS : colors.goldWash }];
-  if (!person) return <View style={style}>{content}</View>;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      {...shownLabelProps(label)}
-      disabled={!href}
-      onPress={() => {
-        if (!href) return;
-        haptic.select();
-        router.push(href);
-      }}
-      style={style}
-      testID={`contact-${message.id}`}
-    >
-      {content}
-    </Pressable>
+    </View>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Channel } from '@/core/records';
+import type { Channel, ChatSearchHit } from '@/core/records';
+import { useChatSearch } from '@/core/resources/chatSearch';
 import { useChannels, usePhoto, useTeam, useTeamActions } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
@@ -20,9 +21,22 @@ import { colors, s } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
 import { previewParts, rowLabel, rowName, timeStyle } from './derive';
+import {
+  HitProvider,
+  hitKey,
+  renderHit,
+  searchListProps,
+  SearchField,
+  useSettledQuery,
+} from './Search';
 
-const renderItem = ({ item }: { item: Channel }) => <ChannelRow channel={item} />;
-const keyOf = (item: Channel) => item.id;
+// While the search field holds text the list shows what it found instead of the conversations.
+type Row = Channel | ChatSearchHit;
+const isHit = (row: Row): row is ChatSearchHit => 'excerpt' in row;
+const renderItem = ({ item }: { item: Row }) =>
+  isHit(item) ? renderHit({ item }) : <ChannelRow channel={item} />;
+const keyOf = (item: Row) => (isHit(item) ? hitKey(item) : item.id);
+const typeOf = (item: Row) => (isHit(item) ? 'hit' : 'channel');
 
 export function ChatList() {
   const t = useT('team');
@@ -31,6 +45,13 @@ export function ChatList() {
   const channels = useChannels();
   const loaded = useTeam((team) => team.loaded);
   const { refreshChannels } = useTeamActions();
+  const [typed, setTyped, settled] = useSettledQuery();
+  const search = useChatSearch(settled);
+  const found = searchListProps(t, settled, search);
+  const searching = typed.trim() !== '';
+  // Typing has not paused yet: nothing to say about a search not sent.
+  const settling = searching && settled.trim() === '';
+  const hits = useMemo(() => ({ words: search.words, open: null }), [search.words]);
 
   useFocusEffect(
     useCallback(() => {
@@ -39,28 +60,43 @@ export function ChatList() {
   );
 
   return (
-    <ListScreen
-      top={
-        <TopBar
-          title={t('chat')}
-          right={
-            <CircleButton
-              icon="create-outline"
-              label={t('newMessage')}
-              onPress={teamTab ? () => router.navigate(teamTab) : undefined}
-            />
-          }
-        />
-      }
-      data={channels}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      // Before the first load the list is blank rather than claiming there is nothing.
-      state={loaded ? 'ready' : 'loading'}
-      failedText=""
-      emptyText={t('noChats')}
-      onRefresh={refreshChannels}
-    />
+    <HitProvider value={hits}>
+      <ListScreen<Row>
+        top={
+          <TopBar
+            title={t('chat')}
+            right={
+              <CircleButton
+                icon="create-outline"
+                label={t('newMessage')}
+                onPress={teamTab ? () => router.navigate(teamTab) : undefined}
+              />
+            }
+          />
+        }
+        data={searching ? search.hits : channels}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        extraData={search.words}
+        header={
+          <>
+            <SearchField value={typed} onChange={setTyped} />
+            {searching ? found.notice : null}
+          </>
+        }
+        // Before the first load the list is blank rather than claiming there is nothing.
+        state={searching ? (settling ? 'loading' : found.state) : loaded ? 'ready' : 'loading'}
+        loadingText={searching && !settling ? t('loading') : undefined}
+        failedText={searching ? found.failedText : ''}
+        emptyText={searching ? found.emptyText : t('noChats')}
+        onRetry={searching ? found.onRetry : undefined}
+        onEndReached={searching ? found.onEndReached : undefined}
+        footer={searching ? found.footer : null}
+        onRefresh={searching ? found.onRefresh : refreshChannels}
+        keyboardShouldPersistTaps="handled"
+      />
+    </HitProvider>
   );
 }
 

@@ -1,13 +1,24 @@
 import '@/ui/testing/setup';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deleteMessage, fetchHistory, markRead, sendMessage } from '@/core/data';
+import { MARK_READ_EVERY_MS } from '@/core/chat/conversation';
+import type { HeardMessage } from '@/core/chat/heard';
+import {
+  deleteMessage,
+  fetchHistory,
+  fetchHistoryAround,
+  fetchMessage,
+  markRead,
+  sendMessage,
+} from '@/core/data';
 import { CodedError } from '@/core/errors';
-import { uploadChatFile } from '@/core/files';
+import { fileUrls, uploadChatFile } from '@/core/files';
 import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pickChatPhoto } from '@/platform/photoPicker';
+import { toast } from '@/ui/chrome/toast';
 import { showDialog } from '@/ui/dialog';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
@@ -16,15 +27,16 @@ import { fakeCard, fakeChannel, fakeContext, fakeMessage } from '../../../test/f
 import { Conversation } from './Conversation';
 import { allowKeeping, eraseKept } from '@/core/kept';
 import { clearOutbox } from '@/core/outbox';
-import { keepConversation } from '@/core/resources/keptConversation';
+import { keepConversation } from '@/core/chat/kept';
 import { setOnline } from '../../../test/app/support/platformFakes';
 
-let mockParams: { id: string } = { id: 'c1' };
+let mockParams: { id: string; at?: string } = { id: 'c1' };
+const mockRouter = { push: jest.fn(), back: jest.fn() };
 const mockFocus: { blur: (() => void) | null } = { blur: null };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useNavigation: () => ({ setOptions: jest.fn() }),
-  useRouter: () => ({ push: jest.fn(), back: jest.fn() }),
+  useRouter: () => mockRouter,
   useFocusEffect: (effect: () => (() => void) | void) => {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     useEffect(() => {
@@ -41,6 +53,8 @@ jest.mock('@/ui/routes', () => {
 jest.mock('@/core/data', () => ({
   HISTORY_PAGE: 50,
   fetchHistory: jest.fn(),
+  fetchHistoryAround: jest.fn(),
+  fetchMessage: jest.fn(),
   sendMessage: jest.fn(),
   markRead: jest.fn(),
   deleteMessage: jest.fn(),
@@ -55,6 +69,10 @@ jest.mock('@/platform/appState', () => ({
   isAppActive: () => mockActive,
   onAppActiveChange: () => () => undefined,
 }));
+jest.mock('@/ui/chrome/toast', () => {
+  const actual = jest.requireActual<typeof import('@/ui/chrome/toast')>('@/ui/chrome/toast');
+  return { ...actual, toast: jest.fn(actual.toast) };
+});
 jest.mock('@/platform/photoPicker', () => ({ pickChatPhoto: jest.fn() }));
 jest.mock('@/platform/documentPicker', () => ({ pickChatDocument: jest.fn() }));
 jest.mock('@/ui/dialog', () => ({
@@ -85,7 +103,25 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let listeners: ((channel: string | null, messageId?: string) => void)[];
+let listeners: ((channel: string | null, messageId?: string, heard?: HeardMessage) => void)[];
+/** A message as the feed brings it. */
+const hear = (
+  message: ChatMessage,
+  channel = 'c1',
+  operation: 'INSERT' | 'UPDATE' = 'INSERT',
+  hasFile = false,
+) =>
+  act(async () =>
+    listeners.forEach((listener) =>
+      listener(channel, message.id, {
+        operation,
+        channelId: channel,
+        message,
+        hasFile,
+        channelLast: null,
+      }),
+    ),
+  );
 let team: FakeTeam;
 
 async function open() {
@@ -116,6 +152,7 @@ beforeEach(() => {
       return () => undefined;
     },
     refreshChannels: jest.fn(async () => undefined),
+    channelRead: jest.fn(),
     setOpenChannel: jest.fn(),
   };
   history.mockResolvedValue([]);
@@ -263,6 +300,30 @@ describe('messages', () => {
   });
 
   it.each([
+    ['marks it deleted where it lies, with no reload', null, 'Message deleted', []],
+    [
+      'says so when it fails',
+      new CodedError('UNKNOWN'),
+      'text 1',
+      [['Couldn’t delete the message. Try again.', 'error']],
+    ],
+  ] as const)('deleting a message of mine %s', async (_n, failure, shown, toasts) => {
+    // Marked from the delete's answer, not from a reload, which would leave alone a message
+    // older than the newest page.
+    history.mockResolvedValueOnce([msg('2'), msg('1', { sender_id: 'me' })]);
+    if (failure) jest.mocked(deleteMessage).mockRejectedValueOnce(failure);
+    await open();
+    fireEvent(screen.getByTestId('message-text-1'), 'longPress');
+    const confirm = jest
+      .mocked(showDialog)
+      .mock.calls[0]![2]!.find((b) => b.style === 'destructive')!;
+    await act(async () => confirm.onPress!());
+    expect(within(screen.getByTestId('message-1')).getByText(shown)).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(toast).mock.calls).toEqual(toasts);
+  });
+
+  it.each([
     ['department', 1],
     ['direct', 0],
   ] as const)(
@@ -272,7 +333,9 @@ describe('messages', () => {
       const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
       history.mockResolvedValue([msg('3', by), msg('2', by), msg('1', by)]);
       await open();
-      expect(screen.queryAllByText('Omar Haddad')).toHaveLength(named);
+      expect(screen.queryAllByText('Omar Haddad', { includeHiddenElements: true })).toHaveLength(
+        named,
+      );
       expect(screen.queryAllByRole('button', { name: 'Omar Haddad' })).toHaveLength(named);
       // The top of the run is the oldest, drawn highest: it alone carries the avatar.
       if (named) expect(within(screen.getByTestId('message-1')).getByRole('button')).toBeTruthy();
@@ -295,8 +358,10 @@ describe('messages', () => {
       );
       await act(async () => undefined);
       const note = locale === 'ar' ? 'ليس في الدليل' : 'not in the directory';
-      expect(screen.getByTestId('unlisted-1')).toHaveTextContent(` · ${note}`);
-      expect(screen.queryByTestId('unlisted-2')).toBeNull();
+      expect(screen.getByTestId('unlisted-1', { includeHiddenElements: true })).toHaveTextContent(
+        ` · ${note}`,
+      );
+      expect(screen.queryByTestId('unlisted-2', { includeHiddenElements: true })).toBeNull();
       expect(screen.getByTestId('message-text-1').props.accessibilityLabel).toMatch(
         new RegExp(`^Sara H\\., ${note}, `),
       );
@@ -351,12 +416,55 @@ describe('messages', () => {
       for (const [id, role, name] of [
         ['1', 'imagebutton', 'panel.png'],
         ['2', 'button', open],
-        ['3', 'button', 'Sara Ali'],
+        ['3', 'button', /^Sara Ali, Ask Sara, \S/],
       ] as const) {
         expect(within(screen.getByTestId(`message-${id}`)).getByRole(role, { name })).toBeTruthy();
       }
     },
   );
+
+  it('draws the sender first and makes a contact’s whole bubble the button to the person', async () => {
+    const by = { sender_id: 'other', sender_name: 'Omar Haddad' };
+    const card = { ref_kind: 'employee', ref_id: 'e-9', ref_label: 'Sara Ali' } as const;
+    history.mockResolvedValue([
+      msg('3', { sender_id: 'me', body: 'Contact: Sara Ali', ...card }),
+      msg('2', { ...by, body: 'Contact: Sara Ali', ...card }),
+      msg('1', {
+        sender_id: 'x',
+        sender_name: 'Lina',
+        attachment_path: 'p.png',
+        attachment_type: 'image/png',
+      }),
+    ]);
+    await open();
+    // The bubble's content in drawing order: the name, then the picture.
+    const order = (node: ReactTestInstance): string[] =>
+      node.children.flatMap((child) =>
+        typeof child === 'string'
+          ? [child]
+          : [...(child.props.testID ? [child.props.testID as string] : []), ...order(child)],
+      );
+    const drawn = order(screen.getByTestId('message-1'));
+    expect(drawn.indexOf('Lina')).toBeLessThan(drawn.indexOf('picture-1'));
+    expect(drawn.indexOf('Lina')).toBeGreaterThan(-1);
+
+    const bubble = screen.getByRole('button', {
+      name: /^Omar Haddad, Sara Ali, Contact: Sara Ali, \S/,
+    });
+    expect(bubble.props.testID).toBe('contact-2');
+    fireEvent.press(within(screen.getByTestId('contact-2')).getByText('Contact: Sara Ali'));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/person/[id]',
+      params: { id: 'e-9' },
+    });
+    // Mine is a button too, and a long press still offers its delete.
+    fireEvent(screen.getByTestId('contact-3'), 'longPress');
+    expect(showDialog).toHaveBeenCalledWith(
+      'Delete this message?',
+      expect.any(String),
+      expect.any(Array),
+    );
+  });
 
   it('without a team card my messages are still mine, by the session account', async () => {
     mockSession.card = null;
@@ -373,7 +481,8 @@ describe('messages', () => {
     await open();
     const stale = deferred<ChatMessage[]>();
     history.mockReturnValueOnce(stale.promise);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
+    // The feed caught up after a cut: a load starts.
+    await act(async () => listeners.forEach((listener) => listener(null)));
     type('mine');
     send.mockResolvedValueOnce(null);
     history.mockResolvedValueOnce([msg('2', { sender_id: 'me', body: 'mine' }), msg('1')]);
@@ -383,51 +492,71 @@ describe('messages', () => {
     expect(screen.getByText('mine')).toBeTruthy();
   });
 
-  it('shows a sent message from the answer, with no reload, and marks read only for others’ messages', async () => {
+  it('shows a sent message from its answer and a heard one from the feed, with no reload', async () => {
     history.mockResolvedValueOnce([msg('1')]);
     await open();
     expect(markRead).toHaveBeenCalledTimes(1);
-    // A load started before the send, as the feed's for a message just in, answers after it.
-    const stale = deferred<ChatMessage[]>();
-    history.mockReturnValueOnce(stale.promise);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
     type('mine');
     send.mockResolvedValueOnce(msg('3', { sender_id: 'me', body: 'mine' }));
     await act(async () => fireEvent.press(sendButton()));
-    expect(history).toHaveBeenCalledTimes(2);
     expect(screen.getByText('mine')).toBeTruthy();
-    await act(async () => stale.resolve([msg('2'), msg('1')]));
-    expect(screen.getByText('mine')).toBeTruthy();
-    expect(screen.getByText('text 2')).toBeTruthy();
-    expect(markRead).toHaveBeenCalledTimes(2);
-    // The feed's news of the message held already loads nothing.
-    await act(async () => listeners.forEach((listener) => listener('c1', '3')));
-    expect(history).toHaveBeenCalledTimes(2);
-    // A load that brings only my own message finds nothing new from others to mark.
-    history.mockResolvedValueOnce([
-      msg('3', { sender_id: 'me', body: 'mine' }),
-      msg('2'),
-      msg('1'),
-    ]);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
-    expect(history).toHaveBeenCalledTimes(3);
+    // The feed's news of the message held already changes nothing; another's message is added.
+    await hear(msg('3', { sender_id: 'me', body: 'mine' }));
+    await hear(msg('2'), 'other');
+    await hear(msg('2'));
     expect(screen.getAllByText('mine')).toHaveLength(1);
-    expect(markRead).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('text 2')).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(1);
+    // A deleted message is marked so where it lies.
+    await hear(msg('1', { deleted: true, body: '' }), 'c1', 'UPDATE');
+    expect(within(screen.getByTestId('message-1')).getByText('Message deleted')).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(1);
   });
 
-  it('reloads on a new message of this channel only, and marks it read', async () => {
+  it('marks read at most every few seconds while messages come, and once more on leaving', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      history.mockResolvedValueOnce([msg('1')]);
+      await open();
+      expect(markRead).toHaveBeenCalledTimes(1);
+      await hear(msg('2'));
+      await hear(msg('3'));
+      // My own message is nothing to mark.
+      await hear(msg('4', { sender_id: 'me' }));
+      expect(markRead).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(MARK_READ_EVERY_MS));
+      expect(markRead).toHaveBeenCalledTimes(2);
+      expect(team.channelRead).toHaveBeenCalledWith('c1');
+      await hear(msg('5'));
+      screen.unmount();
+      expect(markRead).toHaveBeenCalledTimes(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks for a heard file alone, then its link, never the page', async () => {
+    const file = { attachment_name: 'r.pdf', attachment_type: 'application/pdf' };
     await open();
+    jest
+      .mocked(fetchMessage)
+      .mockResolvedValueOnce(msg('2', { ...file, attachment_path: 't/c1/o/r.pdf' }));
+    jest.mocked(fileUrls).mockResolvedValueOnce({ 't/c1/o/r.pdf': 'https://files.test/r.pdf' });
+    await hear(msg('2', file), 'c1', 'INSERT', true);
+    expect(fetchMessage).toHaveBeenCalledWith('2');
+    expect(fileUrls).toHaveBeenLastCalledWith(['t/c1/o/r.pdf']);
+    expect(screen.getByRole('button', { name: 'Open r.pdf' })).toBeEnabled();
     expect(history).toHaveBeenCalledTimes(1);
-    expect(markRead).toHaveBeenCalledWith('c1');
-    history.mockResolvedValueOnce([msg('1')]);
-    await act(async () => listeners.forEach((listener) => listener('other')));
-    expect(history).toHaveBeenCalledTimes(1);
-    await act(async () => listeners.forEach((listener) => listener('c1')));
-    expect(screen.getByText('text 1')).toBeTruthy();
-    // The feed caught up after a cut: whatever came meanwhile is loaded.
+  });
+
+  it('loads again after a cut, and hears only its own channel', async () => {
+    await open();
+    await hear(msg('7'), 'other');
+    expect(screen.queryByText('text 7')).toBeNull();
     history.mockResolvedValueOnce([msg('2'), msg('1')]);
     await act(async () => listeners.forEach((listener) => listener(null)));
     expect(screen.getByText('text 2')).toBeTruthy();
+    expect(history).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -449,6 +578,60 @@ describe('older pages', () => {
     // That page was short: the oldest end is reached and no more are asked for.
     await reachTop();
     expect(history).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('opened at a message a search found', () => {
+  const around = jest.mocked(fetchHistoryAround);
+  // Messages 0 (oldest) to 99 a minute apart; the page around n holds n+25 down to n-24.
+  const at = (n: number) =>
+    msg(`m${n}`, { created_at: new Date(Date.UTC(2026, 2, 1, 8, n)).toISOString() });
+  const pageAround = (n: number) =>
+    Array.from({ length: 50 }, (_, i) => at(n + 25 - i)).filter(
+      (message) => Number(message.id.slice(1)) <= 99,
+    );
+  const reachBottom = () =>
+    act(async () => fireEvent(screen.getByTestId('message-list'), 'startReached'));
+
+  it('shows the page around it, then newer pages up to the newest end', async () => {
+    mockParams = { id: 'c1', at: 'm40' };
+    around.mockResolvedValueOnce(pageAround(40));
+    await open();
+    expect(around).toHaveBeenCalledWith('c1', 'm40');
+    expect(history).not.toHaveBeenCalled();
+    expect(screen.getByText('text m65')).toBeTruthy();
+    // Away from the newest end, someone's new message does not move the conversation.
+    const heard: HeardMessage = {
+      operation: 'INSERT',
+      channelId: 'c1',
+      message: msg('new', { created_at: '2026-03-01T12:00:00Z' }),
+      hasFile: false,
+      channelLast: null,
+    };
+    await act(async () => listeners.forEach((listener) => listener('c1', 'new', heard)));
+    expect(screen.queryByText('text new')).toBeNull();
+    expect(history).not.toHaveBeenCalled();
+    expect(markRead).not.toHaveBeenCalled();
+    around.mockResolvedValueOnce(pageAround(65));
+    await reachBottom();
+    expect(around).toHaveBeenLastCalledWith('c1', 'm65');
+    expect(screen.getByText('text m90')).toBeTruthy();
+    // Fewer than half a page newer: the newest end is reached and loaded as on any visit.
+    around.mockResolvedValueOnce(pageAround(90));
+    history.mockResolvedValueOnce(Array.from({ length: 50 }, (_, i) => at(99 - i)));
+    await reachBottom();
+    expect(history).toHaveBeenCalledWith('c1');
+    expect(screen.getByText('text m99')).toBeTruthy();
+    expect(markRead).toHaveBeenCalledWith('c1');
+  });
+
+  it('says so when the message is gone, and shows the newest page', async () => {
+    mockParams = { id: 'c1', at: 'gone' };
+    around.mockRejectedValueOnce(new CodedError('NOT_FOUND'));
+    history.mockResolvedValueOnce([msg('1')]);
+    await open();
+    expect(screen.getByText('That message can’t be shown. It may have been deleted.')).toBeTruthy();
+    expect(screen.getByText('text 1')).toBeTruthy();
   });
 });
 

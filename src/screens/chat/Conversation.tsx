@@ -1,13 +1,21 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOnline, useOnline } from '@/core/connectivity';
 import { discardMessage, retryMessage, useOutbox, type OutboxEntry } from '@/core/outbox';
 import type { ChatMessage } from '@/core/records';
-import { COMPOSER_MAX, useConversation, useOpenChannel } from '@/core/resources/conversation';
+import { useConversation, useOpenChannel } from '@/core/chat/useConversation';
 import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
@@ -18,6 +26,7 @@ import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { openLink } from '@/platform/linkOpener';
 import { pickChatPhoto, type AssetPick } from '@/platform/photoPicker';
+import { CircleButton } from '@/ui/chrome/CircleButton';
 import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Icon, type IconName } from '@/ui/components/Icon';
@@ -29,10 +38,11 @@ import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { colors } from '@/ui/theme';
 import { useRoutes } from '@/ui/routes';
 
-import { startsRun } from '@/core/resources/chatHistory';
+import { startsRun } from '@/core/chat/history';
 
 import { Bubble, PendingBubble } from './Bubble';
 import { channelTitle } from './derive';
+import { COMPOSER_MAX, useComposer, type ComposerView } from './useComposer';
 
 type Row =
   | { kind: 'message'; message: ChatMessage; starts: boolean }
@@ -45,21 +55,25 @@ type RowContext = {
   onOpenPicture: (link: string) => void;
   onDelete: (message: ChatMessage) => void;
   onPending: (entry: OutboxEntry) => void;
+  focus: string | null;
 };
 
 const keyOf = (row: Row) => (row.kind === 'message' ? row.message.id : `pending-${row.entry.id}`);
 const INPUT_MIN = 44;
+/** How long the message a search opened stays marked. */
+const MARKED_MS = 2500;
 const INPUT_MAX = 120;
 
 export function Conversation() {
-  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const { id = '', at } = useLocalSearchParams<{ id: string; at?: string }>();
   const t = useT('team');
   const { locale } = useLocale();
   const navigation = useNavigation();
   const router = useRouter();
   const routes = useRoutes();
   const channel = useTeam((team) => team.channels.find((entry) => entry.id === id));
-  const chat = useConversation(id);
+  const chat = useConversation(id, at ?? null);
+  const composer = useComposer(chat);
   const queued = useOutbox(id);
   const online = useOnline();
   const strip = useScreenStrip();
@@ -68,9 +82,22 @@ export function Conversation() {
   useOpenChannel(id);
 
   const title = channelTitle(t, locale, channel);
+  const searchHref = routes.link('/chat/search', { channel: id });
+  const searchLabel = t('searchMessages');
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    navigation.setOptions({
+      title,
+      headerRight: searchHref
+        ? () => (
+            <CircleButton
+              icon="search"
+              label={searchLabel}
+              onPress={() => router.push(searchHref)}
+            />
+          )
+        : undefined,
+    });
+  }, [navigation, title, searchHref, searchLabel, router]);
 
   const group = channel?.kind !== 'direct';
   // Queued messages are drawn from the outbox below the held ones (the list is inverted, newest
@@ -104,8 +131,9 @@ export function Conversation() {
           text: t('delete'),
           style: 'destructive',
           onPress: () =>
-            void remove(message.id).then((done) => {
-              if (!done) needsConnection();
+            void remove(message.id).then((outcome) => {
+              if (outcome === 'offline') needsConnection();
+              else if (outcome === 'failed') toast(t('deleteFailed'), 'error');
             }),
         },
       ]);
@@ -130,33 +158,62 @@ export function Conversation() {
     onOpenPicture: setViewer,
     onDelete,
     onPending,
+    focus: chat.focus,
   };
   const renderRow = useCallback(
     ({ item }: { item: Row }) =>
       item.kind === 'pending' ? (
         <PendingBubble entry={item.entry} onPress={context.onPending} />
       ) : (
-        <Bubble
-          message={item.message}
-          mine={context.me !== null && item.message.sender_id === context.me}
-          group={context.group}
-          startsRun={item.starts}
-          link={
-            item.message.attachment_path
-              ? (context.links[item.message.attachment_path] ?? null)
-              : null
-          }
-          onOpenPicture={context.onOpenPicture}
-          onDelete={context.onDelete}
-          offline={!online}
-        />
+        <Marked on={item.message.id === context.focus}>
+          <Bubble
+            message={item.message}
+            mine={context.me !== null && item.message.sender_id === context.me}
+            group={context.group}
+            startsRun={item.starts}
+            link={
+              item.message.attachment_path
+                ? (context.links[item.message.attachment_path] ?? null)
+                : null
+            }
+            onOpenPicture={context.onOpenPicture}
+            onDelete={context.onDelete}
+            offline={!online}
+          />
+        </Marked>
       ),
     // The context's parts are the list's extra data; the row function itself stays.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [context.me, context.group, context.links, context.onDelete, context.onPending, online],
+    [
+      context.me,
+      context.group,
+      context.links,
+      context.onDelete,
+      context.onPending,
+      context.focus,
+      online,
+    ],
   );
 
-  const { takeCaption, restoreCaption, sendFile, setNotice } = chat;
+  // Opened at a message: it is scrolled to and marked for a moment.
+  const list = useRef<FlatList<Row>>(null);
+  const rowCount = useRef(0);
+  useLayoutEffect(() => {
+    rowCount.current = rows.length;
+  });
+  const { focus, clearFocus } = chat;
+  const focusIndex = focus ? rows.findIndex((row) => keyOf(row) === focus) : -1;
+  useEffect(() => {
+    if (focusIndex < 0) return;
+    list.current?.scrollToIndex({ index: focusIndex, viewPosition: 0.5, animated: false });
+    const timer = setTimeout(clearFocus, MARKED_MS);
+    return () => clearTimeout(timer);
+    // Only when the message to show arrives, not as the rows around it change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focus, focusIndex >= 0]);
+
+  const { setNotice } = chat;
+  const { takeCaption, restoreCaption, sendFile } = composer;
   /** An attachment takes the composer text as its caption the moment the action starts. */
   const attach = useCallback(
     async (pick: () => Promise<AssetPick>) => {
@@ -214,6 +271,7 @@ export function Conversation() {
           </View>
         ) : null}
         <FlatList
+          ref={list}
           inverted
           data={rows}
           renderItem={renderRow}
@@ -221,6 +279,28 @@ export function Conversation() {
           extraData={context}
           onEndReached={() => void chat.loadOlder()}
           onEndReachedThreshold={0.3}
+          onStartReached={() => void chat.loadNewer()}
+          onStartReachedThreshold={0.3}
+          onScrollToIndexFailed={(info) => {
+            // Not drawn yet: go near it by the average height, then to it once drawn.
+            list.current?.scrollToOffset({
+              offset: info.averageItemLength * info.index,
+              animated: false,
+            });
+            setTimeout(() => {
+              if (info.index < rowCount.current)
+                list.current?.scrollToIndex({
+                  index: info.index,
+                  viewPosition: 0.5,
+                  animated: false,
+                });
+            }, 50);
+          }}
+          ListHeaderComponent={
+            chat.loadingNewer ? (
+              <ActivityIndicator color={colors.gold} style={styles.older} />
+            ) : null
+          }
           contentContainerStyle={styles.list}
           ListFooterComponent={
             chat.loadingOlder ? (
@@ -230,7 +310,11 @@ export function Conversation() {
           style={styles.flex}
           testID="message-list"
         />
-        <Composer chat={chat} onAttach={() => setSheetOpen(true)} onCamera={choices[0]!.run} />
+        <Composer
+          composer={composer}
+          onAttach={() => setSheetOpen(true)}
+          onCamera={choices[0]!.run}
+        />
       </View>
       <ActionSheet
         visible={sheetOpen}
@@ -251,21 +335,19 @@ export function Conversation() {
 
 export default Conversation;
 
-type Chat = ReturnType<typeof useConversation>;
-
 function Composer({
-  chat,
+  composer: chat,
   onAttach,
   onCamera,
 }: {
-  chat: Chat;
+  composer: ComposerView;
   onAttach: () => void;
   onCamera: () => void;
 }) {
   const t = useT('team');
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const canSend = chat.composer.trim() !== '' && !chat.sending;
+  const canSend = chat.text.trim() !== '' && !chat.sending;
   // 44 points for one line, growing with the text up to 120, then scrolling.
   const [height, setHeight] = useState(INPUT_MIN);
   return (
@@ -292,8 +374,8 @@ function Composer({
         }}
       />
       <TextInput
-        value={chat.composer}
-        onChangeText={chat.setComposer}
+        value={chat.text}
+        onChangeText={chat.setText}
         placeholder={t('typeMessage')}
         accessibilityLabel={t('typeMessage')}
         placeholderTextColor={colors.subtleText}
@@ -311,8 +393,17 @@ function Composer({
         label={t('send')}
         gold
         disabled={!canSend}
-        onPress={() => void chat.sendText()}
+        onPress={() => void chat.send()}
       />
+    </View>
+  );
+}
+
+/** The message a search opened, marked with a wash for a moment. */
+function Marked({ on, children }: { on: boolean; children: ReactNode }) {
+  return (
+    <View style={on ? styles.marked : null} testID={on ? 'marked-message' : undefined}>
+      {children}
     </View>
   );
 }
@@ -412,6 +503,7 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: 12, paddingTop: 8 },
   list: { paddingVertical: 12 },
   older: { paddingVertical: 12 },
+  marked: { backgroundColor: colors.goldSoft, borderRadius: 12 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

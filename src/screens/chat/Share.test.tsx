@@ -6,6 +6,7 @@ import { sendMessage } from '@/core/data';
 import { CodedError } from '@/core/errors';
 import type { Person } from '@/core/records';
 import { DataTestProviders } from '@/core/testing';
+import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
@@ -26,7 +27,10 @@ jest.mock('@/ui/routes', () => {
   return { ...actual, useRoutes: () => actual.routesOf(['chat/[id]']) };
 });
 jest.mock('@/core/data', () => ({ sendMessage: jest.fn() }));
-jest.mock('@/ui/chrome/toast', () => ({ toast: jest.fn() }));
+jest.mock('@/ui/chrome/toast', () => {
+  const actual = jest.requireActual<typeof import('@/ui/chrome/toast')>('@/ui/chrome/toast');
+  return { ...actual, toast: jest.fn(actual.toast) };
+});
 
 const send = jest.mocked(sendMessage);
 const people: Person[] = [
@@ -57,6 +61,7 @@ async function show(locale: 'en' | 'ar' = 'en') {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.spyOn(haptic, 'success');
   send.mockResolvedValue(null);
 });
 
@@ -70,6 +75,8 @@ it('from a person: sends the card to the chosen conversation and replaces the pi
     { kind: 'employee', id: 'p2', label: 'Lina Saleh · Electrician · +971 50 1' },
   ]);
   expect(toast).toHaveBeenCalledWith('Shared');
+  // The success toast gives the success haptic; the screen adds none of its own.
+  expect(haptic.success).toHaveBeenCalledTimes(1);
   expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/chat/[id]', params: { id: 'co' } });
 });
 

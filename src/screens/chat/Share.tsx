@@ -64,8 +64,7 @@ export function Share() {
       } finally {
         busy.current = false;
       }
-      haptic.success();
-      // Without a connection the card waits in the outbox and says so.
+      // The success toast gives the success haptic. Without a connection the card waits in the outbox and says so.
       toast(t(outcome === 'queued' ? 'sharedQueuedToast' : 'sharedToast'));
       if (params.channel) {
         router.back();

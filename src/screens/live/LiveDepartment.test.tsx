@@ -39,11 +39,13 @@ jest.mock('@/core/realtime', () => ({
     },
   ),
 }));
+let mockFollows = true;
 jest.mock('@/core/session/SessionProvider', () => ({
   useSession: () => ({
     phase: 'ready',
     context: { tenant: { id: 't1' } },
     card: { user_id: 'u1' },
+    can: (permission: string) => mockFollows && permission === 'departments.read',
   }),
 }));
 let mockZone = 'UTC';
@@ -127,6 +129,7 @@ const renderPage = (locale: 'en' | 'ar' = 'en') =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFollows = true;
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   mockZone = 'UTC';
   fetchMock.mockResolvedValue(record());
@@ -211,15 +214,35 @@ describe('failures', () => {
     expect(screen.queryByText('LIVE')).toBeNull();
   });
 
-  it('takes a refusal as final: the notice for heads, no more loads, the channel gone', async () => {
-    fetchMock.mockRejectedValue(new CodedError('PERMISSION_DENIED'));
+  it.each([
+    [
+      'who may follow departments is told they do not follow this one',
+      true,
+      'You don’t follow this department’s live work.',
+    ],
+    [
+      'who may follow none is told who may',
+      false,
+      'Only heads of department and managers can see live work.',
+    ],
+  ])(
+    'takes a refusal as final: one %s, no more loads, the channel gone',
+    async (_n, follows, text) => {
+      mockFollows = follows;
+      fetchMock.mockRejectedValue(new CodedError('PERMISSION_DENIED'));
+      await renderPage();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(mockStop).toHaveBeenCalled();
+      await advance(120_000);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('shows a status or type it has no text for as its catalogue path', async () => {
+    const [order] = record().live;
+    fetchMock.mockResolvedValue(record({ live: [{ ...order!, type: 'drill' }] }));
     await renderPage();
-    expect(
-      screen.getByText('Only heads of department and managers can see live work.'),
-    ).toBeTruthy();
-    expect(mockStop).toHaveBeenCalled();
-    await advance(120_000);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/labels\.woType\.drill/)).toBeTruthy();
   });
 });
 

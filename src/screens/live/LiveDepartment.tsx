@@ -11,6 +11,7 @@ import type {
 } from '@/core/records';
 import type { FailureCode } from '@/core/errors';
 import { useDepartmentToday } from '@/core/resources';
+import { useSession } from '@/core/session/SessionProvider';
 import { usePeople } from '@/core/team/context';
 import { useFormat, useT, type Translate } from '@/i18n/hooks';
 import { localName, type TeamKey } from '@/i18n/catalogue';
@@ -35,10 +36,8 @@ import { Pulse } from './Pulse';
 
 const CLOCK_MS = 60_000;
 
-// A refusal means the user no longer follows the department: the same words as the Live tab's.
 const FAILURES: Partial<Record<FailureCode, TeamKey>> = {
   NOT_FOUND: 'departmentNotFound',
-  PERMISSION_DENIED: 'headsOnly',
 };
 
 /** The live page of one department: today's figures and work, kept current while it is open. */
@@ -57,12 +56,18 @@ export function LiveDepartment() {
   }, [navigation, title]);
 
   const online = useOnline();
+  const { can } = useSession();
+  // A refusal: one who may follow departments does not follow this one; anyone else may follow
+  // none, as the Live tab says.
+  const refused: TeamKey = can('departments.read') ? 'notFollowing' : 'headsOnly';
   // Without a connection the page says so rather than wait or fail without a word.
   const failure = !online
     ? t('liveNeedsConnection')
-    : live.code
-      ? t(FAILURES[live.code] ?? 'loadFailed')
-      : null;
+    : live.code === 'PERMISSION_DENIED'
+      ? t(refused)
+      : live.code
+        ? t(FAILURES[live.code] ?? 'loadFailed')
+        : null;
 
   if (!record) {
     return (
@@ -208,12 +213,12 @@ function Empty({ text }: { text: string }) {
   );
 }
 
-/** Shows a status or type key through its catalogue text, or the key itself when it has none. */
+/** Shows a status or type key through its catalogue text, or "labels.<path>" as any missing key. */
 function useLabel() {
   const tl = useT('labels');
   return (family: 'woType' | 'woStatus' | 'occStatus', key: string) => {
     const path = `${family}.${key}`;
-    return tl.has(path) ? tl(path) : key;
+    return tl.has(path) ? tl(path) : `labels.${path}`;
   };
 }
 

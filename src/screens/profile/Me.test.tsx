@@ -1,6 +1,6 @@
 import '@/ui/testing/setup';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CodedError } from '@/core/errors';
 import { pickPhoto, removePhoto, uploadPhoto } from '@/core/profile';
@@ -207,7 +207,10 @@ describe('changing the picture', () => {
       { kind: 'employees', id: 'e-me' },
       'file:///picked.jpg',
     );
-    expect(screen.getByTestId('photo-busy')).toBeTruthy();
+    // The picture is drawn inside its button, so the press shrinks the picture itself.
+    expect(
+      within(picture()).getByTestId('photo-busy', { includeHiddenElements: true }),
+    ).toBeTruthy();
     fireEvent.press(picture());
     expect(showDialog).toHaveBeenCalledTimes(1);
 

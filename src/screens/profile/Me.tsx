@@ -86,33 +86,35 @@ function MeHeader() {
   return (
     <GoldHero style={[styles.hero, { paddingTop: insets.top + 28 }]}>
       <View style={styles.column}>
-        <View style={styles.picture}>
-          <Avatar
-            name={name}
-            uri={photo?.uri}
-            cacheKey={photo?.cacheKey}
-            size={AVATAR}
-            status={since ? 'duty' : null}
-          />
-          <View style={styles.cameraBadge}>
-            <Icon name="camera" size={15} color={colors.gold} />
-          </View>
-          {busy ? (
-            <View style={styles.busy} testID="photo-busy">
-              <ActivityIndicator color={colors.goldDeep} />
+        {/* The button holds the picture, so the picture shrinks under the finger; what it draws
+            (the initials) is hidden, so the button's name is its own alone. */}
+        <PressableScale
+          scaleTo={0.94}
+          onPress={change}
+          accessibilityRole="button"
+          accessibilityLabel={t('profilePhoto')}
+          aria-busy={busy}
+          style={styles.picture}
+          testID="profile-picture"
+        >
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Avatar
+              name={name}
+              uri={photo?.uri}
+              cacheKey={photo?.cacheKey}
+              size={AVATAR}
+              status={since ? 'duty' : null}
+            />
+            <View style={styles.cameraBadge}>
+              <Icon name="camera" size={15} color={colors.gold} />
             </View>
-          ) : null}
-          {/* Laid over the picture rather than around it: the initials drawn in the picture are
-              no part of the button's name. */}
-          <PressableScale
-            scaleTo={0.94}
-            onPress={change}
-            accessibilityRole="button"
-            accessibilityLabel={t('profilePhoto')}
-            aria-busy={busy}
-            style={styles.pictureButton}
-          />
-        </View>
+            {busy ? (
+              <View style={styles.busy} testID="photo-busy">
+                <ActivityIndicator color={colors.goldDeep} />
+              </View>
+            ) : null}
+          </View>
+        </PressableScale>
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
         </Text>
@@ -228,14 +230,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', alignItems: 'stretch' },
   hero: { paddingHorizontal: 20, paddingBottom: 58 },
   picture: { alignSelf: 'center', width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  pictureButton: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
-    borderRadius: AVATAR / 2,
-  },
   cameraBadge: {
     position: 'absolute',
     bottom: 0,

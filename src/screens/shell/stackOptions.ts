@@ -38,6 +38,7 @@ export const GROUPS: readonly Group[] = [
     routes: [
       { name: '(tabs)', headerShown: false, animation: 'fade' },
       { name: 'chat/[id]', title: '' },
+      { name: 'chat/search', title: '' },
       { name: 'person/[id]', title: '' },
       { name: 'department/[id]', title: '' },
       { name: 'live/[id]', title: 'liveTitle' },

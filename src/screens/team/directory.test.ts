@@ -39,7 +39,9 @@ const omar = person('omar', {
   on_shift: true,
 });
 const lina = person('lina', { full_name: 'Lina Saab', employee_no: 'E-200' });
-const people = [sara, omar, lina];
+// A stored field may hold Eastern digits too: the search folds them on both sides.
+const hana = person('hana', { full_name: 'Hana Khoury', department_name_ar: 'المبنى ٣' });
+const people = [sara, omar, lina, hana];
 
 describe('people filter', () => {
   it.each<[string, Chip, string, Person[]]>([
@@ -54,6 +56,9 @@ describe('people filter', () => {
     ['not phone digits with the spaces stripped', 'all', '501234567', []],
     ['a phone typed with Arabic-Indic digits', 'all', '٠٥٠١٢٣٤', [omar]],
     ['a phone typed with Persian digits', 'all', '۵۰ ۱۲۳', [sara]],
+    ['a stored Arabic-Indic digit typed as it is', 'all', 'المبنى ٣', [hana]],
+    ['a stored Arabic-Indic digit typed as a Latin one', 'all', 'المبنى 3', [hana]],
+    ['a stored Arabic-Indic digit typed as a Persian one', 'all', 'المبنى ۳', [hana]],
     ['on duty only', 'duty', '', [sara]],
     ['on shift, duty or not', 'shift', '', [sara, omar]],
     ['on shift and the query both', 'shift', 'plumb', [omar]],
@@ -83,7 +88,7 @@ describe('people filter', () => {
   });
 
   it('counts the chips over the whole directory', () => {
-    expect(chipCounts(people)).toEqual({ all: 3, duty: 1, shift: 2 });
+    expect(chipCounts(people)).toEqual({ all: 4, duty: 1, shift: 2 });
   });
 
   it('flattens a segment into rows keyed by id that keep their identity', () => {

@@ -11,11 +11,12 @@ const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
  * of an Arabic keyboard read as 0–9, so a phone typed there finds the stored one.
  */
 export function normaliseQuery(query: string): string {
-  return query
-    .trim()
-    .toLowerCase()
-    .replace(EASTERN_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf));
+  return fold(query.trim());
 }
+
+/** Lower-cased, with Eastern digits read as 0–9: what a query and a searched field both become. */
+const fold = (text: string) =>
+  text.toLowerCase().replace(EASTERN_DIGITS, (digit) => String(digit.charCodeAt(0) & 0xf));
 
 const SEPARATOR = '\u0000';
 
@@ -30,7 +31,7 @@ function haystackOf(person: Person): string {
     person.phone,
   ]
     .filter((field): field is string => typeof field === 'string' && field !== '')
-    .map((field) => field.toLowerCase())
+    .map(fold)
     .join(SEPARATOR);
 }
 

@@ -20,6 +20,9 @@ type Props = TextInputProps & {
   error?: string;
   icon?: IconName;
   secure?: boolean;
+  /** With its label, a button that empties the field while it holds text. */
+  onClear?: () => void;
+  clearLabel?: string;
   ref?: Ref<RNTextInput>;
 };
 
@@ -29,6 +32,8 @@ export function Field({
   error,
   icon,
   secure = false,
+  onClear,
+  clearLabel,
   style,
   onFocus,
   onBlur,
@@ -74,6 +79,20 @@ export function Field({
         />
         {secure ? (
           <RevealToggle shown={!hidden} onPress={() => setHidden((value) => !value)} />
+        ) : null}
+        {onClear && clearLabel && input.value ? (
+          <Pressable
+            onPress={() => {
+              haptic.tap();
+              onClear();
+            }}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={clearLabel}
+            style={styles.toggle}
+          >
+            <Icon name="close-circle" size={20} color={colors.muted} />
+          </Pressable>
         ) : null}
       </View>
       {error ? (

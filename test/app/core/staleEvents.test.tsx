@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { SessionProvider, useSession } from '@/core';
 import { fetchChannels, fetchDepartments, fetchDirectory, fetchHistory } from '@/core/data';
 import type { ChatMessage, Person } from '@/core/records';
-import { useConversation } from '@/core/resources/conversation';
+import { useConversation } from '@/core/chat/useConversation';
 import { useTeam } from '@/core/team/context';
 import { TeamProvider } from '@/core/team/TeamProvider';
 import { renderKit } from '@/ui/testing/render';

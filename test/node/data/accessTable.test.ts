@@ -42,6 +42,8 @@ let nostaffMember = '';
 let formerDirect = '';
 /** A link the technician took to a file whose message the head then deleted. */
 let goneLink = '';
+/** Messages a search aims at, by where they were written. */
+const findable = { company: '', elec: '', direct: '', other: '' };
 
 const tokenOf = async (client: SupabaseClient) =>
   (await client.auth.getSession()).data.session!.access_token;
@@ -112,6 +114,22 @@ beforeAll(async () => {
     [uid('nostaff'), f().main],
   );
   nostaffMember = membership!.id;
+  const place = async (channel: string, who: string, body: string) =>
+    (
+      await server.sql<{ id: string }>(
+        `insert into public.chat_messages (channel_id, sender_id, body) values ($1, $2, $3)
+         returning id`,
+        [channel, f().users[who], body],
+      )
+    )[0]!.id;
+  findable.company = await place(f().channels.company!, account('tech'), 'zebra crossing company');
+  findable.elec = await place(f().channels.ELEC!, account('head'), 'zebra crossing electrical');
+  findable.direct = await place(direct, account('head'), 'zebra crossing direct');
+  findable.other = await place(
+    f().otherCompany.channel,
+    f().otherCompany.user,
+    'zebra crossing elsewhere',
+  );
   const stored = await Promise.all([
     tech.storage.from('chat').upload(companyFile(), Buffer.from('company'), text),
     head.storage.from('chat').upload(elecFile(), Buffer.from('elec'), text),
@@ -188,6 +206,14 @@ const rpc =
   (name: string, args: () => Record<string, unknown> = () => ({})): Attempt =>
   async (client) =>
     (await call(client, name, args())).code === null ? 'allowed' : 'refused';
+
+/** Whether a search finds the message. */
+const finds =
+  (query: string, message: () => string): Attempt =>
+  async (client) => {
+    const { data } = await call<{ id: string }[]>(client, 'chat_search', { p_query: query });
+    return data?.some((found) => found.id === message()) ? 'allowed' : 'refused';
+  };
 
 const ok = (result: { data: unknown; error: unknown }): Outcome =>
   result.error || result.data === null ? 'refused' : 'allowed';
@@ -307,6 +333,11 @@ const ATTEMPTS: Record<string, Attempt> = {
   "chat_delete of the technician's message": rpc('chat_delete', () => ({
     p_message: techMessage,
   })),
+  'chat_search of a company channel message': finds('zebra company', () => findable.company),
+  'chat_search of an Electrical channel message': finds('zebra electrical', () => findable.elec),
+  'chat_search of a direct message': finds('zebra direct', () => findable.direct),
+  "chat_search of another company's message": finds('zebra elsewhere', () => findable.other),
+  'chat_search of a deleted message': finds('deleted at once', () => deletedMessage),
   'chat_open_direct with the head': rpc('chat_open_direct', () => ({ p_user: uid('head') })),
   // Live.
   departments_summary: rpc('departments_summary'),
@@ -617,6 +648,12 @@ const ROWS: Row[] = [
   ...rule('chat_mark_read of the company channel', 'tech', ['outsider']),
   ...rule("chat_delete of the technician's message", 'tech', ['outsider', 'head']),
   ...rule('chat_open_direct with the head', 'tech', ['outsider']),
+  ...rule('chat_search of a company channel message', 'tech', ['outsider']),
+  ...rule('chat_search of an Electrical channel message', 'head', ['tech', 'outsider']),
+  ...rule('chat_search of a direct message', 'tech', ['manager', 'outsider']),
+  // The account of both companies is in the other one by now (it left this one above).
+  ...rule("chat_search of another company's message", 'outsider', ['tech']),
+  ...rule('chat_search of a deleted message', null, ['tech', 'head']),
   ...rule('departments_summary', 'manager', ['tech']),
   ...rule('department_today of Electrical', 'head', ['tech', 'outsider']),
   ...rule('department_today of HVAC', 'manager', ['head', 'tech']),

@@ -1,5 +1,7 @@
-import { HISTORY_PAGE } from '../data';
 import type { ChatMessage } from '../records';
+
+/** A page of a conversation: the newest, or the one before a message. */
+export const HISTORY_PAGE = 50;
 
 /** What a newest page does to the held messages, and whether the older end opens again. */
 export type NewestMerge = { messages: ChatMessage[]; reopenOlder: boolean };
@@ -120,6 +122,27 @@ export function newestFromOthers(
   me: string | null,
 ): ChatMessage | undefined {
   return messages.find((message) => message.sender_id !== me);
+}
+
+/** The held messages with one marked deleted as the backend stores it: no body, attachment or reference. */
+export function markDeleted(held: ChatMessage[], id: string): ChatMessage[] {
+  const index = held.findIndex((message) => message.id === id);
+  const target = held[index];
+  if (!target || target.deleted) return held;
+  const next = [...held];
+  next[index] = {
+    ...target,
+    deleted: true,
+    body: '',
+    attachment_path: null,
+    attachment_name: null,
+    attachment_type: null,
+    attachment_size: null,
+    ref_kind: null,
+    ref_id: null,
+    ref_label: null,
+  };
+  return next;
 }
 
 /** Whether a backend answer is a stored message (a send answers with one). */

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../records';
 import { fakeMessage } from '../../../test/fakes';
-import { appendOlder, mergeNewest, pathsToSign, startsRun } from './chatHistory';
+import { appendOlder, mergeNewest, pathsToSign, startsRun } from './history';
 
 const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
 const msg = (id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage =>

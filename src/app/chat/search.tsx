@@ -1,0 +1,3 @@
+import { ConversationSearch } from '@/screens/chat/Search';
+
+export default ConversationSearch;
