@@ -105,7 +105,8 @@ for (const language of ['en', 'ar'] as const) {
       await page.getByRole('button', { name: row, exact: true }).click();
       await expect(page.getByRole('button', { name: t.back })).toBeVisible();
       await expectAccessible(page, `${screen} ${language}`);
-      await page.getByRole('button', { name: t.back }).click();
+      // By the keyboard: a colleague's message may drop its banner over the top bar meanwhile.
+      await page.getByRole('button', { name: t.back }).press('Enter');
     }
     await page.getByRole('button', { name: new RegExp(`^${t.language} `) }).click();
     await expect(page.getByRole('radio').first()).toBeVisible();

@@ -128,7 +128,8 @@ test('a head sees only their department', async ({ page }) => {
     if (request.url().includes('/rpc/department_today')) loads += 1;
   });
   await page.goto(`${backend.url}/live/${backend.fixture.departments.HVAC}`);
-  await expect(page.getByText(LANGUAGES.en.headsOnly, { exact: true })).toBeVisible({
+  // A head is told it is not their department, not that only heads may look.
+  await expect(page.getByText(LANGUAGES.en.notFollowing, { exact: true })).toBeVisible({
     timeout: 20_000,
   });
   expect(loads).toBe(1);

@@ -1,6 +1,6 @@
 import '@/ui/testing/setup';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CodedError } from '@/core/errors';
 import { pickPhoto, removePhoto, uploadPhoto } from '@/core/profile';
@@ -158,6 +158,15 @@ describe('the rows', () => {
 });
 
 describe('changing the picture', () => {
+  it('shrinks the picture under the finger, though its button is laid over it', async () => {
+    await renderMe();
+    const frame = () => screen.getByTestId('profile-picture-frame');
+    fireEvent(picture(), 'pressIn');
+    expect(frame()).toHaveStyle({ transform: [{ scale: 0.94 }] });
+    fireEvent(picture(), 'pressOut');
+    expect(frame()).not.toHaveStyle({ transform: [{ scale: 0.94 }] });
+  });
+
   it.each([
     ['with a picture', withPicture, ['Camera', 'Photos', 'Remove picture', 'Cancel']],
     ['without one', { photos: {} }, ['Camera', 'Photos', 'Cancel']],
@@ -207,10 +216,7 @@ describe('changing the picture', () => {
       { kind: 'employees', id: 'e-me' },
       'file:///picked.jpg',
     );
-    // The picture is drawn inside its button, so the press shrinks the picture itself.
-    expect(
-      within(picture()).getByTestId('photo-busy', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('photo-busy')).toBeTruthy();
     fireEvent.press(picture());
     expect(showDialog).toHaveBeenCalledTimes(1);
 

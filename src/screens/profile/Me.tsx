@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unsentCount } from '@/core/outbox';
@@ -11,6 +11,7 @@ import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
+import { useReducedMotion } from '@/platform/reducedMotion';
 import { Avatar } from '@/ui/components/Avatar';
 import { Group } from '@/ui/components/Card';
 import { Chevron } from '@/ui/components/Chevron';
@@ -77,6 +78,8 @@ function MeHeader() {
   const employee = card?.employee ?? null;
   const photo = usePhoto(employee?.id);
   const { busy, change } = useChangePhoto(employee !== null && photo !== null);
+  const [pressed, setPressed] = useState(false);
+  const reduced = useReducedMotion();
   const name = cardName(card, locale);
   const since = employee?.on_duty_since ?? null;
   const dutyText = since
@@ -86,35 +89,38 @@ function MeHeader() {
   return (
     <GoldHero style={[styles.hero, { paddingTop: insets.top + 28 }]}>
       <View style={styles.column}>
-        {/* The button holds the picture, so the picture shrinks under the finger; what it draws
-            (the initials) is hidden, so the button's name is its own alone. */}
-        <PressableScale
-          scaleTo={0.94}
-          onPress={change}
-          accessibilityRole="button"
-          accessibilityLabel={t('profilePhoto')}
-          aria-busy={busy}
-          style={styles.picture}
-          testID="profile-picture"
+        {/* The button is laid over the picture rather than around it, so the initials drawn in
+            the picture are no part of its name; the picture still shrinks under the finger. */}
+        <View
+          style={[styles.picture, pressed && !reduced ? styles.picturePressed : null]}
+          testID="profile-picture-frame"
         >
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Avatar
-              name={name}
-              uri={photo?.uri}
-              cacheKey={photo?.cacheKey}
-              size={AVATAR}
-              status={since ? 'duty' : null}
-            />
-            <View style={styles.cameraBadge}>
-              <Icon name="camera" size={15} color={colors.gold} />
-            </View>
-            {busy ? (
-              <View style={styles.busy} testID="photo-busy">
-                <ActivityIndicator color={colors.goldDeep} />
-              </View>
-            ) : null}
+          <Avatar
+            name={name}
+            uri={photo?.uri}
+            cacheKey={photo?.cacheKey}
+            size={AVATAR}
+            status={since ? 'duty' : null}
+          />
+          <View style={styles.cameraBadge}>
+            <Icon name="camera" size={15} color={colors.gold} />
           </View>
-        </PressableScale>
+          {busy ? (
+            <View style={styles.busy} testID="photo-busy">
+              <ActivityIndicator color={colors.goldDeep} />
+            </View>
+          ) : null}
+          <Pressable
+            onPress={change}
+            onPressIn={() => setPressed(true)}
+            onPressOut={() => setPressed(false)}
+            accessibilityRole="button"
+            accessibilityLabel={t('profilePhoto')}
+            aria-busy={busy}
+            style={styles.pictureButton}
+            testID="profile-picture"
+          />
+        </View>
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
         </Text>
@@ -230,6 +236,15 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center', alignItems: 'stretch' },
   hero: { paddingHorizontal: 20, paddingBottom: 58 },
   picture: { alignSelf: 'center', width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  picturePressed: { transform: [{ scale: 0.94 }] },
+  pictureButton: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    borderRadius: AVATAR / 2,
+  },
   cameraBadge: {
     position: 'absolute',
     bottom: 0,
