@@ -1,6 +1,14 @@
 import { ACCOUNTS, DEFAULT_DEMO_PASSWORD, DEMO_PASSWORD } from '../supabase/seed/accounts';
 
-export function banner(url: string, publicKey: string): string {
+/** What the embedded database serves, said at start when a company is too large for it. */
+export const EMBEDDED_DATABASE_NOTE = [
+  'Note: the embedded database serves about 200 active phones. This data holds a company of',
+  '{people} people; for that many at once, run with DATABASE_URL (a PostgreSQL server, see README).',
+];
+// A company past this size is more than the embedded database serves when its people are active.
+export const LARGE_COMPANY = 1000;
+
+export function banner(url: string, publicKey: string, largestCompany = 0): string {
   const width = Math.max(...ACCOUNTS.map((a) => a.email.length));
   // Only the development default is shown; a password chosen through the setting stays unprinted.
   const password =
@@ -17,6 +25,14 @@ export function banner(url: string, publicKey: string): string {
     `  password: ${password}`,
     '',
     'Ctrl-C stops the server; the data stays. `npm run reset` wipes and reseeds.',
+    ...(largestCompany > LARGE_COMPANY
+      ? [
+          '',
+          ...EMBEDDED_DATABASE_NOTE.map((line) =>
+            line.replace('{people}', largestCompany.toLocaleString('en')),
+          ),
+        ]
+      : []),
     '',
   ].join('\n');
 }

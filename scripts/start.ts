@@ -16,7 +16,13 @@ async function main(): Promise<void> {
     console.log('Seeding the demo data…');
     await seedDemo({ db: backend.db, storageDir: path.join(settings.dataDir, 'storage') });
   }
-  console.log(banner(backend.url, backend.publicKey));
+  const largest =
+    backend.db.kind === 'pglite'
+      ? await backend.db.query<{ people: number }>(
+          'select coalesce(max(n), 0)::int as people from (select count(*) as n from public.memberships group by tenant_id) c',
+        )
+      : { rows: [] };
+  console.log(banner(backend.url, backend.publicKey, largest.rows[0]?.people ?? 0));
   let stopSimulation: (() => Promise<void>) | undefined;
   if (args.includes('--simulate')) stopSimulation = simulate(backend.db, settings.host);
 

@@ -44,6 +44,18 @@ export interface Settings {
   idleTimeoutSeconds: number;
   /** Routes that let browser tests cut connections; never on unless asked for. */
   testHooks: boolean;
+  /** Connections of the PostgreSQL pool. */
+  dbPoolSize: number;
+  /** Requests one session may have in flight at once; more are answered 429. */
+  sessionInFlight: number;
+  /** Seconds an answer may take before it is given up with a 503. */
+  answerTimeoutSeconds: number;
+  /** Calls waiting for the database past which new requests are turned away with a 503. */
+  shedQueue: number;
+  /** Bytes written to a realtime socket and not yet read, past which the socket is cut. */
+  socketBufferBytes: number;
+  /** Seconds between prunings of broadcast copies older than three days. */
+  realtimePruneSeconds: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -97,6 +109,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutSeconds: int(env, 'BACKEND_REQUEST_TIMEOUT', 120, 1),
     idleTimeoutSeconds: int(env, 'BACKEND_IDLE_TIMEOUT', 30, 1),
     testHooks: env.BACKEND_TEST_HOOKS === '1',
+    dbPoolSize: int(env, 'BACKEND_DB_POOL', 10, 1),
+    sessionInFlight: int(env, 'BACKEND_SESSION_INFLIGHT', 16, 1),
+    answerTimeoutSeconds: int(env, 'BACKEND_ANSWER_TIMEOUT', 30, 1),
+    shedQueue: int(env, 'BACKEND_SHED_QUEUE', 200, 1),
+    socketBufferBytes: int(env, 'BACKEND_SOCKET_BUFFER', 4 * 1024 * 1024, 64 * 1024),
+    realtimePruneSeconds: int(env, 'BACKEND_REALTIME_PRUNE', 3600, 1),
   };
 }
 

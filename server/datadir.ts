@@ -45,13 +45,8 @@ export function claimDataDir(dataDir: string): () => void {
     throw new StartError(`The data folder ${dataDir} is unusable: ${reason}`);
   }
   const lock = path.join(dataDir, 'server.pid');
-  let holder: number | null = null;
-  try {
-    holder = Number(readFileSync(lock, 'utf8').trim()) || null;
-  } catch {
-    holder = null;
-  }
-  if (holder && holder !== process.pid && isAlive(holder)) {
+  const holder = holderOf(dataDir);
+  if (holder && isAlive(holder)) {
     throw new StartError(
       `The data folder ${dataDir} is in use by another server (process ${holder})`,
     );
@@ -60,12 +55,41 @@ export function claimDataDir(dataDir: string): () => void {
   return () => rmSync(lock, { force: true });
 }
 
+/** The process that wrote the folder's pid file, unless it is this one. */
+function holderOf(dataDir: string): number | null {
+  try {
+    const pid = Number(readFileSync(path.join(dataDir, 'server.pid'), 'utf8').trim()) || null;
+    return pid === process.pid ? null : pid;
+  } catch {
+    return null;
+  }
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  // A killed process that its parent has not reaped yet holds nothing any more.
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^\d+ \(.*\) [ZX] /s.test(stat);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Waits (bounded) for the server that held the folder to be gone: started straight after a
+ * kill -9, the old process may still be on its way out.
+ */
+export async function waitForHolder(dataDir: string, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const holder = holderOf(dataDir);
+    if (!holder || !isAlive(holder) || Date.now() >= until) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { readSettings, REPO_ROOT, type Settings } from './config';
-import { claimDataDir, closeUp, loadJwtSecret, StartError } from './datadir';
+import { claimDataDir, closeUp, loadJwtSecret, StartError, waitForHolder } from './datadir';
 import { ownHosts } from './http/ownHosts';
 import { openDb, type Db } from './db';
 import { migrate } from './db/migrate';
@@ -55,6 +55,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     jwtSecret: options.jwtSecret ?? base.jwtSecret,
   };
   const log = options.quiet ? () => undefined : (options.log ?? ((line) => console.log(line)));
+  await waitForHolder(settings.dataDir);
   const release = claimDataDir(settings.dataDir);
   let db: Db | undefined;
   try {
@@ -62,6 +63,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     db = await openDb({
       databaseUrl: settings.databaseUrl,
       pgliteDir: path.join(settings.dataDir, 'pglite'),
+      poolSize: settings.dbPoolSize,
     });
     closeUp(settings.dataDir);
     const dirs = options.migrationDirs ?? [

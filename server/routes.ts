@@ -4,6 +4,7 @@ import { registerFactors } from './auth/factors';
 import { registerToken } from './auth/token';
 import { registerUser } from './auth/user';
 import type { Context } from './http/context';
+import { registerLimits } from './http/limits';
 import { registerRpc } from './rest/rpc';
 import { registerUpdate } from './rest/update';
 import { startRealtime } from './realtime';
@@ -21,6 +22,7 @@ export async function registerRoutes(
   ctx: Context,
   log: (line: string) => void,
 ): Promise<Routes> {
+  registerLimits(app, ctx);
   registerToken(app, ctx);
   registerUser(app, ctx);
   registerFactors(app, ctx);

@@ -2,10 +2,19 @@ import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 import type { Db } from './types';
 
-export type { Db, DbTx, Row } from './types';
+export type { Db, DbTx, ListenEvents, Row } from './types';
 
-export function openDb(options: { databaseUrl?: string; pgliteDir: string }): Promise<Db> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.pgliteDir);
+export interface DbOptions {
+  databaseUrl?: string;
+  pgliteDir: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export function openDb(options: DbOptions): Promise<Db> {
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, { poolSize: options.poolSize })
+    : openPglite(options.pgliteDir);
 }
 
 /** Double-quotes an identifier that came from the catalogue. */

@@ -118,9 +118,10 @@ export function asCaller<T>(
   fn: (tx: DbTx) => Promise<T>,
 ): Promise<T> {
   return ctx.db.transaction(async (tx) => {
+    // A statement that outlives the answer's time limit is cancelled rather than left running.
     await tx.query(
-      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-      [caller.role, JSON.stringify(caller.claims)],
+      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)",
+      [caller.role, JSON.stringify(caller.claims), `${ctx.settings.answerTimeoutSeconds}s`],
     );
     return fn(tx);
   });

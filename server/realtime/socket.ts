@@ -17,6 +17,15 @@ type Frame = [string | null, string | null, string, string, Record<string, unkno
 /** Channels one socket may have joined at a time, as the hosted service allows a client. */
 export const MAX_CHANNELS_PER_SOCKET = 100;
 
+/** What the hosted service tells joined channels when it loses the project's database. */
+export const DATABASE_LOST = 'Realtime was unable to connect to the project database';
+// How often joined channels are looked over for an expired token.
+const EXPIRY_SWEEP_MS = 5000;
+
+interface Joined {
+  channels: Map<string, Channel>;
+  drop(topic: string): void;
+}
 /** The reason a hosted project gives when a client holds more connections than allowed. */
 export const TOO_MANY_CONNECTIONS = 'Too many connections';
 
@@ -103,6 +112,20 @@ function refuseUpgrade(socket: Duplex, status: number, body: Record<string, unkn
   );
 }
 
+/** Tells a channel's client why it stops (a system error) and makes it join again (phx_error). */
+function failChannel(channel: Channel, message: string): void {
+  const name = channel.topic.replace(/^realtime:/, '');
+  channel.send(
+    encode(channel.joinRef, null, channel.topic, 'system', {
+      extension: 'system',
+      status: 'error',
+      message,
+      channel: name,
+    }),
+  );
+  channel.send(encode(channel.joinRef, channel.joinRef, channel.topic, 'phx_error', {}));
+}
+
 function encode(
   joinRef: string | null,
   ref: string | null,
@@ -121,6 +144,20 @@ export class RealtimeServer {
     perMessageDeflate: false,
   });
   private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly joined = new Map<WebSocket, Joined>();
+  // A channel whose token ran out is told so and closed with an error, so that the client joins
+  // again with its renewed token (and catches up) instead of silently hearing nothing.
+  private readonly expiry = setInterval(() => {
+    const now = Date.now() / 1000;
+    for (const { channels, drop } of this.joined.values()) {
+      for (const channel of [...channels.values()]) {
+        const exp = channel.caller?.claims.exp;
+        if (typeof exp !== 'number' || exp > now) continue;
+        failChannel(channel, 'Token has expired');
+        drop(channel.topic);
+      }
+    }
+  }, EXPIRY_SWEEP_MS);
   // The sockets that joined with each user's token; a user holds a bounded number of them.
   private readonly socketsOf = new Map<string, Set<WebSocket>>();
   // Each socket's connection, for frames encoded once and written as they are.
@@ -184,8 +221,22 @@ export class RealtimeServer {
     });
   }
 
+  /**
+   * The database went away: every joined channel is told, as the hosted service does, and left,
+   * so that its client joins again once the database is back and catches up on what it missed.
+   */
+  databaseLost(): void {
+    for (const { channels, drop } of this.joined.values()) {
+      for (const channel of [...channels.values()]) {
+        failChannel(channel, DATABASE_LOST);
+        drop(channel.topic);
+      }
+    }
+  }
+
   close(): void {
     clearInterval(this.sweep);
+    clearInterval(this.expiry);
     for (const ws of this.wss.clients) ws.close(1001, 'server shutting down');
     this.wss.close();
   }
@@ -201,8 +252,15 @@ export class RealtimeServer {
     const wire = this.wires.get(ws);
     // Without compression the library writes each frame at once, so a frame written here keeps
     // its place among them.
+    const limit = this.ctx.settings.socketBufferBytes;
     const send = (frame: string | EncodedFrame) => {
       if (ws.readyState !== ws.OPEN) return;
+      // A client that reads slower than it is written to would hold ever more of our memory.
+      if (wire && wire.writableLength > limit) {
+        this.log('realtime: socket cut, reading too slowly');
+        ws.terminate();
+        return;
+      }
       if (typeof frame === 'string') ws.send(frame);
       else wire?.write(frame.bytes);
     };
@@ -268,8 +326,10 @@ export class RealtimeServer {
       if (!frame) return;
       queue = queue.then(() => handle(frame)).catch(() => undefined);
     });
+    this.joined.set(ws, { channels, drop });
     ws.on('close', () => {
       closed = true;
+      this.joined.delete(ws);
       for (const topic of [...channels.keys()]) drop(topic);
       for (const [user, sockets] of this.socketsOf) {
         if (sockets.delete(ws) && sockets.size === 0) this.socketsOf.delete(user);

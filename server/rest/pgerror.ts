@@ -33,9 +33,22 @@ export function statusOfPgCode(code: string, caller: Caller): number {
   return 400;
 }
 
+// Failures of the database's machine (a full disk, an I/O error) name its files; those stay in the log.
+const INTERNAL = /^(53|58|XX)/;
+
 export function fromPgError(error: unknown, caller: Caller): ApiError {
   if (error instanceof ApiError) return error;
   if (!isPgError(error)) throw error;
+  if (error.code === '53100') {
+    return restError(507, error.code, 'There is no space left on the database server');
+  }
+  if (INTERNAL.test(error.code) && error.code !== '53400') {
+    return restError(
+      statusOfPgCode(error.code, caller),
+      error.code,
+      'The database could not do this now',
+    );
+  }
   return restError(
     statusOfPgCode(error.code, caller),
     error.code,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -6,38 +7,153 @@ import { storageError } from '../errors';
 import { asCaller, requireLiveCaller } from '../http/caller';
 import type { Context } from '../http/context';
 import { isPgError } from '../rest/pgerror';
-import { parseMultipart } from './multipart';
-import { uploadQuota } from './quota';
+import { MultipartError, readMultipart, type PartHead } from './multipart';
+import { uploadQuota, type Charge } from './quota';
 import { findBucket, mimeAllowed, objectName } from './objects';
-import { metadataOf, stageFile } from './store';
+import { metadataOf, stageFile, type StagedFile } from './store';
 
 interface Upload {
-  bytes: Buffer;
+  size: number;
   contentType: string;
   cacheControl: string;
 }
 
-function readUpload(request: FastifyRequest): Upload {
-  const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+// A value that goes out again as a header when the object is read: visible ASCII, spaces, tabs.
+const HEADER_SAFE = /^[\t\x20-\x7e]*$/;
+// Past the limit an undeclared body is read on (and dropped) this far, so the client reads the answer.
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+function tooLarge() {
+  return storageError(
+    413,
+    '413',
+    'Payload too large',
+    'The object exceeded the maximum allowed size',
+  );
+}
+
+function unsafeHeader() {
+  return storageError(
+    400,
+    '400',
+    'invalid_request',
+    'The content type and cache control may hold only visible ASCII characters',
+  );
+}
+
+export function insufficientStorage() {
+  return storageError(
+    507,
+    '507',
+    'insufficient_storage',
+    'There is no space left to store the object',
+  );
+}
+
+/** The request body as it arrives; none at all is an empty one. A failure leaves it open. */
+async function* chunksOf(request: FastifyRequest): AsyncIterable<Buffer> {
+  const body = request.body as Readable | undefined;
+  if (!body || typeof body.iterator !== 'function') return;
+  for await (const chunk of body.iterator({ destroyOnReturn: false })) yield chunk as Buffer;
+}
+
+/**
+ * Reads and drops what is left of a body the upload stopped reading, so the client, still
+ * sending, reads the answer; past the bound the connection is cut instead.
+ */
+function drainRest(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    raw.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_LIMIT) {
+        raw.destroy();
+        resolve();
+      }
+    });
+    raw.once('end', () => resolve());
+    raw.once('close', () => resolve());
+    raw.once('error', () => resolve());
+    raw.resume();
+  });
+}
+
+/**
+ * Streams the upload's file into the staged file, so memory does not grow with its size; past
+ * `limit` bytes the rest is read and dropped and the upload refused.
+ */
+async function receive(
+  request: FastifyRequest,
+  staged: StagedFile,
+  limit: number,
+): Promise<Upload> {
+  let size = 0;
+  let over = false;
+  let drained = 0;
+  const sink = {
+    async write(chunk: Buffer) {
+      if (over) {
+        drained += chunk.length;
+        if (drained > DRAIN_LIMIT) request.raw.destroy();
+        return;
+      }
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        await staged.discard();
+        return;
+      }
+      await staged.write(chunk);
+    },
+  };
   const type = String(request.headers['content-type'] ?? 'application/octet-stream');
+  let upload: Upload;
   if (/^multipart\/form-data/i.test(type)) {
-    const parts = parseMultipart(body, type);
-    const file = parts?.find((part) => part.filename !== null || part.name === '');
-    if (!parts || !file) {
+    let file: PartHead | null = null;
+    let result;
+    try {
+      result = await readMultipart(chunksOf(request), type, (head) => {
+        if (file || (head.filename === null && head.name !== '')) return null;
+        file = head;
+        return sink;
+      });
+    } catch (error) {
+      if (error instanceof MultipartError) {
+        throw storageError(400, '400', 'invalid_request', 'The multipart body is not well formed');
+      }
+      throw error;
+    }
+    const found = file as PartHead | null;
+    if (!found) {
       throw storageError(400, '400', 'invalid_request', 'The multipart body holds no file');
     }
-    const cache = parts.find((part) => part.name === 'cacheControl')?.data.toString() ?? '3600';
-    return {
-      bytes: file.data,
-      contentType: file.contentType ?? 'application/octet-stream',
+    const cache = result.fields.get('cacheControl') ?? '3600';
+    upload = {
+      size,
+      contentType: found.contentType ?? 'application/octet-stream',
       cacheControl: `max-age=${cache.replace(/^max-age=/, '')}`,
     };
+  } else {
+    for await (const chunk of chunksOf(request)) await sink.write(chunk);
+    upload = {
+      size,
+      contentType: type,
+      cacheControl: String(request.headers['cache-control'] ?? 'max-age=3600'),
+    };
   }
-  return {
-    bytes: body,
-    contentType: type,
-    cacheControl: String(request.headers['cache-control'] ?? 'max-age=3600'),
-  };
+  if (over) throw tooLarge();
+  await staged.finish();
+  if (!HEADER_SAFE.test(upload.contentType) || !HEADER_SAFE.test(upload.cacheControl)) {
+    throw unsafeHeader();
+  }
+  return upload;
+}
+
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === '53100';
 }
 
 export function registerUpload(app: FastifyInstance, ctx: Context): void {
@@ -49,34 +165,35 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
       const caller = await requireLiveCaller(request, ctx, 'storage');
       const name = objectName(request.params['*']);
       const bucket = await findBucket(ctx.db, request.params.bucket);
-      const upload = readUpload(request);
       const limit = Math.min(
         ctx.settings.uploadLimitBytes,
         bucket.file_size_limit === null ? Infinity : Number(bucket.file_size_limit),
       );
-      if (upload.bytes.length > limit) {
-        throw storageError(
-          413,
-          '413',
-          'Payload too large',
-          'The object exceeded the maximum allowed size',
-        );
-      }
-      if (!mimeAllowed(bucket, upload.contentType)) {
-        throw storageError(
-          415,
-          '415',
-          'invalid_mime_type',
-          `mime type ${upload.contentType} is not supported`,
-        );
-      }
-      const upsert = mode === 'update' || String(request.headers['x-upsert']) === 'true';
-      const meta = JSON.stringify(
-        metadataOf(upload.bytes.length, upload.contentType, upload.cacheControl),
-      );
-      const counted = charge(caller, bucket.id, upload.bytes.length);
-      const staged = await stageFile(ctx.storageDir, upload.bytes);
+      const staged = await stageFile(ctx.storageDir).catch((error: unknown) => {
+        throw isDiskFull(error) ? insufficientStorage() : error;
+      });
+      let committed = false;
+      let counted: Charge | null = null;
+      const commit = async (objectId: string) => {
+        await staged.commit(objectId);
+        committed = true;
+      };
       try {
+        const upload = await receive(request, staged, limit);
+        if (!mimeAllowed(bucket, upload.contentType)) {
+          throw storageError(
+            415,
+            '415',
+            'invalid_mime_type',
+            `mime type ${upload.contentType} is not supported`,
+          );
+        }
+        const upsert = mode === 'update' || String(request.headers['x-upsert']) === 'true';
+        const meta = JSON.stringify(
+          metadataOf(upload.size, upload.contentType, upload.cacheControl),
+        );
+        // Counted once its size is known, with no wait between the check and the count.
+        counted = charge(caller, bucket.id, upload.size);
         // Everything runs as the caller, and the write policy is checked before any existing
         // object is looked at: the row check of an insert comes before its unique key, so another
         // company's names answer alike whether they exist or not.
@@ -97,7 +214,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
               );
               throw seen.rows.length > 0 ? rlsRefusal() : objectMissing();
             }
-            await staged.commit(updated);
+            await commit(updated);
             return updated;
           }
           const fresh = randomUUID();
@@ -112,7 +229,7 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
               [fresh, bucket.id, name, caller.userId, meta],
             );
             const stored = rows[0]?.id ?? fresh;
-            await staged.commit(stored);
+            await commit(stored);
             return stored;
           }
           await tx.query(
@@ -120,18 +237,22 @@ export function registerUpload(app: FastifyInstance, ctx: Context): void {
              values ($1::uuid, $2, $3, $4::uuid, $4::text, $5::jsonb)`,
             [fresh, bucket.id, name, caller.userId, meta],
           );
-          await staged.commit(fresh);
+          await commit(fresh);
           return fresh;
         });
         return { Key: `${bucket.id}/${name}`, Id: id };
       } catch (error) {
-        counted.refund();
-        await staged.discard();
+        (counted as Charge | null)?.refund();
+        if (isDiskFull(error)) throw insufficientStorage();
         if (isPgError(error) && error.code === '23505') {
           throw storageError(409, '409', 'Duplicate', 'The resource already exists');
         }
         if (isPgError(error) && error.code === '42501') throw rlsRefusal();
         throw error;
+      } finally {
+        // Whatever failed (the disk, the client, a refusal), nothing staged stays behind.
+        if (!committed) await staged.discard();
+        await drainRest(request);
       }
     };
   app.post('/storage/v1/object/:bucket/*', handler('create'));

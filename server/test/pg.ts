@@ -39,6 +39,11 @@ export function freePort(): Promise<number> {
 export interface Cluster {
   /** A fresh, empty database for one server. */
   createDatabase(): Promise<string>;
+  /**
+   * Stops the cluster as a restart would (connections cut), waits `downMs` and starts it again;
+   * null when the cluster is not this process's own (DATABASE_URL).
+   */
+  restart: ((downMs: number) => Promise<void>) | null;
   stop(): Promise<void>;
 }
 
@@ -57,6 +62,7 @@ export async function startCluster(): Promise<Cluster> {
   const given = process.env.DATABASE_URL;
   let base: string;
   let stopCluster: () => Promise<void> = async () => undefined;
+  let restart: Cluster['restart'] = null;
   if (given) {
     base = given;
   } else {
@@ -76,17 +82,24 @@ export async function startCluster(): Promise<Cluster> {
       '-E',
       'UTF8',
     ]);
-    run([
-      findBin('pg_ctl')!,
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'log'),
-      '-w',
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-      'start',
-    ]);
+    const start = () =>
+      run([
+        findBin('pg_ctl')!,
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+        'start',
+      ]);
+    start();
+    restart = async (downMs) => {
+      run([findBin('pg_ctl')!, '-D', data, '-m', 'fast', '-w', 'stop']);
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      start();
+    };
     base = `postgres://postgres@127.0.0.1:${port}/postgres`;
     stopCluster = async () => {
       run([findBin('pg_ctl')!, '-D', data, '-m', 'immediate', 'stop']);
@@ -109,6 +122,7 @@ export async function startCluster(): Promise<Cluster> {
       url.pathname = `/${name}`;
       return url.toString();
     },
+    restart,
     stop: stopCluster,
   };
 }

@@ -98,16 +98,19 @@ describe.each(KINDS)('on %s', (kind) => {
     const updates = await listen(alice, 'a-upd', { event: 'UPDATE' });
     const deletes = await listen(alice, 'a-del', { event: 'DELETE', filter: 'tenant_id=eq.A' });
     const id = await addNote(dave, 'to change');
-    await editAndDelete(id);
+    // The update is checked against the row as it then stands: deleted first, nobody may see it.
+    await edit(id);
     const update = await waitFor(() => updates.seen.find((s) => s.new.id === id));
     expect(update).toMatchObject({ event: 'UPDATE', new: { body: 'changed' }, old: { id } });
+    const { error } = await dave.rpc('note_delete', { p_id: id });
+    expect(error).toBeNull();
     const removed = await waitFor(() => deletes.seen.find((s) => s.old.id === id));
     expect(removed).toEqual({ event: 'DELETE', new: {}, old: { id } });
     expect(updates.seen.every((s) => s.event === 'UPDATE')).toBe(true);
     await alice.removeAllChannels();
   });
 
-  async function editAndDelete(id: number): Promise<void> {
+  async function edit(id: number): Promise<void> {
     const token = (await dave.auth.getSession()).data.session!.access_token;
     const headers = {
       apikey: server.key,
@@ -120,8 +123,6 @@ describe.each(KINDS)('on %s', (kind) => {
       body: JSON.stringify({ body: 'changed' }),
     });
     expect(patch.status).toBe(204);
-    const { error } = await dave.rpc('note_delete', { p_id: id });
-    expect(error).toBeNull();
   }
 
   test.each([

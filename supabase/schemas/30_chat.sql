@@ -282,11 +282,18 @@ begin
     end if;
   end if;
 
-  -- One sender's messages are counted one transaction at a time.
-  perform pg_advisory_xact_lock(hashtextextended('chat_send:' || auth.uid()::text, 0));
+  -- One sender's messages are counted one transaction at a time. The lock is only tried: a
+  -- send of the same sender that holds it is still running, and waiting for it here would hold
+  -- a connection of the API's pool for as long as that sender keeps sending.
+  if not pg_try_advisory_xact_lock(hashtextextended('chat_send:' || auth.uid()::text, 0)) then
+    raise exception 'RATE_LIMITED';
+  end if;
+  -- Only the window counts: rows dated ahead of the clock (sent while it ran fast) do not.
   select count(*) into recent
   from public.chat_messages m
-  where m.sender_id = auth.uid() and m.created_at > now() - interval '10 seconds';
+  where m.sender_id = auth.uid()
+    and m.created_at > now() - interval '10 seconds'
+    and m.created_at <= now();
   if recent >= 10 then
     raise exception 'RATE_LIMITED';
   end if;
@@ -715,9 +722,11 @@ declare
 begin
   perform private.channel_access(channel);
   if p_client_id is not null then
-    -- The pace limit's own lock: a repeat waits for a concurrent first send to commit and then
-    -- finds it here, so it is neither stored again nor counted against the pace.
-    perform pg_advisory_xact_lock(hashtextextended('chat_send:' || auth.uid()::text, 0));
+    -- The pace limit's own lock, only tried: a repeat that meets a concurrent first send of the
+    -- same id is told to slow down, and on its next try finds the first one here.
+    if not pg_try_advisory_xact_lock(hashtextextended('chat_send:' || auth.uid()::text, 0)) then
+      raise exception 'RATE_LIMITED';
+    end if;
     sent := private.sent_with_client_id(p_client_id);
     if sent.id is not null then
       return private.message_json(sent, tenant);

@@ -100,7 +100,8 @@ void (async () => {
     const { id, sql, params, exec, clock } = JSON.parse(line) as Request;
     if (clock !== undefined) {
       Date.now = () => realNow() + clock;
-      say({ id, rows: [] });
+      // The embedded database runs on a thread of its own, with its own clock.
+      void (backend.db.moveClock?.(clock) ?? Promise.resolve()).then(() => say({ id, rows: [] }));
       return;
     }
     const done = exec
