@@ -43,9 +43,12 @@ export function inLayoutDirection(line: string, rtl: boolean): string {
 }
 
 // A phone number or a time in a message: digits (Western, Arabic-Indic or Persian) joined by
-// single spaces, dashes, dots, slashes or colons, with an optional leading "+".
+// single spaces, dashes, dots, slashes or colons, with an optional leading "+", not part of a word.
 const DIGIT = '[0-9\\u0660-\\u0669\\u06F0-\\u06F9]';
 const NUMBER_RUN = new RegExp(`\\+?${DIGIT}+(?:[ \\u00A0\\-./:]${DIGIT}+)*`, 'g');
+// A run inside a word ("room4 2") is no number of its own. Latin, Greek, Cyrillic and Arabic
+// letters, without Unicode property escapes, which not every phone's engine has.
+const WORD_CHAR = /[0-9A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\u0600-\u06FF]/;
 
 /**
  * Message text with each run that forms a number or a time kept left to right. In an Arabic
@@ -53,5 +56,7 @@ const NUMBER_RUN = new RegExp(`\\+?${DIGIT}+(?:[ \\u00A0\\-./:]${DIGIT}+)*`, 'g'
  * groups in reverse ("4567 123 50 971+"); a run without a space or "+" reads right already.
  */
 export function isolateNumbers(text: string): string {
-  return text.replace(NUMBER_RUN, (run) => (/[+\s]/.test(run) ? isolateLtr(run) : run));
+  return text.replace(NUMBER_RUN, (run: string, at: number) =>
+    /[+\s]/.test(run) && !WORD_CHAR.test(text.charAt(at - 1)) ? isolateLtr(run) : run,
+  );
 }

@@ -124,6 +124,7 @@ describe('isolateNumbers', () => {
     ['الطابق 3 غداً', 'الطابق 3 غداً'],
     ['call 050-123-4567', 'call 050-123-4567'],
     ['no numbers here', 'no numbers here'],
+    ['while you were away myeyiph7 1', 'while you were away myeyiph7 1'],
   ])('%s', (text, shown) => {
     expect(isolateNumbers(text)).toBe(shown);
   });
