@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { parseTrustedProxies } from './auth/address';
+import { parseTrustedProxies } from './address';
 import { DEV_PUBLIC_KEY } from './publicKey';
 
 export { DEV_PUBLIC_KEY };

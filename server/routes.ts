@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { registerFactors } from './auth/factors';
 import { registerToken } from './auth/token';
+import { sessionOfRequest } from './auth/caller';
 import { registerUser } from './auth/user';
 import type { Context } from './http/context';
 import { registerLimits } from './http/limits';
@@ -22,7 +23,7 @@ export async function registerRoutes(
   ctx: Context,
   log: (line: string) => void,
 ): Promise<Routes> {
-  registerLimits(app, ctx);
+  registerLimits(app, ctx, (request) => sessionOfRequest(request, ctx));
   registerToken(app, ctx);
   registerUser(app, ctx);
   registerFactors(app, ctx);

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { DbTx } from '../db';
 import { authError, AuthCode } from '../errors';
-import { bearerOf, callerFromToken, UUID, type Caller } from '../http/caller';
+import { bearerOf, callerFromToken, UUID, type Caller } from './caller';
 import type { Context } from '../http/context';
 import { sessionById, type SessionRow } from './sessions';
 

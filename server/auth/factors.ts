@@ -5,7 +5,7 @@ import { authError, AuthCode } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { requireSession } from './current';
-import { clientAddress } from './address';
+import { clientAddress } from '../address';
 import { RateLimiter, reserve, type Reservation } from './ratelimit';
 import { issueRefreshToken, sessionResponse, type SessionRow } from './sessions';
 import { totpStep } from './totp';

@@ -1,5 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import { isObject } from '../http/json';
+
 export type Claims = Record<string, unknown>;
 
 function b64url(input: Buffer | string): string {
@@ -68,6 +70,3 @@ export function verifyJwt(
   }
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

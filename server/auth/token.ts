@@ -5,7 +5,7 @@ import { authError, AuthCode } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { verifyPassword } from './password';
-import { clientAddress } from './address';
+import { clientAddress } from '../address';
 import { acquire, RateLimiter, reserve, type Reservation } from './ratelimit';
 import {
   createSession,

@@ -24,3 +24,7 @@ export function nestsDeeperThan(text: string, max = MAX_JSON_DEPTH): boolean {
 }
 
 export const TOO_DEEP = `The request body nests deeper than ${MAX_JSON_DEPTH} levels`;
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

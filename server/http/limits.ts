@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorFor, restError, serviceOf, storageError, type Service } from '../errors';
 import { pathOf } from './app';
-import { bearerOf, callerFromToken } from './caller';
 import type { Context } from './context';
 
 // The services whose calls reach the database on a signed-in user's behalf. Auth is left out:
@@ -64,7 +63,10 @@ function refuse(reply: FastifyReply, status: number, body: Record<string, unknow
  * flight are capped before they reach the database, new requests are turned away while too many
  * calls already wait for it, and an answer that takes too long is given up with a 503.
  */
-export function registerLimits(app: FastifyInstance, ctx: Context): void {
+/** The session a request speaks for, or null for the anonymous key and tokens that do not hold. */
+export type SessionOf = (request: FastifyRequest) => string | null;
+
+export function registerLimits(app: FastifyInstance, ctx: Context, sessionOf: SessionOf): void {
   const inFlight = new Map<string, number>();
   const { sessionInFlight, shedQueue, answerTimeoutSeconds } = ctx.settings;
   const turns = new Turns(
@@ -83,10 +85,7 @@ export function registerLimits(app: FastifyInstance, ctx: Context): void {
       );
     }
     if (!CAPPED.includes(service)) return;
-    const token = bearerOf(request);
-    if (!token || token === ctx.publicKey) return;
-    const auth = callerFromToken(token, ctx);
-    const session = auth.ok ? auth.caller.sessionId : null;
+    const session = sessionOf(request);
     if (!session) return;
     const held = inFlight.get(session) ?? 0;
     if (held >= sessionInFlight) {

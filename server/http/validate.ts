@@ -1,4 +1,4 @@
-import { isObject } from '../auth/jwt';
+import { isObject } from './json';
 
 export type Field =
   { type: 'string'; max: number; pattern?: RegExp } | { type: 'integer'; min: number; max: number };

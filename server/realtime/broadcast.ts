@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { Caller } from '../http/caller';
+import type { Caller } from '../auth/caller';
 import { encodeTextFrame, type Channel, type EncodedFrame } from './channel';
 import { QueueDrain } from './drain';
 

@@ -1,4 +1,4 @@
-import type { Caller } from '../http/caller';
+import type { Caller } from '../auth/caller';
 import { parseFilter, type Condition } from './filter';
 
 export type Event = '*' | 'INSERT' | 'UPDATE' | 'DELETE';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { errorFor } from '../errors';
-import { requireCaller } from '../http/caller';
+import { requireCaller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { Broadcasts } from './broadcast';
 import { Hub } from './hub';

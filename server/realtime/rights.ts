@@ -1,4 +1,4 @@
-import type { Caller } from '../http/caller';
+import type { Caller } from '../auth/caller';
 import { refusedJoin, subtopicOf, type Broadcasts } from './broadcast';
 import type { Channel } from './channel';
 

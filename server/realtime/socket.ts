@@ -5,10 +5,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { errorFor, serviceOf } from '../errors';
 import { apikeyRefusal, pathOf } from '../http/app';
-import { callerFromToken } from '../http/caller';
+import { callerFromToken } from '../auth/caller';
 import type { Context } from '../http/context';
 import { nestsDeeperThan } from '../http/json';
-import { refusedJoin, type Broadcasts } from './broadcast';
+import { refusedJoin, subtopicOf, type Broadcasts } from './broadcast';
 import { bindingReply, parseBindings, type Channel, type EncodedFrame } from './channel';
 import type { Hub } from './hub';
 
@@ -114,7 +114,7 @@ function refuseUpgrade(socket: Duplex, status: number, body: Record<string, unkn
 
 /** Tells a channel's client why it stops (a system error) and makes it join again (phx_error). */
 function failChannel(channel: Channel, message: string): void {
-  const name = channel.topic.replace(/^realtime:/, '');
+  const name = subtopicOf(channel.topic);
   channel.send(
     encode(channel.joinRef, null, channel.topic, 'system', {
       extension: 'system',
@@ -402,7 +402,7 @@ export class RealtimeServer {
     const isPrivate = config?.private === true;
     // A private topic is authorized here, once, by the topic's policies under the joiner's claims.
     if (isPrivate && !(await this.broadcasts.mayJoin(auth.caller, topic))) {
-      return reply('error', { reason: refusedJoin(topic.replace(/^realtime:/, '')) });
+      return reply('error', { reason: refusedJoin(subtopicOf(topic)) });
     }
     if (closed()) return;
     const channel: Channel = {
@@ -415,7 +415,7 @@ export class RealtimeServer {
       end: (reason) => {
         if (channels.get(topic) !== channel) return;
         drop(topic);
-        const subtopic = topic.replace(/^realtime:/, '');
+        const subtopic = subtopicOf(topic);
         send(
           encode(joinRef, null, topic, 'system', {
             extension: 'system',
@@ -437,7 +437,7 @@ export class RealtimeServer {
           extension: 'postgres_changes',
           status: 'ok',
           message: 'Subscribed to PostgreSQL',
-          channel: topic.replace(/^realtime:/, ''),
+          channel: subtopicOf(topic),
         }),
       );
     }
@@ -461,7 +461,7 @@ export class RealtimeServer {
     let caller = auth.ok ? auth.caller : null;
     if (caller && channel.private && !(await this.broadcasts.mayJoin(caller, channel.topic))) {
       caller = null;
-      message = refusedJoin(channel.topic.replace(/^realtime:/, ''));
+      message = refusedJoin(subtopicOf(channel.topic));
     }
     channel.caller = caller;
     if (message) {
@@ -470,7 +470,7 @@ export class RealtimeServer {
           extension: 'system',
           status: 'error',
           message,
-          channel: channel.topic.replace(/^realtime:/, ''),
+          channel: subtopicOf(channel.topic),
         }),
       );
     }

@@ -1,4 +1,4 @@
-import { ANON } from '../http/caller';
+import { ANON } from '../auth/caller';
 import { fromPgError } from './pgerror';
 
 const user = { ...ANON, role: 'authenticated' as const };

@@ -1,5 +1,5 @@
 import { ApiError, restError } from '../errors';
-import type { Caller } from '../http/caller';
+import type { Caller } from '../auth/caller';
 
 interface PgErrorLike {
   code: string;

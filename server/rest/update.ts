@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ident } from '../db';
-import { isObject } from '../auth/jwt';
+import { isObject } from '../http/json';
 import { restError } from '../errors';
-import { asCaller, requireCaller } from '../http/caller';
+import { asCaller, requireCaller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { findColumns, type Column } from './catalog';
 import {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DbTx } from '../db';
 
 import { storageError } from '../errors';
-import { asCaller, requireLiveCaller } from '../http/caller';
+import { asCaller, requireLiveCaller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { filePath, findBucket, nameable } from './objects';
 import { parseJson } from './sign';

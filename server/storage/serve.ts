@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DbTx } from '../db';
-import { asCaller, requireLiveCaller, type Caller } from '../http/caller';
+import { asCaller, requireLiveCaller, type Caller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { filePath, findBucket, notFound, objectName, showsInline } from './objects';
 

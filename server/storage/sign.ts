@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { signJwt, verifyJwt } from '../auth/jwt';
 import { storageError } from '../errors';
-import { asCaller, requireLiveCaller } from '../http/caller';
+import { asCaller, requireLiveCaller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { nestsDeeperThan, TOO_DEEP } from '../http/json';
 import { misfit, type Shape } from '../http/validate';

@@ -4,7 +4,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { storageError } from '../errors';
-import { asCaller, requireLiveCaller } from '../http/caller';
+import { asCaller, requireLiveCaller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { isPgError } from '../rest/pgerror';
 import { MultipartError, readMultipart, type PartHead } from './multipart';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { verifyJwt, type Claims } from '../auth/jwt';
-import { SESSION_ENDED } from '../auth/sessions';
+import { verifyJwt, type Claims } from './jwt';
+import { SESSION_ENDED } from './sessions';
 import type { DbTx } from '../db';
 import {
   ApiError,
@@ -12,7 +12,7 @@ import {
   storageError,
   type Service,
 } from '../errors';
-import type { Context } from './context';
+import type { Context } from '../http/context';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -125,4 +125,12 @@ export function asCaller<T>(
     );
     return fn(tx);
   });
+}
+
+/** The session a request's token names, for limits kept per session; null for anything else. */
+export function sessionOfRequest(request: FastifyRequest, ctx: Context): string | null {
+  const token = bearerOf(request);
+  if (!token || token === ctx.publicKey) return null;
+  const auth = callerFromToken(token, ctx);
+  return auth.ok ? auth.caller.sessionId : null;
 }
