@@ -165,7 +165,8 @@ for (const language of ['en', 'ar'] as const) {
     await expect(topHeading).not.toHaveText('');
     await expect(page).toHaveTitle(`${await topHeading.textContent()} · Pellora Team`);
     await expectAccessible(page, `person ${language}`);
-    await page.getByRole('button', { name: t.back }).click();
+    // By the keyboard: a colleague's message may drop its banner over the top bar meanwhile.
+    await page.getByRole('button', { name: t.back }).press('Enter');
 
     await page.getByRole('tab', { name: t.departments, exact: true }).click();
     await page.getByRole('button', { name: /، |, / }).first().click();
