@@ -24,7 +24,12 @@ function boundary(files, patterns, productionOnly = []) {
   const rule = (list) => ({ 'no-restricted-imports': ['error', { patterns: list }] });
   return [
     { files, ignores: TESTS, rules: rule([...patterns, ...productionOnly]) },
-    { files: files.flatMap((glob) => TESTS.map((test) => `${glob}/${test}`.replace('/**/**/', '/**/'))), rules: rule(patterns) },
+    {
+      files: files.flatMap((glob) =>
+        TESTS.map((test) => `${glob}/${test}`.replace('/**/**/', '/**/')),
+      ),
+      rules: rule(patterns),
+    },
   ];
 }
 
@@ -62,7 +67,16 @@ const phoneModules = {
 };
 const phoneApis = {
   regex: '^react-native$',
-  importNames: ['Alert', 'AppState', 'BackHandler', 'DevSettings', 'I18nManager', 'Linking', 'Share', 'Vibration'],
+  importNames: [
+    'Alert',
+    'AppState',
+    'BackHandler',
+    'DevSettings',
+    'I18nManager',
+    'Linking',
+    'Share',
+    'Vibration',
+  ],
   allowTypeImports: true,
   message: 'Phone services go through src/platform.',
 };
@@ -86,7 +100,14 @@ const notRoutes = 'Route files are entry points; nothing imports them.';
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', '.expo/**', '.local/**', 'node_modules/**', 'coverage/**', 'test-results/**'],
+    ignores: [
+      'dist/**',
+      '.expo/**',
+      '.local/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

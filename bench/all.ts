@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { parseResults, type BenchResult } from './result';
+import { type BenchResult, parseResults } from './result';
 
 const DIR = __dirname;
 const TSX = path.join(DIR, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');

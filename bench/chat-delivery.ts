@@ -4,13 +4,13 @@
 // Usage: npx tsx bench/chat-delivery.ts [messages, default 50]
 import { chromium, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
-import { startTestBackend } from '../test/support/backend';
-import { answer, chatSendArgs, signIn } from '../test/support/clients';
 import type { Channel } from '../src/core/records';
 import en from '../src/i18n/messages/en';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import { startTestBackend } from '../test/support/backend';
+import { answer, chatSendArgs, signIn } from '../test/support/clients';
 import { result } from './result';
 
 const A = 'manager@pellora.test';

@@ -3,11 +3,11 @@
 // Usage: npx tsx bench/chat-history.ts
 import { chromium } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
-import { startTestBackend } from '../test/support/backend';
 import en from '../src/i18n/messages/en';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import { startTestBackend } from '../test/support/backend';
 import { result } from './result';
 
 const READER = 'tech@pellora.test';

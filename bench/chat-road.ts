@@ -12,9 +12,9 @@
 // the floor this road is measured against.
 //
 // Run: npx tsx bench/chat-road.ts   (BENCH_SIZES=50,500,5000 BENCH_SECONDS BENCH_RATE BENCH_WORKERS)
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,10 +22,10 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { signJwt } from '../server/auth/jwt';
-import { startBackend, type Backend } from '../server/index';
+import { type Backend, startBackend } from '../server/index';
 import { postgresUnavailable, startCluster } from '../server/test/pg';
 import { createChannelFeed } from '../src/core/chat/channels';
-import { createConversation, type ConversationApi } from '../src/core/chat/conversation';
+import { type ConversationApi, createConversation } from '../src/core/chat/conversation';
 import { heardOf } from '../src/core/chat/heard';
 import type { Channel, ChatMessage } from '../src/core/records';
 import { createTeamStore, EMPTY_TEAM } from '../src/core/team/store';

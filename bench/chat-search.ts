@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startBackend, type Db } from '../server/index';
+import { type Db, startBackend } from '../server/index';
 import { generate, SCALE } from './data-generate';
 import { result } from './result';
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
-import { startBackend, type Db } from '../server/index';
+import { type Db, startBackend } from '../server/index';
 import { generate, SCALE } from './data-generate';
 import { result } from './result';
 

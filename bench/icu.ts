@@ -4,7 +4,7 @@
 // Usage: npx tsx bench/icu.ts
 import { createFormatter, createTranslator } from 'use-intl';
 
-import { messages, type Locale } from '../src/i18n/catalogue';
+import { type Locale, messages } from '../src/i18n/catalogue';
 import { result } from './result';
 
 const ROUNDS = 20;

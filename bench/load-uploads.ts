@@ -11,7 +11,6 @@ import path from 'node:path';
 import { hashPassword } from '../server/auth/password';
 import { startBackend } from '../server/index';
 import { anonClient } from '../test/support/clients';
-
 import { result } from './result';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 50);

@@ -8,16 +8,15 @@
 // Run: npm run bench:load   (BENCH_LOAD_SIZES=50,200 BENCH_LOAD_SECONDS=30 BENCH_LOAD_WORKERS=4
 // BENCH_LOAD_KINDS=postgres,pglite)
 // Traffic goes to loopback only; every loop ends by itself.
-import { fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import os from 'node:os';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { hashPassword } from '../server/auth/password';
-import { postgresUnavailable, startCluster, type Cluster } from '../server/test/pg';
+import { type Cluster, postgresUnavailable, startCluster } from '../server/test/pg';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
-
 import { generate, SCALE } from './data-generate';
 import { result } from './result';
 

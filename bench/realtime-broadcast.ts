@@ -9,7 +9,7 @@
 // frames a second is not what is measured. Each client holds its own session (a signed token
 // of its own session row), as 5,000 people would; that is what makes each postgres_changes check
 // a check of its own.
-import { fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
@@ -19,7 +19,6 @@ import { signJwt } from '../server/auth/jwt';
 import { postgresUnavailable, startCluster } from '../server/test/pg';
 import { account, startTestBackend, type TestBackend } from '../test/support/backend';
 import { signIn } from '../test/support/clients';
-
 import { result } from './result';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);

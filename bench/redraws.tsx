@@ -9,7 +9,7 @@ import '@/screens/team/listTesting';
 
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
-import { Profiler, createContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, Profiler, type ReactNode, useMemo, useState } from 'react';
 
 import {
   fetchChannels,
@@ -20,13 +20,13 @@ import {
 } from '@/core/data';
 import { createQueryClient } from '@/core/query';
 import type { ChatMessage, InsertedChatRow } from '@/core/records';
+import { useUnread } from '@/core/team/context';
 import {
   CHANNELS_AFTER_MESSAGE_MS,
   REFRESH_EVERY_MS,
   TeamProvider,
 } from '@/core/team/TeamProvider';
-import { useUnread } from '@/core/team';
-import { useT } from '@/i18n';
+import { useT } from '@/i18n/hooks';
 import { ChatList } from '@/screens/chat/ChatList';
 import { Conversation } from '@/screens/chat/Conversation';
 import { Home } from '@/screens/home/Home';

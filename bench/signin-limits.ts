@@ -10,9 +10,9 @@ import {
   PASSWORD,
   removeDir,
   startServer,
+  type TestServer,
   TOTP_SECRET,
   USERS,
-  type TestServer,
 } from '../server/test/harness';
 import { result } from './result';
 

@@ -2,7 +2,7 @@
 // meanwhile. Run: npx tsx bench/signout-refresh.ts  (BENCH_REFRESHES, default 30000)
 import os from 'node:os';
 
-import { signedIn, removeDir, startServer, type TestServer } from '../server/test/harness';
+import { removeDir, signedIn, startServer, type TestServer } from '../server/test/harness';
 import { postgresUnavailable, startCluster } from '../server/test/pg';
 import { result } from './result';
 

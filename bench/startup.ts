@@ -24,13 +24,13 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
+import en from '../src/i18n/messages/en';
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { startTestBackend } from '../test/support/backend';
-import en from '../src/i18n/messages/en';
 import { result } from './result';
 
 const ROOT = path.join(__dirname, '..');

@@ -9,11 +9,11 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { findChromium } from '../e2e/support/chromium';
+import { ensureWebBuild } from '../e2e/support/webBuild';
 import { hashPassword } from '../server/auth/password';
 import { startBackend } from '../server/index';
 import en from '../src/i18n/messages/en';
-import { findChromium } from '../e2e/support/chromium';
-import { ensureWebBuild } from '../e2e/support/webBuild';
 import { generate, SCALE } from './data-generate';
 import { result } from './result';
 

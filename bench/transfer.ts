@@ -8,13 +8,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
 import { startBackend } from '../server/index';
 import en from '../src/i18n/messages/en';
-
 import { result } from './result';
 
 type Load = { requests: number; bytes: number; ms: number };

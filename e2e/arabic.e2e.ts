@@ -1,8 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { chatSendArgs, signIn as signInClient } from '../test/support/clients';
 import { runBackend } from './support/backend';
 import { expect, snap, test } from './support/fixtures';

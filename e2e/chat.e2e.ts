@@ -1,10 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { deviceOf } from './support/backend';
-import { expect, snap, test, text, snapBoth } from './support/fixtures';
+import { expect, snap, snapBoth, test, text } from './support/fixtures';
 
 // A writes, B reads; the manager sends here so no other browser test shares its send budget.
 const A = 'manager@pellora.test';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { deviceOf } from './support/backend';
 import { expect, snapBoth, test, text } from './support/fixtures';

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
-import { deviceOf, dropRealtime, type Device } from './support/backend';
+import { type Device, deviceOf, dropRealtime } from './support/backend';
 import { expect, expectTabs, signIn, test, text } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 

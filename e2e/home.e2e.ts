@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { deviceOf } from './support/backend';
 import { expect, signIn, snap, test, text } from './support/fixtures';
 

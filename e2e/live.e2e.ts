@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import type { DepartmentSummary } from '../src/core/records';
 import ar from '../src/i18n/messages/ar';
 import en from '../src/i18n/messages/en';
-import type { DepartmentSummary } from '../src/core/records';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { answer, signIn } from '../test/support/clients';
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
-import { expect, snap, test, snapBoth } from './support/fixtures';
+import { expect, snap, snapBoth, test } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 
 const MANAGER = 'manager@pellora.test';

@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Locator, Page, Route } from '@playwright/
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { deviceOf, dropRealtime } from './support/backend';
 import { expect, expectTabs, signIn, snapBoth, test, text } from './support/fixtures';

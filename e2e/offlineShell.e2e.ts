@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { startBackend, type Backend } from '../server/index';
+import { type Backend, startBackend } from '../server/index';
 import { expect, test, text } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 

@@ -1,14 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import type { Person, TeamCard } from '../src/core/records';
 import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { signIn as signInClient } from '../test/support/clients';
 import { runBackend } from './support/backend';
-import type { Person, TeamCard } from '../src/core/records';
-import { expect, expectTabs, PHONE, signIn, snap, test, text, snapBoth } from './support/fixtures';
+import { expect, expectTabs, PHONE, signIn, snap, snapBoth, test, text } from './support/fixtures';
 
 const TECH = 'tech@pellora.test';
 const NOSTAFF = 'nostaff@pellora.test';

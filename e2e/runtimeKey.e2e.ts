@@ -1,5 +1,5 @@
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { LOCAL_PUBLIC_KEY } from '../src/core/settings';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { expect, expectTabs, signIn, test, text } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';

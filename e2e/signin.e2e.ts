@@ -1,7 +1,7 @@
-import { TOTP, Secret } from 'otpauth';
+import { Secret, TOTP } from 'otpauth';
 
-import { DEMO_PASSWORD, DEMO_TOTP_SECRET } from '../supabase/seed/accounts';
 import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD, DEMO_TOTP_SECRET } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { expect, expectTabs, signIn, snap, test, text } from './support/fixtures';
 

@@ -1,11 +1,11 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
-import ar from '../src/i18n/messages/ar';
-import { LOCAL_PUBLIC_KEY } from '../src/core/settings';
 import type { Department, Person } from '../src/core/records';
+import { LOCAL_PUBLIC_KEY } from '../src/core/settings';
+import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expect, expectTabs, signIn, snap, test, text } from './support/fixtures';
 
 const TECH = 'tech@pellora.test';

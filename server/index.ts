@@ -3,11 +3,11 @@ import path from 'node:path';
 
 import { readSettings, REPO_ROOT, type Settings } from './config';
 import { claimDataDir, closeUp, loadJwtSecret, StartError, waitForHolder } from './datadir';
-import { ownHosts } from './http/ownHosts';
-import { openDb, type Db } from './db';
+import { type Db, openDb } from './db';
 import { migrate } from './db/migrate';
 import { buildApp } from './http/app';
 import type { Context } from './http/context';
+import { ownHosts } from './http/ownHosts';
 import { registerRoutes } from './routes';
 
 export type { Db, DbTx } from './db';

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import { sessionOfRequest } from './auth/caller';
 import { registerFactors } from './auth/factors';
 import { registerToken } from './auth/token';
-import { sessionOfRequest } from './auth/caller';
 import { registerUser } from './auth/user';
 import type { Context } from './http/context';
 import { registerLimits } from './http/limits';
-import { registerRpc } from './rest/rpc';
-import { registerUpdate } from './rest/update';
 import { startRealtime } from './realtime';
 import { registerTestHooks } from './realtime/testHooks';
+import { registerRpc } from './rest/rpc';
+import { registerUpdate } from './rest/update';
 import { registerStorage } from './storage';
 import { startSweep } from './storage/sweep';
 

@@ -10,7 +10,7 @@ import type {
   SessionContext,
   TeamCard,
   TeamCardEmployee,
-} from '@/core';
+} from '@/core/records';
 
 let serial = 0;
 /** A fresh id per call, so two fakes made without ids never collide. */

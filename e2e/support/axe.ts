@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 // Critical, serious and moderate findings fail; minor ones (best practice) are left to judgement.
 async function graveViolations(page: Page): Promise<string[]> {

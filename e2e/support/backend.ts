@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Channel, ChatMessage, Person, TeamCard } from '../../src/core/records';
-import { answer, chatSendArgs, signIn, type Reach } from '../../test/support/clients';
+import { answer, chatSendArgs, type Reach, signIn } from '../../test/support/clients';
 
 /** The backend of the run, which the global setup started and which serves the web build. */
 export function runBackend(): Reach {

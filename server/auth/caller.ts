@@ -1,18 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 
-import { verifyJwt, type Claims } from './jwt';
-import { SESSION_ENDED } from './sessions';
 import type { DbTx } from '../db';
 import {
   ApiError,
-  authError,
   AuthCode,
+  authError,
   errorFor,
   restError,
-  storageError,
   type Service,
+  storageError,
 } from '../errors';
 import type { Context } from '../http/context';
+import { type Claims, verifyJwt } from './jwt';
+import { SESSION_ENDED } from './sessions';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 

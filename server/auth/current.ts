@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { DbTx } from '../db';
-import { authError, AuthCode } from '../errors';
-import { bearerOf, callerFromToken, UUID, type Caller } from './caller';
+import { AuthCode, authError } from '../errors';
 import type { Context } from '../http/context';
+import { bearerOf, type Caller, callerFromToken, UUID } from './caller';
 import { sessionById, type SessionRow } from './sessions';
 
 /** The signed-in caller of an auth route, with its live session. */

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { clientAddress } from '../address';
 import type { DbTx } from '../db';
-import { authError, AuthCode } from '../errors';
+import { AuthCode, authError } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { requireSession } from './current';
-import { clientAddress } from '../address';
-import { RateLimiter, reserve, type Reservation } from './ratelimit';
+import { RateLimiter, type Reservation, reserve } from './ratelimit';
 import { issueRefreshToken, sessionResponse, type SessionRow } from './sessions';
 import { totpStep } from './totp';
 

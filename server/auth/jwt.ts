@@ -69,4 +69,3 @@ export function verifyJwt(
     return { ok: false, reason: 'invalid' };
   }
 }
-

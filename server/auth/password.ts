@@ -1,8 +1,8 @@
 import {
   randomBytes,
   scrypt as scryptCallback,
-  timingSafeEqual,
   type ScryptOptions,
+  timingSafeEqual,
 } from 'node:crypto';
 
 // Self-describing: scrypt$N$r$p$salt$hash (salt and hash in base64url).

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { clientAddress } from '../address';
 import type { DbTx } from '../db';
-import { authError, AuthCode } from '../errors';
+import { AuthCode, authError } from '../errors';
 import type { Context } from '../http/context';
 import { misfit, type Shape } from '../http/validate';
 import { verifyPassword } from './password';
-import { clientAddress } from '../address';
-import { acquire, RateLimiter, reserve, type Reservation } from './ratelimit';
+import { acquire, RateLimiter, type Reservation, reserve } from './ratelimit';
 import {
   createSession,
   hashToken,

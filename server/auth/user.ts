@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authError, AuthCode } from '../errors';
+import { AuthCode, authError } from '../errors';
 import type { Context } from '../http/context';
 import { requireSession } from './current';
 import { factorsOf, userById, userJson } from './users';

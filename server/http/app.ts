@@ -1,8 +1,8 @@
+import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import path from 'node:path';
-import { timingSafeEqual } from 'node:crypto';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -14,11 +14,11 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, AUTH_API_VERSION, errorFor, serviceOf } from '../errors';
-import { registerCompression } from './compress';
 import { answerIdleRequests, onClientError } from './clientErrors';
+import { registerCompression } from './compress';
 import { nestsDeeperThan, TOO_DEEP } from './json';
 import { cacheControlFor, WebFiles, WORKER_PATH } from './webFiles';
-import { pageAddress, withBackend, type PageHosts } from './webPage';
+import { pageAddress, type PageHosts, withBackend } from './webPage';
 
 /** How long a client may take, in milliseconds. */
 export interface Timeouts {

@@ -1,7 +1,7 @@
-import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { AUTH_API_VERSION, errorFor, serviceOf, type Service } from '../errors';
+import { AUTH_API_VERSION, errorFor, type Service, serviceOf } from '../errors';
 
 // Failures that Node finds before a request reaches a route (a request that outlives its time
 // limit, headers too large, bytes that are no HTTP) still get an answer in the protocol of the

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
 import type { Settings } from '../config';
+import type { Db } from '../db';
 
 /** What every endpoint group needs from the running server. */
 export interface Context {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { errorFor, restError, serviceOf, storageError, type Service } from '../errors';
+import { errorFor, restError, type Service, serviceOf, storageError } from '../errors';
 import { pathOf } from './app';
 import type { Context } from './context';
 

@@ -7,10 +7,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   compress,
+  type Encoding,
   MIN_COMPRESS_BYTES,
   pickEncoding,
   varyOnEncoding,
-  type Encoding,
 } from './compress';
 
 /** The service worker's address; it decides when a new build is taken, so it is never kept. */

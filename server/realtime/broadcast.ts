@@ -1,6 +1,6 @@
-import type { Db } from '../db';
 import type { Caller } from '../auth/caller';
-import { encodeTextFrame, type Channel, type EncodedFrame } from './channel';
+import type { Db } from '../db';
+import { type Channel, type EncodedFrame, encodeTextFrame } from './channel';
 import { QueueDrain } from './drain';
 
 interface QueuedBroadcast {

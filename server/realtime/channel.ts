@@ -1,5 +1,5 @@
 import type { Caller } from '../auth/caller';
-import { parseFilter, type Condition } from './filter';
+import { type Condition, parseFilter } from './filter';
 
 export type Event = '*' | 'INSERT' | 'UPDATE' | 'DELETE';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
-import { matches } from './filter';
-import { wants, type Channel } from './channel';
+import { type Channel, wants } from './channel';
 import { QueueDrain } from './drain';
+import { matches } from './filter';
 import { TableCatalog } from './tables';
 
 interface ChangeRow {

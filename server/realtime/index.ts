@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { errorFor } from '../errors';
 import { requireCaller } from '../auth/caller';
+import { errorFor } from '../errors';
 import type { Context } from '../http/context';
 import { Broadcasts } from './broadcast';
 import { Hub } from './hub';
@@ -66,9 +66,13 @@ export async function startRealtime(
   });
   const rights = new Rights(broadcasts, (caller, topic) => broadcasts.mayJoin(caller, topic), log);
   // A right lost while the database was away is re-checked when the channels join again.
-  const unlistenRights = await ctx.db.listen('realtime_rights', (payload) => rights.notify(payload), {
-    lost,
-  });
+  const unlistenRights = await ctx.db.listen(
+    'realtime_rights',
+    (payload) => rights.notify(payload),
+    {
+      lost,
+    },
+  );
   server = new RealtimeServer(ctx, hub, log, broadcasts);
   const sweep = setInterval(() => {
     hub.drain();

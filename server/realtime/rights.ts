@@ -1,5 +1,5 @@
 import type { Caller } from '../auth/caller';
-import { refusedJoin, subtopicOf, type Broadcasts } from './broadcast';
+import { type Broadcasts, refusedJoin, subtopicOf } from './broadcast';
 import type { Channel } from './channel';
 
 /** What the database said changed (`realtime_rights`). */

@@ -1,15 +1,15 @@
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type WebSocket } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
+import { callerFromToken } from '../auth/caller';
 import { errorFor, serviceOf } from '../errors';
 import { apikeyRefusal, pathOf } from '../http/app';
-import { callerFromToken } from '../auth/caller';
 import type { Context } from '../http/context';
 import { nestsDeeperThan } from '../http/json';
-import { refusedJoin, subtopicOf, type Broadcasts } from './broadcast';
-import { bindingReply, parseBindings, type Channel, type EncodedFrame } from './channel';
+import { type Broadcasts, refusedJoin, subtopicOf } from './broadcast';
+import { bindingReply, type Channel, type EncodedFrame, parseBindings } from './channel';
 import type { Hub } from './hub';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];

@@ -1,4 +1,4 @@
-import { ident, type Db } from '../db';
+import { type Db, ident } from '../db';
 
 export interface Column {
   name: string;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { restError, type ApiError } from '../errors';
+import { type ApiError, restError } from '../errors';
 
 /** The only schema this backend serves. */
 export const SCHEMAS = ['public'];

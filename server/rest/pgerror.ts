@@ -1,5 +1,5 @@
-import { ApiError, restError } from '../errors';
 import type { Caller } from '../auth/caller';
+import { ApiError, restError } from '../errors';
 
 interface PgErrorLike {
   code: string;

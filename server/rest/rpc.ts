@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ident } from '../db';
-import { isObject } from '../http/json';
-import { restError, type ApiError } from '../errors';
 import { asCaller, requireCaller } from '../auth/caller';
+import { ident } from '../db';
+import { type ApiError, restError } from '../errors';
 import type { Context } from '../http/context';
-import { findProcs, pickProc, takesBody, type Proc } from './catalog';
+import { isObject } from '../http/json';
+import { findProcs, pickProc, type Proc, takesBody } from './catalog';
 import {
+  type Answer,
   answerOf,
   checkProfile,
   contentRange,
   preferencesOf,
   queryKeys,
   unsupported,
-  type Answer,
 } from './negotiate';
 import { fromPgError } from './pgerror';
 

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ident } from '../db';
-import { isObject } from '../http/json';
-import { restError } from '../errors';
 import { asCaller, requireCaller } from '../auth/caller';
+import { ident } from '../db';
+import { restError } from '../errors';
 import type { Context } from '../http/context';
-import { findColumns, type Column } from './catalog';
+import { isObject } from '../http/json';
+import { type Column, findColumns } from './catalog';
 import {
+  type Answer,
   answerOf,
   checkProfile,
   contentRange,
   preferencesOf,
   unsupported,
-  type Answer,
 } from './negotiate';
 import { fromPgError } from './pgerror';
 

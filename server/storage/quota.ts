@@ -1,6 +1,6 @@
+import type { Caller } from '../auth/caller';
 import { RateLimiter } from '../auth/ratelimit';
 import { storageError } from '../errors';
-import type { Caller } from '../auth/caller';
 import type { Context } from '../http/context';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

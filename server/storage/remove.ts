@@ -2,10 +2,9 @@ import { rm } from 'node:fs/promises';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { DbTx } from '../db';
-
-import { storageError } from '../errors';
 import { asCaller, requireLiveCaller } from '../auth/caller';
+import type { DbTx } from '../db';
+import { storageError } from '../errors';
 import type { Context } from '../http/context';
 import { filePath, findBucket, nameable } from './objects';
 import { parseJson } from './sign';

@@ -3,8 +3,8 @@ import { stat } from 'node:fs/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { asCaller, type Caller, requireLiveCaller } from '../auth/caller';
 import type { DbTx } from '../db';
-import { asCaller, requireLiveCaller, type Caller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { filePath, findBucket, notFound, objectName, showsInline } from './objects';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { asCaller, requireLiveCaller } from '../auth/caller';
 import { signJwt, verifyJwt } from '../auth/jwt';
 import { storageError } from '../errors';
-import { asCaller, requireLiveCaller } from '../auth/caller';
 import type { Context } from '../http/context';
 import { nestsDeeperThan, TOO_DEEP } from '../http/json';
 import { misfit, type Shape } from '../http/validate';

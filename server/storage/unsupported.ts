@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { storageError, type ApiError } from '../errors';
 import { requireCaller } from '../auth/caller';
+import { type ApiError, storageError } from '../errors';
 import type { Context } from '../http/context';
 
 /**

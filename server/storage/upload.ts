@@ -3,14 +3,14 @@ import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { storageError } from '../errors';
 import { asCaller, requireLiveCaller } from '../auth/caller';
+import { storageError } from '../errors';
 import type { Context } from '../http/context';
 import { isPgError } from '../rest/pgerror';
-import { MultipartError, readMultipart, type PartHead } from './multipart';
-import { uploadQuota, type Charge } from './quota';
+import { MultipartError, type PartHead, readMultipart } from './multipart';
 import { findBucket, mimeAllowed, objectName } from './objects';
-import { metadataOf, stageFile, type StagedFile } from './store';
+import { type Charge, uploadQuota } from './quota';
+import { metadataOf, type StagedFile, stageFile } from './store';
 
 interface Upload {
   size: number;

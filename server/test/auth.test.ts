@@ -1,19 +1,18 @@
 import { TOTP } from 'otpauth';
 
 import { signJwt } from '../auth/jwt';
-
 import {
   client,
+  databaseFor,
+  KINDS,
   PASSWORD,
   removeDir,
   signedIn,
   startServer,
+  stopCluster,
+  type TestServer,
   TOTP_SECRET,
   USERS,
-  type TestServer,
-  databaseFor,
-  KINDS,
-  stopCluster,
 } from './harness';
 
 const SECRET = 'auth-test-secret-with-enough-length-0000';

@@ -1,13 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEV_PUBLIC_KEY } from '../config';
 import { anonClient } from '../../test/support/clients';
-import { postgresUnavailable, startCluster, type Cluster } from './pg';
+import { DEV_PUBLIC_KEY } from '../config';
+import { type Cluster, postgresUnavailable, startCluster } from './pg';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const FIXTURES = path.join(__dirname, 'fixtures');

@@ -10,9 +10,9 @@ import {
   signedIn,
   startServer,
   stopCluster,
+  type TestServer,
   TOTP_SECRET,
   USERS,
-  type TestServer,
 } from './harness';
 
 jest.setTimeout(60_000);

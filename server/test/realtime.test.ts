@@ -4,15 +4,15 @@ import WebSocket from 'ws';
 import { signJwt } from '../auth/jwt';
 import {
   client,
+  databaseFor,
+  KINDS,
   removeDir,
   signedIn,
   startServer,
+  stopCluster,
+  type TestServer,
   USERS,
   waitFor,
-  type TestServer,
-  databaseFor,
-  KINDS,
-  stopCluster,
 } from './harness';
 
 const SECRET = 'realtime-test-secret-with-enough-length-000';

@@ -10,9 +10,9 @@ import {
   signedIn,
   startServer,
   stopCluster,
-  USERS,
   type TestServer,
   type UserName,
+  USERS,
 } from './harness';
 
 jest.setTimeout(30_000);

@@ -2,14 +2,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
   client,
+  databaseFor,
+  KINDS,
   removeDir,
   signedIn,
   startServer,
+  stopCluster,
   type TestServer,
   type UserName,
-  databaseFor,
-  KINDS,
-  stopCluster,
 } from './harness';
 
 jest.setTimeout(30_000);

@@ -8,9 +8,9 @@ import {
   signedIn,
   startServer,
   stopCluster,
+  type TestServer,
   USERS,
   waitFor,
-  type TestServer,
 } from './harness';
 
 jest.setTimeout(30_000);

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { removeDir, signedIn, startServer, waitFor, type TestServer } from './harness';
+import { removeDir, signedIn, startServer, type TestServer, waitFor } from './harness';
 
 jest.setTimeout(60_000);
 

@@ -4,7 +4,7 @@ import { isAppActive, onAppActiveChange } from '@/platform/appState';
 
 import { setReachabilityProbe, watchedFetch } from './connectivity';
 import { secureStorage } from './secureStorage';
-import { backendSettings, type BackendSettings } from './settings';
+import { type BackendSettings, backendSettings } from './settings';
 
 export type Backend = SupabaseClient;
 

@@ -1,4 +1,4 @@
-import { toErrorCode, type ErrorCode } from '@/shared';
+import { type ErrorCode, toErrorCode } from '@/shared';
 
 /** Codes of the upload path; the backend never sends UPLOAD_FAILED from a procedure. */
 export type UploadErrorCode = 'FILE_TOO_LARGE' | 'FILE_TYPE_NOT_ALLOWED' | 'UPLOAD_FAILED';

@@ -1,6 +1,5 @@
-import { randomUUID } from '@/platform/randomId';
-
 import { readFileBytes } from '@/platform/files';
+import { randomUUID } from '@/platform/randomId';
 
 import { LINK_REUSE_MARGIN_MS, SIGNED_LINK_SECONDS } from './chat/links';
 import { backend, backendUrl } from './client';

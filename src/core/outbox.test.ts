@@ -7,11 +7,11 @@ import {
   clearOutbox,
   enqueueMessage,
   onMessageSent,
+  type OutboxEntry,
   retryMessage,
   sendOrQueue,
   startOutbox,
   unsentCount,
-  type OutboxEntry,
 } from './outbox';
 
 const mockSend = jest.fn();

@@ -4,13 +4,13 @@ import { randomUUID } from '@/platform/randomId';
 
 import { coalesce } from './coalesce';
 import { isOnline } from './connectivity';
-import { sendMessage, type MessageRef } from './data';
+import { type MessageRef, sendMessage } from './data';
 import { failureCode } from './errors';
 import { forget, keep, keptKind, readKeptFor } from './kept';
 import { messageRefShape } from './keptShapes';
 import { latestOnly, type Turn } from './latestOnly';
 import { onResume } from './resume';
-import { nullable, object, oneOf, optional, text, type Shape } from './shape';
+import { nullable, object, oneOf, optional, type Shape, text } from './shape';
 
 /**
  * Messages written without a connection, kept on the device and sent in order, one at a time,

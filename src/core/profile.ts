@@ -1,8 +1,7 @@
-import type { ErrorCode } from '@/shared';
-
 import { readFileBytes } from '@/platform/files';
 import { toProfileWebp } from '@/platform/imageResize';
-import { pickSquarePhoto, type PhotoSource } from '@/platform/photoPicker';
+import { type PhotoSource, pickSquarePhoto } from '@/platform/photoPicker';
+import type { ErrorCode } from '@/shared';
 
 import { backend } from './client';
 import { callProcedure } from './data';

@@ -1,7 +1,7 @@
 import type {
+  REALTIME_POSTGRES_CHANGES_LISTEN_EVENT,
   RealtimeChannel,
   RealtimePostgresChangesPayload,
-  REALTIME_POSTGRES_CHANGES_LISTEN_EVENT,
 } from '@supabase/supabase-js';
 
 import { backend } from './client';

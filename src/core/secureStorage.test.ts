@@ -2,9 +2,9 @@ import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import {
   createPieceStorage,
+  type KeyValueStore,
   PIECE_LENGTH,
   SECURE_OPTIONS,
-  type KeyValueStore,
 } from './secureStorage';
 
 type Call = [op: 'get' | 'set' | 'delete', key: string];

@@ -1,5 +1,5 @@
-import * as platformStore from '@/platform/secureStore';
 import type { SecureStoreOptions } from '@/platform/secureStore';
+import * as platformStore from '@/platform/secureStore';
 
 /** Readable only while the phone is unlocked, and never carried to another device. */
 export const SECURE_OPTIONS: SecureStoreOptions = platformStore.DEVICE_ONLY_OPTIONS;

@@ -1,7 +1,7 @@
-import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { type MessageFormatElement, parse, TYPE } from '@formatjs/icu-messageformat-parser';
 import { createTranslator } from 'use-intl';
 
-import { direction, localName, locales, messages } from './catalogue';
+import { direction, locales, localName, messages } from './catalogue';
 
 type Tree = { [key: string]: string | Tree };
 

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useFormatter, useMessages, useTimeZone, useTranslations } from 'use-intl';
 
 import type { MessageKey, Namespace, TeamKey } from './catalogue';
-import { dateStyles, NO_DATE, toDate, type DateStyle, type Instant } from './format';
+import { type DateStyle, dateStyles, type Instant, NO_DATE, toDate } from './format';
 
 export type Values = Record<string, string | number>;
 

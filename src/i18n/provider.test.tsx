@@ -1,18 +1,14 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  I18nProvider,
-  useFormat,
-  useLocale,
-  useT,
-  type DateStyle,
-  type Locale,
-  type TeamKey,
-} from './index';
 import * as layoutDirection from '@/platform/layoutDirection';
 import * as localization from '@/platform/localization';
 import * as secureStore from '@/platform/secureStore';
+
+import type { Locale, TeamKey } from './catalogue';
+import type { DateStyle } from './format';
+import { useFormat, useT } from './hooks';
+import { I18nProvider, useLocale } from './provider';
 
 jest.mock('@/platform/secureStore', () => ({
   getItem: jest.fn(),

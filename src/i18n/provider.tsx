@@ -1,13 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { IntlProvider } from 'use-intl';
 
-import { isLocale, messages, type Locale } from './catalogue';
-import { FontLocaleContext, setFontLocale } from './typography';
 import { setDocumentLanguage } from '@/platform/a11y';
 import * as layoutDirection from '@/platform/layoutDirection';
 import { preferredLanguages, timeZone } from '@/platform/localization';
 import * as secureStore from '@/platform/secureStore';
+
+import { isLocale, type Locale, messages } from './catalogue';
+import { FontLocaleContext, setFontLocale } from './typography';
 
 export const LOCALE_KEY = 'pellora.locale';
 

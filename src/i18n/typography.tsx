@@ -1,15 +1,15 @@
 import {
+  type ComponentPropsWithRef,
   createContext,
   isValidElement,
-  useContext,
-  type ComponentPropsWithRef,
   type ReactNode,
+  useContext,
 } from 'react';
 import {
+  type StyleProp,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
-  type StyleProp,
   type TextStyle,
 } from 'react-native';
 

@@ -2,10 +2,10 @@ import { formatDate } from './calendar';
 import {
   ASSET_IMPORT_ALIASES,
   ASSET_IMPORT_COLUMNS,
-  WO_IMPORT_ALIASES,
-  WO_IMPORT_COLUMNS,
   type AssetImportColumnKey,
   type ImportColumn,
+  WO_IMPORT_ALIASES,
+  WO_IMPORT_COLUMNS,
   type WoImportColumnKey,
 } from './importColumns';
 

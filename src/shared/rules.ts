@@ -1,9 +1,9 @@
 import { dayNumber, fromDayNumber, parseDate } from './calendar';
 import {
   ATTACHMENT_EXTENSIONS,
-  LOCATION_LEVELS,
-  isOneOf,
   type AttachmentExtension,
+  isOneOf,
+  LOCATION_LEVELS,
   type LocationLevel,
 } from './vocabularies';
 

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { storeObject } from '../../server/storage/store';
 import { insertRows } from './db';
 import { gradientPng, simplePdf } from './files';
-import type { Company, SeedTarget } from './types';
 import type { Person } from './org';
+import type { Company, SeedTarget } from './types';
 
 const LINES = [
   'Good morning team, the chiller plant inspection starts at 9.',

@@ -7,10 +7,9 @@ import { ACCOUNTS, DEMO_PASSWORD, DEMO_TOTP_SECRET } from './accounts';
 import { seedChat } from './chat';
 import { insertRows, minutesAgo } from './db';
 import { logoPng } from './files';
-import { arrange, DEPARTMENTS, people, shifts, type Person } from './org';
-import { seedWork } from './work';
-
+import { arrange, DEPARTMENTS, people, type Person, shifts } from './org';
 import type { Company, SeedTarget } from './types';
+import { seedWork } from './work';
 
 export async function isSeeded(db: Db): Promise<boolean> {
   const { rows } = await db.query<{ seeded: boolean }>(

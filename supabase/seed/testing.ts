@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startBackend, type Db } from '../../server/index';
+import { type Db, startBackend } from '../../server/index';
 import { seedDemo } from './index';
 import type { Company } from './types';
 

@@ -7,7 +7,7 @@ import { type Random, seededRandom } from '@/shared/__tests__/seededRandom';
 
 import { account, startTestBackend, type TestBackend } from '../support/backend';
 import { call, signIn } from '../support/clients';
-import { rawRequest, socketExchange, type RawAnswer, type RawRequest } from './raw';
+import { type RawAnswer, type RawRequest, rawRequest, socketExchange } from './raw';
 
 // Generated bad input against every route. The seed is printed; FUZZ_SEED replays a run and
 // FUZZ_CASES changes its length.

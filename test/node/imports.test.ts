@@ -6,7 +6,8 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '../..');
 const FOLDERS = ['src', 'server', 'supabase', 'scripts', 'bench', 'test', 'e2e'];
 const SOURCE = /\.(ts|tsx)$/;
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+'([^']+)'|(?:^|\n)\s*import\s+'([^']+)'/g;
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+'([^']+)'|(?:^|\n)\s*import\s+'([^']+)'/g;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -87,7 +88,10 @@ test("the server's folders import one way: none imports a folder that imports it
   };
   const folders = new Map<string, string[]>();
   for (const [file, targets] of graph) {
-    if (!file.startsWith(path.join(ROOT, 'server') + path.sep) || file.includes(`${path.sep}test${path.sep}`))
+    if (
+      !file.startsWith(path.join(ROOT, 'server') + path.sep) ||
+      file.includes(`${path.sep}test${path.sep}`)
+    )
       continue;
     const from = nodeOf(file);
     const list = folders.get(from) ?? [];

@@ -41,14 +41,18 @@ test('the schema files build the database the migrations build (embedded databas
 
 const onPostgres = postgresUnavailable() ? test.skip : test;
 
-onPostgres('the schema files build the database the migrations build (PostgreSQL)', async () => {
-  const cluster = await startCluster();
-  try {
-    // One after the other: the platform's roles belong to the whole cluster.
-    const fromMigrations = await build(MIGRATIONS, await cluster.createDatabase());
-    const fromSchemas = await build(SCHEMAS, await cluster.createDatabase());
-    expectSame(fromSchemas, fromMigrations);
-  } finally {
-    await cluster.stop();
-  }
-}, 120_000);
+onPostgres(
+  'the schema files build the database the migrations build (PostgreSQL)',
+  async () => {
+    const cluster = await startCluster();
+    try {
+      // One after the other: the platform's roles belong to the whole cluster.
+      const fromMigrations = await build(MIGRATIONS, await cluster.createDatabase());
+      const fromSchemas = await build(SCHEMAS, await cluster.createDatabase());
+      expectSame(fromSchemas, fromMigrations);
+    } finally {
+      await cluster.stop();
+    }
+  },
+  120_000,
+);

@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 
 import { startBackend } from '../../server/index';
 import { seedDemo } from '../../supabase/seed/index';
-import { startSeededBackend, type SeededBackend } from '../../supabase/seed/testing';
+import { type SeededBackend, startSeededBackend } from '../../supabase/seed/testing';
 
 const FIXTURE = `
   with main as (select id from public.tenants where slug = 'al-noor'),

@@ -1,5 +1,5 @@
-import type { Channel, ChatMessage } from '../records';
 import { fakeChannel, fakeMessage } from '../../../test/fakes';
+import type { Channel, ChatMessage } from '../records';
 import { applyHeard, createChannelFeed } from './channels';
 import type { HeardMessage } from './heard';
 

@@ -1,5 +1,5 @@
-import type { ChatMessage } from '../records';
 import { fakeMessage } from '../../../test/fakes';
+import type { ChatMessage } from '../records';
 import { appendOlder, mergeNewest, pathsToSign, startsRun } from './history';
 
 const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;

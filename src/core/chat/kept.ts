@@ -1,6 +1,6 @@
 import { matchesSearch, searchExcerpt } from '@/shared';
 
-import { forget, keep, keptKind, readKeptFor, type KeptValue } from '../kept';
+import { forget, keep, keptKind, type KeptValue, readKeptFor } from '../kept';
 import { messageShape } from '../keptShapes';
 import type { ChatMessage, ChatSearchHit } from '../records';
 import { listOf, text } from '../shape';

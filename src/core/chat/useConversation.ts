@@ -11,6 +11,7 @@ import {
 import { isAppActive } from '@/platform/appState';
 
 import { isOnline } from '../connectivity';
+import type { MessageRef } from '../data';
 import {
   deleteMessage,
   fetchHistory,
@@ -19,14 +20,13 @@ import {
   markRead,
   sendMessage,
 } from '../data';
-import type { MessageRef } from '../data';
 import { failureCode } from '../errors';
-import { fileUrls, MAX_FILE, uploadChatFile, type PickedFile } from '../files';
+import { fileUrls, MAX_FILE, type PickedFile, uploadChatFile } from '../files';
 import { onMessageSent, sendNowOrQueue, sendOrQueue } from '../outbox';
 import { onResume } from '../resume';
 import { useSession } from '../session/SessionProvider';
 import { useTeamActions } from '../team/context';
-import { createConversation, type ConversationApi, type ConversationNotice } from './conversation';
+import { type ConversationApi, type ConversationNotice, createConversation } from './conversation';
 import { keepConversation, readConversation } from './kept';
 
 const SEND_NOTICE: Record<string, ConversationNotice> = {

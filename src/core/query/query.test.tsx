@@ -1,6 +1,6 @@
 import '@/ui/testing/setup';
 
-import { focusManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { focusManager, type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';

@@ -3,11 +3,11 @@ import { useCallback, useMemo } from 'react';
 
 import { searchWords } from '@/shared';
 
-import { useOnline } from '../connectivity';
-import { searchMessages, SEARCH_PAGE } from '../data';
-import { scopeKey, STALE, useScope, type Scope } from '../query';
-import type { ChatSearchHit } from '../records';
 import { searchKept } from '../chat/kept';
+import { useOnline } from '../connectivity';
+import { SEARCH_PAGE, searchMessages } from '../data';
+import { type Scope, scopeKey, STALE, useScope } from '../query';
+import type { ChatSearchHit } from '../records';
 
 export const chatSearchKeys = {
   all: (scope: Scope | null) => [...scopeKey(scope), 'chat-search'] as const,

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { coalesce } from '../coalesce';
 import { fetchToday } from '../data';
-import { failureCode, type FailureCode } from '../errors';
-import { scopeKey, STALE, useScope, type Scope } from '../query';
+import { type FailureCode, failureCode } from '../errors';
+import { type Scope, scopeKey, STALE, useScope } from '../query';
 import { subscribe } from '../realtime';
 import { onResume } from '../resume';
 

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { fetchHeadDepartments } from '../data';
-import { scopeKey, STALE, useScope, type Scope } from '../query';
+import { type Scope, scopeKey, STALE, useScope } from '../query';
 
 export const departmentsSummaryKeys = {
   all: (scope: Scope | null) => [...scopeKey(scope), 'departments-summary'] as const,

@@ -1,4 +1,5 @@
 import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import type { ReactNode } from 'react';
 import {
   createContext,
   useCallback,
@@ -8,24 +9,23 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
 
 import type { ErrorCode } from '@/shared';
 
 import { backend, signOutOnThisDevice, storedAccount } from '../client';
 import { callProcedure, fetchCard } from '../data';
+import { errorCode } from '../errors';
 import { allowKeeping, eraseKept, keep } from '../kept';
 import { latestOnly } from '../latestOnly';
 import { clearOutbox } from '../outbox';
-import { errorCode } from '../errors';
 import { unregisterRemotePush } from '../push';
 import { onResume } from '../resume';
 import {
   KEPT_SESSION,
+  type KeptSession,
   resolveSession,
   savedSession,
   SESSION_ENTRY,
-  type KeptSession,
 } from './resolve';
 import { signInErrorKey } from './signInError';
 import { INITIAL_SESSION_STATE, type SessionState, type SignInError } from './types';

@@ -1,7 +1,7 @@
 import '@/ui/testing/setup';
 
 import { act, screen } from '@testing-library/react-native';
-import { Profiler, useLayoutEffect, type ReactNode } from 'react';
+import { Profiler, type ReactNode, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { prepareAlerts, showChatAlert } from '@/core/alerts';
@@ -17,11 +17,10 @@ import type { Channel, InsertedChatRow, Person } from '@/core/records';
 import { isAppActive } from '@/platform/appState';
 import { renderKit } from '@/ui/testing/render';
 
-import { usePeople, useTeam, useTeamActions, useUnread, type TeamValue } from './context';
-import { CHANNELS_AFTER_MESSAGE_MS, REFRESH_EVERY_MS, TeamProvider } from './TeamProvider';
-import { allowKeeping, eraseKept } from '../kept';
-
 import { fakeChannel, fakeDepartment, fakePerson } from '../../../test/fakes';
+import { allowKeeping, eraseKept } from '../kept';
+import { type TeamValue, usePeople, useTeam, useTeamActions, useUnread } from './context';
+import { CHANNELS_AFTER_MESSAGE_MS, REFRESH_EVERY_MS, TeamProvider } from './TeamProvider';
 
 jest.mock('@/core/data', () => ({
   fetchDirectory: jest.fn(),

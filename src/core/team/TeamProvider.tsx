@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 
-import { useT } from '@/i18n/hooks';
 import type { Locale } from '@/i18n/catalogue';
 import type { Translate } from '@/i18n/hooks';
+import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { isAppActive } from '@/platform/appState';
 
@@ -17,8 +17,8 @@ import { latestOnly, type Turn } from '../latestOnly';
 import { startOutbox } from '../outbox';
 import { registerRemotePush, remotePush } from '../push';
 import { subscribe, type TopicChange } from '../realtime';
-import { onResume } from '../resume';
 import type { InsertedChatRow, Person } from '../records';
+import { onResume } from '../resume';
 import { useSession } from '../session/SessionProvider';
 import { userChatTopic } from '../topics';
 import { TeamContext } from './context';

@@ -1,7 +1,6 @@
+import { fakePerson } from '../../../test/fakes';
 import type { DirectoryChanges, Person } from '../records';
 import { mergeDirectory } from './directoryChanges';
-
-import { fakePerson } from '../../../test/fakes';
 
 const p = (id: string, extra: Partial<Person> = {}) => fakePerson({ id, full_name: id, ...extra });
 const held = [p('b'), p('d'), p('f')];

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useRef, useState, type RefObject } from 'react';
-import { Modal, StyleSheet, View, type TextInput as NativeInput } from 'react-native';
+import { type RefObject, useRef, useState } from 'react';
+import { Modal, StyleSheet, type TextInput as NativeInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_FILE } from '@/core/files';

@@ -1,14 +1,14 @@
 import '@/ui/testing/setup';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { keepConversation } from '@/core/chat/kept';
+import { searchMessages } from '@/core/data';
 import { CodedError } from '@/core/errors';
 import { allowKeeping } from '@/core/kept';
-import { searchMessages } from '@/core/data';
 import type { Channel, ChatSearchHit } from '@/core/records';
-import { keepConversation } from '@/core/chat/kept';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';

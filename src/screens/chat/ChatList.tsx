@@ -22,11 +22,11 @@ import { colors, s } from '@/ui/theme';
 
 import { previewParts, rowLabel, rowName, timeStyle } from './derive';
 import {
-  HitProvider,
   hitKey,
+  HitProvider,
   renderHit,
-  searchListProps,
   SearchField,
+  searchListProps,
   useSettledQuery,
 } from './Search';
 

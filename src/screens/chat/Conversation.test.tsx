@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MARK_READ_EVERY_MS } from '@/core/chat/conversation';
 import type { HeardMessage } from '@/core/chat/heard';
+import { keepConversation } from '@/core/chat/kept';
 import {
   deleteMessage,
   fetchHistory,
@@ -15,6 +16,8 @@ import {
 } from '@/core/data';
 import { CodedError } from '@/core/errors';
 import { fileUrls, uploadChatFile } from '@/core/files';
+import { allowKeeping, eraseKept } from '@/core/kept';
+import { clearOutbox } from '@/core/outbox';
 import type { ChatMessage, SessionContext, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { pickChatDocument } from '@/platform/documentPicker';
@@ -22,15 +25,12 @@ import { pickChatPhoto } from '@/platform/photoPicker';
 import { toast } from '@/ui/chrome/toast';
 import { showDialog } from '@/ui/dialog';
 import { pressableFaults } from '@/ui/testing/pressables';
-import { asShown } from '@/ui/testing/shownText';
 import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
 
+import { setOnline } from '../../../test/app/support/platformFakes';
 import { fakeCard, fakeChannel, fakeContext, fakeMessage } from '../../../test/fakes';
 import { Conversation } from './Conversation';
-import { allowKeeping, eraseKept } from '@/core/kept';
-import { clearOutbox } from '@/core/outbox';
-import { keepConversation } from '@/core/chat/kept';
-import { setOnline } from '../../../test/app/support/platformFakes';
 
 let mockParams: { id: string; at?: string } = { id: 'c1' };
 const mockRouter = { push: jest.fn(), back: jest.fn() };

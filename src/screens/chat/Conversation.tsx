@@ -1,21 +1,22 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import {
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isOnline, useOnline } from '@/core/connectivity';
-import { discardMessage, retryMessage, useOutbox, type OutboxEntry } from '@/core/outbox';
-import type { ChatMessage } from '@/core/records';
+import { startsRun } from '@/core/chat/history';
 import { useConversation, useOpenChannel } from '@/core/chat/useConversation';
+import { isOnline, useOnline } from '@/core/connectivity';
+import { discardMessage, type OutboxEntry, retryMessage, useOutbox } from '@/core/outbox';
+import type { ChatMessage } from '@/core/records';
 import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
@@ -23,26 +24,24 @@ import { TextInput } from '@/i18n/typography';
 import { mainProps, modalNameProps } from '@/platform/a11y';
 import { pickChatDocument } from '@/platform/documentPicker';
 import { haptic } from '@/platform/haptics';
-import { useReducedMotion } from '@/platform/reducedMotion';
 import { openLink } from '@/platform/linkOpener';
-import { pickChatPhoto, type AssetPick, type PickedAsset } from '@/platform/photoPicker';
+import { type AssetPick, pickChatPhoto, type PickedAsset } from '@/platform/photoPicker';
+import { useReducedMotion } from '@/platform/reducedMotion';
 import { CircleButton } from '@/ui/chrome/CircleButton';
 import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Icon, type IconName } from '@/ui/components/Icon';
-import { RetryNotice } from '@/ui/components/RetryNotice';
 import { Notice } from '@/ui/components/Notice';
+import { RetryNotice } from '@/ui/components/RetryNotice';
 import { ActionSheet, showDialog } from '@/ui/dialog';
 import { useDialogFocus } from '@/ui/dialog/focus';
 import { useScreenStrip } from '@/ui/screen/OfflineStrip';
 import { colors } from '@/ui/theme';
 
-import { startsRun } from '@/core/chat/history';
-
 import { AttachPreview } from './AttachPreview';
 import { Bubble, PendingBubble } from './Bubble';
 import { channelTitle } from './derive';
-import { COMPOSER_MAX, useComposer, type ComposerView } from './useComposer';
+import { COMPOSER_MAX, type ComposerView, useComposer } from './useComposer';
 
 type Row =
   | { kind: 'message'; message: ChatMessage; starts: boolean }

@@ -11,9 +11,9 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import type { ChatSearchHit } from '@/core/records';
-import { useChatSearch, type ChatSearch } from '@/core/resources/chatSearch';
+import { type ChatSearch, useChatSearch } from '@/core/resources/chatSearch';
 import { useTeam } from '@/core/team/context';
-import { useFormat, useT, type Translate } from '@/i18n/hooks';
+import { type Translate, useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
@@ -22,8 +22,8 @@ import { isolate, isolateLtr, markMatches } from '@/shared';
 import { Field } from '@/ui/components/Field';
 import { LinkPressable } from '@/ui/components/LinkPressable';
 import { MarkedText } from '@/ui/components/MarkedText';
-import { PressableScale } from '@/ui/components/PressableScale';
 import { Notice } from '@/ui/components/Notice';
+import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { ListFooter, ListScreen, type ListState } from '@/ui/screen/ListScreen';
 import { colors, s } from '@/ui/theme';

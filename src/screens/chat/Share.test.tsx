@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { sendMessage } from '@/core/data';
 import { CodedError } from '@/core/errors';
+import { clearOutbox, unsentCount } from '@/core/outbox';
 import type { Person } from '@/core/records';
 import { DataTestProviders } from '@/core/testing';
 import { haptic } from '@/platform/haptics';
@@ -11,9 +12,8 @@ import { toast } from '@/ui/chrome/toast';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
-import { fakeChannel, fakePerson } from '../../../test/fakes';
-import { clearOutbox, unsentCount } from '@/core/outbox';
 import { setOnline } from '../../../test/app/support/platformFakes';
+import { fakeChannel, fakePerson } from '../../../test/fakes';
 import { Share } from './Share';
 
 let mockParams: { person?: string; channel?: string };

@@ -1,7 +1,7 @@
 import { createTranslator } from 'use-intl';
 
 import { messages } from '@/i18n/catalogue';
-import type { Translate } from '@/i18n';
+import type { Translate } from '@/i18n/hooks';
 
 import { fakePerson } from '../../../test/fakes';
 import { fileIcon, latinDigits, matchPeople, sizeText, timeStyle } from './derive';

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { TeamCard } from '@/core/records';
-import { headingProps } from '@/platform/a11y';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
+import { headingProps } from '@/platform/a11y';
 import { Badge } from '@/ui/components/Badge';
 import { Button } from '@/ui/components/Button';
 import { GoldHero } from '@/ui/components/GoldHero';

@@ -5,6 +5,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { endDuty, startDuty } from '@/core/data';
 import type { Channel, Department, Person, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
+import { toast } from '@/ui/chrome/toast';
+import { pressableFaults } from '@/ui/testing/pressables';
+import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
+import { colors } from '@/ui/theme';
 
 import {
   fakeCard,
@@ -13,12 +18,6 @@ import {
   fakeDepartment,
   fakePerson,
 } from '../../../test/fakes';
-import { toast } from '@/ui/chrome/toast';
-import { colors } from '@/ui/theme';
-import { pressableFaults } from '@/ui/testing/pressables';
-import { renderKit } from '@/ui/testing/render';
-import { asShown } from '@/ui/testing/shownText';
-
 import { dutyDetail, firstName } from './derive';
 import { Home } from './Home';
 

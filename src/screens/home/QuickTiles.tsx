@@ -5,8 +5,8 @@ import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
 import type { IconName } from '@/ui/components/Icon';
 import { IconTile } from '@/ui/components/IconTile';
-import { Skeleton } from '@/ui/components/Skeleton';
 import { LinkPressable } from '@/ui/components/LinkPressable';
+import { Skeleton } from '@/ui/components/Skeleton';
 import { colors } from '@/ui/theme';
 
 import type { QuickTargets } from './derive';

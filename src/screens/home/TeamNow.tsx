@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { photoCacheKey } from '@/core/files';
 import type { Department, Person } from '@/core/records';
-import { useT, type Translate } from '@/i18n/hooks';
 import { localName } from '@/i18n/catalogue';
+import { type Translate, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
@@ -12,10 +12,10 @@ import { haptic } from '@/platform/haptics';
 import { isolate } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Card } from '@/ui/components/Card';
-import { Skeleton } from '@/ui/components/Skeleton';
 import { IconTile } from '@/ui/components/IconTile';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
+import { Skeleton } from '@/ui/components/Skeleton';
 import { colors } from '@/ui/theme';
 
 type Props = { people: Person[]; depts: Department[]; photos: Record<string, string> };

@@ -6,8 +6,8 @@ import { RefreshControl } from 'react-native';
 
 import { fetchToday } from '@/core/data';
 import { CodedError } from '@/core/errors';
-import type { DepartmentToday } from '@/core/records';
 import { subscribe } from '@/core/realtime';
+import type { DepartmentToday } from '@/core/records';
 import { DataTestProviders } from '@/core/testing';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';

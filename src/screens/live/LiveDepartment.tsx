@@ -2,6 +2,8 @@ import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useOnline } from '@/core/connectivity';
+import type { FailureCode } from '@/core/errors';
 import type {
   DepartmentToday,
   DoneWorkOrder,
@@ -9,12 +11,11 @@ import type {
   PlannedVisit,
   WaitingWorkOrder,
 } from '@/core/records';
-import type { FailureCode } from '@/core/errors';
-import { useDepartmentToday } from '@/core/resources';
+import { useDepartmentToday } from '@/core/resources/departmentToday';
 import { useSession } from '@/core/session/SessionProvider';
 import { usePeople } from '@/core/team/context';
-import { useFormat, useT, type Translate } from '@/i18n/hooks';
 import { localName, type TeamKey } from '@/i18n/catalogue';
+import { type Translate, useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
@@ -24,16 +25,15 @@ import { Badge } from '@/ui/components/Badge';
 import { Card } from '@/ui/components/Card';
 import { Icon } from '@/ui/components/Icon';
 import { Notice } from '@/ui/components/Notice';
-import { RetryNotice } from '@/ui/components/RetryNotice';
-import { SkeletonRows } from '@/ui/components/Skeleton';
 import { PreviewLine } from '@/ui/components/PreviewLine';
+import { RetryNotice } from '@/ui/components/RetryNotice';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';
+import { SkeletonRows } from '@/ui/components/Skeleton';
 import { Screen } from '@/ui/screen/Screen';
 import { colors, type ColorToken } from '@/ui/theme';
 
 import { dayOf, joined, ppmPercent, priorityTone, runningTime, visitTone } from './derive';
-import { useOnline } from '@/core/connectivity';
 import { Pulse } from './Pulse';
 
 const CLOCK_MS = 60_000;

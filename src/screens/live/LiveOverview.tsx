@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { DepartmentSummary } from '@/core/records';
-import { useDepartmentsSummary } from '@/core/resources';
+import { useOnline } from '@/core/connectivity';
 import { useRefreshOnFocus } from '@/core/query';
+import type { DepartmentSummary } from '@/core/records';
+import { useDepartmentsSummary } from '@/core/resources/departmentsSummary';
 import { useSession } from '@/core/session/SessionProvider';
 import { useTeam } from '@/core/team/context';
-import { useT } from '@/i18n/hooks';
 import { localName } from '@/i18n/catalogue';
+import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
@@ -14,14 +15,13 @@ import { TopBar } from '@/ui/chrome/TopBar';
 import { Badge } from '@/ui/components/Badge';
 import { Chevron } from '@/ui/components/Chevron';
 import { IconTile } from '@/ui/components/IconTile';
-import { Notice } from '@/ui/components/Notice';
 import { LinkPressable } from '@/ui/components/LinkPressable';
+import { Notice } from '@/ui/components/Notice';
 import { RetryNotice } from '@/ui/components/RetryNotice';
-import { SkeletonRows } from '@/ui/components/Skeleton';
 import { RowTitle } from '@/ui/components/RowTitle';
+import { SkeletonRows } from '@/ui/components/Skeleton';
 import { ListScreen } from '@/ui/screen/ListScreen';
 import { screenStyles } from '@/ui/screen/Screen';
-import { useOnline } from '@/core/connectivity';
 import { colors, s } from '@/ui/theme';
 
 const renderItem = ({ item }: { item: DepartmentSummary }) => <SummaryRow summary={item} />;

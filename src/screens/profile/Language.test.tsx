@@ -2,9 +2,9 @@ import '@/ui/testing/setup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { haptic } from '@/platform/haptics';
 import { isRTL } from '@/platform/layoutDirection';
 import { restartApp } from '@/platform/restart';
-import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
 import { showDialog } from '@/ui/dialog';
 import { pressableFaults } from '@/ui/testing/pressables';

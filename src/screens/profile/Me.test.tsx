@@ -8,7 +8,7 @@ import type { Person, SessionContext, TeamCard } from '@/core/records';
 import { DataTestProviders, type FakeTeam } from '@/core/testing';
 import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
-import { showDialog, type DialogButton } from '@/ui/dialog';
+import { type DialogButton, showDialog } from '@/ui/dialog';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unsentCount } from '@/core/outbox';
 import { useSession } from '@/core/session/SessionProvider';
 import { useDepartments, usePhoto } from '@/core/team/context';
-import { useFormat, useT, type Translate } from '@/i18n/hooks';
+import { type Translate, useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { mainProps, shownLabelProps } from '@/platform/a11y';

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { saveDisplayName } from '@/core/profile';
 import { useAction } from '@/core/query';
-import { useSession } from '@/core/session/SessionProvider';
 import type { TeamCard } from '@/core/records';
+import { useSession } from '@/core/session/SessionProvider';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { mainProps } from '@/platform/a11y';
@@ -17,7 +17,7 @@ import { ListRow } from '@/ui/components/ListRow';
 import { Section } from '@/ui/components/Section';
 import { screenStyles } from '@/ui/screen/Screen';
 
-import { infoSections, rolesText, type InfoRow } from './derive';
+import { type InfoRow, infoSections, rolesText } from './derive';
 
 const DISPLAY_NAME_MAX = 120;
 

@@ -1,4 +1,5 @@
-import type { MessageKey, Translator } from '@/i18n';
+import type { MessageKey } from '@/i18n/catalogue';
+import type { Translator } from '@/i18n/hooks';
 import en from '@/i18n/messages/en';
 
 import {

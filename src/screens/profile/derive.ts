@@ -1,7 +1,8 @@
 import type { PictureTarget } from '@/core/files';
 import type { Department, SessionContext, TeamCard } from '@/core/records';
-import { localName, type MessageKey, type TeamKey, type Translator } from '@/i18n';
-import type { IconName } from '@/ui';
+import { localName, type MessageKey, type TeamKey } from '@/i18n/catalogue';
+import type { Translator } from '@/i18n/hooks';
+import type { IconName } from '@/ui/components/Icon';
 
 type Employee = NonNullable<TeamCard['employee']>;
 

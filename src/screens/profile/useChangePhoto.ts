@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 
 import { isOnline } from '@/core/connectivity';
 import { failureCode } from '@/core/errors';
-import { pickPhoto, removePhoto, uploadPhoto, type PhotoSource } from '@/core/profile';
+import { type PhotoSource, pickPhoto, removePhoto, uploadPhoto } from '@/core/profile';
 import { useSession } from '@/core/session/SessionProvider';
 import { useTeamActions } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { haptic } from '@/platform/haptics';
 import { toast } from '@/ui/chrome/toast';
-import { showDialog, type DialogButton } from '@/ui/dialog';
+import { type DialogButton, showDialog } from '@/ui/dialog';
 
 import { pictureTarget } from './derive';
 

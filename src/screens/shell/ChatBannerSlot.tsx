@@ -1,4 +1,4 @@
-import { useBanner, useTeamActions } from '@/core/team';
+import { useBanner, useTeamActions } from '@/core/team/context';
 import { ChatBanner } from '@/ui/overlays';
 
 /** The chat banner fed from the team data; the kit's banner itself knows nothing of it. */

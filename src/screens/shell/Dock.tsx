@@ -1,14 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text } from '@/i18n';
+import { Text } from '@/i18n/typography';
 import { navigationProps } from '@/platform/a11y';
+import { haptic } from '@/platform/haptics';
 import { isolateLtr } from '@/shared';
-import { colors, haptic, Icon, PressableScale } from '@/ui';
+import { Icon } from '@/ui/components/Icon';
+import { PressableScale } from '@/ui/components/PressableScale';
 import { COLUMN_MAX } from '@/ui/screen/Screen';
+import { colors } from '@/ui/theme';
 
 import { SelectionBar } from './DockSelection';
-import { badgeText, outlineIcon, tabAccessibilityLabel, type Tab } from './tabs';
+import { badgeText, outlineIcon, type Tab, tabAccessibilityLabel } from './tabs';
 
 type DockRoute = { key: string; name: string };
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/platform/reducedMotion';
-import { colors } from '@/ui';
+import { colors } from '@/ui/theme';
 
 /** The gold bar over the current tab, growing from its centre when the tab becomes current. */
 export function SelectionBar() {

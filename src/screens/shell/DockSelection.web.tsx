@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { useReducedMotion } from '@/platform/reducedMotion';
-import { colors } from '@/ui';
+import { colors } from '@/ui/theme';
 
 // The browser's twin on React Native's Animated, which react-native-web already carries, so
 // Reanimated stays out of the web bundle.

@@ -1,18 +1,19 @@
 import '@/ui/testing/setup';
 
-import { router, type Href } from 'expo-router';
+import { type Href, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { SessionValue, TeamCard } from '@/core';
 import { onChatAlertTapped } from '@/core/alerts';
-import { I18nProvider } from '@/i18n';
+import type { TeamCard } from '@/core/records';
+import type { SessionValue } from '@/core/session/SessionProvider';
+import { I18nProvider } from '@/i18n/provider';
+import { hideSplash } from '@/platform/splash';
 
 import { fakeSession } from '../signin/fakeSession';
 import { Gate, welcomeName } from './Gate';
-import { hideSplash } from '@/platform/splash';
 import { TabsLayout } from './TabsLayout';
 
 jest.mock('@/platform/secureStore', () => ({
@@ -30,25 +31,31 @@ const mockSession = {
     this.listeners.forEach((listener) => listener());
   },
 };
-jest.mock('@/core', () => {
+jest.mock('@/core/session/SessionProvider', () => {
   const { useSyncExternalStore } = jest.requireActual('react');
   const subscribe = (listener: () => void) => {
     mockSession.listeners.add(listener);
     return () => mockSession.listeners.delete(listener);
   };
   return {
-    ...jest.requireActual('@/core'),
+    ...jest.requireActual('@/core/session/SessionProvider'),
     useSession: () => useSyncExternalStore(subscribe, () => mockSession.value),
-    logoUrl: (path: string | null) => (path ? `https://backend.test/branding/${path}` : null),
   };
 });
+jest.mock('@/core/files', () => ({
+  ...jest.requireActual('@/core/files'),
+  logoUrl: (path: string | null) => (path ? `https://backend.test/branding/${path}` : null),
+}));
 
 const mockTeamEnabled: boolean[] = [];
-jest.mock('@/core/team', () => ({
+jest.mock('@/core/team/TeamProvider', () => ({
   TeamProvider: ({ enabled, children }: { enabled: boolean; children: ReactNode }) => {
     mockTeamEnabled.push(enabled);
     return children;
   },
+}));
+jest.mock('@/core/team/context', () => ({
+  ...jest.requireActual('@/core/team/context'),
   useUnread: () => 3,
   useBanner: () => null,
   useSavedAt: () => null,

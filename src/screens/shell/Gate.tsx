@@ -2,19 +2,24 @@ import { router, Stack } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { logoUrl, useSession, type TeamCard } from '@/core';
 import { onChatAlertTapped } from '@/core/alerts';
-import { TeamProvider } from '@/core/team';
-import { useT } from '@/i18n';
-import { colors, CompanyBrandProvider, Presence, ToastHost, type CompanyBrand } from '@/ui';
-import { DialogHost } from '@/ui/dialog';
-import { Welcome } from '@/ui/overlays';
-
-import { ChatBannerSlot } from './ChatBannerSlot';
-import { OfflineStripSlot } from './OfflineStripSlot';
+import { logoUrl } from '@/core/files';
+import type { TeamCard } from '@/core/records';
+import { useSession } from '@/core/session/SessionProvider';
+import { TeamProvider } from '@/core/team/TeamProvider';
+import { useT } from '@/i18n/hooks';
 import { focusFirstControl, useCovered } from '@/platform/a11y';
 import { removeFirstScreen } from '@/platform/firstScreen';
 import { hideSplash } from '@/platform/splash';
+import { type CompanyBrand, CompanyBrandProvider } from '@/ui/chrome/CompanyBrand';
+import { ToastHost } from '@/ui/chrome/ToastHost';
+import { Presence } from '@/ui/components/Presence';
+import { DialogHost } from '@/ui/dialog';
+import { Welcome } from '@/ui/overlays';
+import { colors } from '@/ui/theme';
+
+import { ChatBannerSlot } from './ChatBannerSlot';
+import { OfflineStripSlot } from './OfflineStripSlot';
 import { StackHeader } from './StackHeader';
 import { stackDefaults } from './stackOptions';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { useConnection } from '@/core/connectivity';
-import { useSavedAt } from '@/core/team';
+import { useSavedAt } from '@/core/team/context';
 import { useFormat, useT } from '@/i18n/hooks';
 import { isolate } from '@/shared';
 import { OfflineStrip, ScreenStripProvider } from '@/ui/screen/OfflineStrip';

@@ -1,15 +1,16 @@
+import '@/ui/fonts';
+
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SessionProvider } from '@/core';
 import { QueryProvider } from '@/core/query';
-import { I18nProvider } from '@/i18n';
+import { SessionProvider } from '@/core/session/SessionProvider';
+import { I18nProvider } from '@/i18n/provider';
 import { DirectionRoot } from '@/platform/DirectionRoot';
-import '@/ui/fonts';
+import { registerServiceWorker } from '@/platform/serviceWorker';
+import { keepSplash } from '@/platform/splash';
 
 import { Gate } from './Gate';
-import { keepSplash } from '@/platform/splash';
-import { registerServiceWorker } from '@/platform/serviceWorker';
 
 keepSplash();
 registerServiceWorker();

@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useRef, type ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCovered, useDocumentTitle } from '@/platform/a11y';

@@ -1,11 +1,11 @@
-import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useNavigation } from 'expo-router';
+import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { useMemo, useState } from 'react';
 
-import { useSession } from '@/core';
-import { useUnread } from '@/core/team';
-import { useT } from '@/i18n';
-import { colors } from '@/ui';
+import { useSession } from '@/core/session/SessionProvider';
+import { useUnread } from '@/core/team/context';
+import { useT } from '@/i18n/hooks';
+import { colors } from '@/ui/theme';
 
 import { Dock } from './Dock';
 import { buildTabs, ownerTab, type Tab } from './tabs';

@@ -1,5 +1,5 @@
-import { fontStyle } from '@/i18n';
-import { colors } from '@/ui';
+import { fontStyle } from '@/i18n/typography';
+import { colors } from '@/ui/theme';
 
 /** Defaults of every screen of the stack; the back control is added where the stack is drawn. */
 export const stackDefaults = {

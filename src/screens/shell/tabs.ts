@@ -1,5 +1,5 @@
-import type { Translate } from '@/i18n';
-import type { IconName } from '@/ui';
+import type { Translate } from '@/i18n/hooks';
+import type { IconName } from '@/ui/components/Icon';
 
 export type TabName = 'index' | 'chat' | 'team' | 'live' | 'me';
 

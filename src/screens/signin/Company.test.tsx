@@ -2,15 +2,18 @@ import '@/ui/testing/setup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { SessionValue } from '@/core';
+import type { SessionValue } from '@/core/session/SessionProvider';
 import { renderKit } from '@/ui/testing/render';
 
+import { Company } from './Company';
 // First, so that its quiet notification layer is in place before the screen loads the core.
 import { fakeSession } from './fakeSession';
-import { Company } from './Company';
 
 let mockSession: SessionValue;
-jest.mock('@/core', () => ({ ...jest.requireActual('@/core'), useSession: () => mockSession }));
+jest.mock('@/core/session/SessionProvider', () => ({
+  ...jest.requireActual('@/core/session/SessionProvider'),
+  useSession: () => mockSession,
+}));
 
 const companies = [
   { tenant_id: 't-1', name: 'Gulf Towers Facilities' },

@@ -2,11 +2,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { CompanyChoice } from '@/core/records';
+import { useSession } from '@/core/session/SessionProvider';
+import { useT } from '@/i18n/hooks';
+import { Text } from '@/i18n/typography';
 import { mainProps } from '@/platform/a11y';
-import { useSession, type CompanyChoice } from '@/core';
-import { Text, useT } from '@/i18n';
+import { haptic } from '@/platform/haptics';
 import type { ErrorCode } from '@/shared';
-import { Button, Chevron, colors, haptic, Icon, Notice, PressableScale, s } from '@/ui';
+import { Button } from '@/ui/components/Button';
+import { Chevron } from '@/ui/components/Chevron';
+import { Icon } from '@/ui/components/Icon';
+import { Notice } from '@/ui/components/Notice';
+import { PressableScale } from '@/ui/components/PressableScale';
+import { colors, s } from '@/ui/theme';
 
 export function Company() {
   const t = useT('team');

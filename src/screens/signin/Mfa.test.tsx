@@ -2,14 +2,17 @@ import '@/ui/testing/setup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { SessionValue } from '@/core';
+import type { SessionValue } from '@/core/session/SessionProvider';
 import { renderKit } from '@/ui/testing/render';
 
 import { deferred, fakeSession } from './fakeSession';
 import { codeDigits, Mfa } from './Mfa';
 
 let mockSession: SessionValue;
-jest.mock('@/core', () => ({ ...jest.requireActual('@/core'), useSession: () => mockSession }));
+jest.mock('@/core/session/SessionProvider', () => ({
+  ...jest.requireActual('@/core/session/SessionProvider'),
+  useSession: () => mockSession,
+}));
 
 const codeField = () => screen.getByLabelText('6-digit code');
 const verifyButton = () => screen.getByRole('button', { name: 'Verify' });

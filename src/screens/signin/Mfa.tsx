@@ -2,10 +2,14 @@ import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSession } from '@/core/session/SessionProvider';
+import { useT } from '@/i18n/hooks';
 import { mainProps } from '@/platform/a11y';
-import { useSession } from '@/core';
-import { useT } from '@/i18n';
-import { Button, colors, Field, Notice, useKeyboardHeight } from '@/ui';
+import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
+import { Button } from '@/ui/components/Button';
+import { Field } from '@/ui/components/Field';
+import { Notice } from '@/ui/components/Notice';
+import { colors } from '@/ui/theme';
 
 const CODE_LENGTH = 6;
 

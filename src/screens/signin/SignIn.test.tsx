@@ -2,7 +2,8 @@ import '@/ui/testing/setup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { SessionValue, SignInError } from '@/core';
+import type { SessionValue } from '@/core/session/SessionProvider';
+import type { SignInError } from '@/core/session/types';
 import { pressableFaults } from '@/ui/testing/pressables';
 import { renderKit } from '@/ui/testing/render';
 
@@ -10,7 +11,10 @@ import { deferred, fakeSession } from './fakeSession';
 import { SignIn } from './SignIn';
 
 let mockSession: SessionValue;
-jest.mock('@/core', () => ({ ...jest.requireActual('@/core'), useSession: () => mockSession }));
+jest.mock('@/core/session/SessionProvider', () => ({
+  ...jest.requireActual('@/core/session/SessionProvider'),
+  useSession: () => mockSession,
+}));
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 

@@ -1,12 +1,19 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSession, type SignInError } from '@/core';
-import { Text, useT } from '@/i18n';
+import { useSession } from '@/core/session/SessionProvider';
+import type { SignInError } from '@/core/session/types';
+import { useT } from '@/i18n/hooks';
+import { Text } from '@/i18n/typography';
 import { headingProps, mainProps } from '@/platform/a11y';
 import { removeFirstScreen } from '@/platform/firstScreen';
-import { Button, colors, Field, Icon, Notice, s, useKeyboardHeight } from '@/ui';
+import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
+import { Button } from '@/ui/components/Button';
+import { Field } from '@/ui/components/Field';
+import { Icon } from '@/ui/components/Icon';
+import { Notice } from '@/ui/components/Notice';
+import { colors, s } from '@/ui/theme';
 
 import { EntranceView, useEntrance } from './useEntrance';
 

@@ -1,4 +1,4 @@
-import type { SessionValue } from '@/core';
+import type { SessionValue } from '@/core/session/SessionProvider';
 
 // The core's index also loads the notification layer, a phone service that these screens never use.
 jest.mock('@/platform/notifications', () => ({

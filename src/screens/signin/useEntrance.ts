@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import Animated, {
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withDelay,
   withTiming,
-  type SharedValue,
 } from 'react-native-reanimated';
 
 import { firstScreenShown } from '@/platform/firstScreen';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dutyOf } from '@/core/records';
 import type { Department } from '@/core/records';
+import { dutyOf } from '@/core/records';
 import { usePhoto, useTeam } from '@/core/team/context';
 import { localName } from '@/i18n/catalogue';
 import { useT } from '@/i18n/hooks';

@@ -2,9 +2,9 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dutyOf } from '@/core/records';
 import type { Department, Person } from '@/core/records';
-import { useDepartmentsSummary } from '@/core/resources';
+import { dutyOf } from '@/core/records';
+import { useDepartmentsSummary } from '@/core/resources/departmentsSummary';
 import { useSession } from '@/core/session/SessionProvider';
 import type { TeamValue } from '@/core/team/context';
 import { usePeople, usePhoto, useTeam } from '@/core/team/context';

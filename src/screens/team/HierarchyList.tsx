@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { dutyOf } from '@/core/records';
 import type { Person } from '@/core/records';
+import { dutyOf } from '@/core/records';
 import { usePhoto } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';

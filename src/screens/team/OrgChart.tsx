@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { dutyOf } from '@/core/records';
 import type { Person } from '@/core/records';
+import { dutyOf } from '@/core/records';
 import { usePhoto } from '@/core/team/context';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
@@ -12,7 +12,7 @@ import { LinkPressable } from '@/ui/components/LinkPressable';
 import { colors } from '@/ui/theme';
 
 import { joinLine } from './directory';
-import { barPercent, levelJobs, levelsOf, type HierarchyNode } from './hierarchy';
+import { barPercent, type HierarchyNode, levelJobs, levelsOf } from './hierarchy';
 
 type Props = {
   tree: readonly HierarchyNode[];

@@ -1,9 +1,9 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dutyOf } from '@/core/records';
 import type { Person } from '@/core/records';
+import { dutyOf } from '@/core/records';
 import { useSession } from '@/core/session/SessionProvider';
 import { clickToChatHost } from '@/core/settings';
 import type { TeamValue } from '@/core/team/context';
@@ -21,8 +21,8 @@ import { Card } from '@/ui/components/Card';
 import { Chevron } from '@/ui/components/Chevron';
 import { Icon, type IconName } from '@/ui/components/Icon';
 import { IconTile } from '@/ui/components/IconTile';
-import { Notice } from '@/ui/components/Notice';
 import { LinkPressable } from '@/ui/components/LinkPressable';
+import { Notice } from '@/ui/components/Notice';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { RowDetail, RowTitle } from '@/ui/components/RowTitle';
 import { Section } from '@/ui/components/Section';

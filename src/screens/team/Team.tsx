@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
 import {
   Profiler,
+  type ProfilerOnRenderCallback,
   useCallback,
   useLayoutEffect,
   useMemo,
   useState,
-  type ProfilerOnRenderCallback,
 } from 'react';
 
-import type { TeamValue } from '@/core/team/context';
 import { useSession } from '@/core/session/SessionProvider';
+import type { TeamValue } from '@/core/team/context';
 import { useDepartments, usePeople, useTeam, useTeamActions } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { mark, measure, perfNow } from '@/platform/perfMarks';
@@ -18,15 +18,15 @@ import { ListScreen } from '@/ui/screen/ListScreen';
 
 import { DepartmentCard } from './DepartmentCard';
 import {
+  type Chip,
   chipCounts,
   PeopleSearch,
-  teamRows,
-  type Chip,
   type Segment,
   type TeamRow,
+  teamRows,
 } from './directory';
 import { PersonRow } from './PersonRow';
-import { RowActionsContext, type RowActions } from './rowContext';
+import { type RowActions, RowActionsContext } from './rowContext';
 import { TeamControls } from './TeamControls';
 import { useMessage } from './useMessage';
 

@@ -1,7 +1,7 @@
 import type { Department, Person } from '@/core/records';
 
-import { NO_SHIFT, clickToChatUrl, phoneDigits, shiftGroups } from './derive';
-import { chipCounts, filterPeople, joinLine, PeopleSearch, teamRows, type Chip } from './directory';
+import { clickToChatUrl, NO_SHIFT, phoneDigits, shiftGroups } from './derive';
+import { type Chip, chipCounts, filterPeople, joinLine, PeopleSearch, teamRows } from './directory';
 
 const person = (id: string, extra: Partial<Person> = {}) =>
   ({

@@ -1,7 +1,7 @@
 import type { Person } from '@/core/records';
 import { seededRandom } from '@/shared/__tests__/seededRandom';
 
-import { barPercent, buildHierarchy, levelJobs, levelsOf, type HierarchyNode } from './hierarchy';
+import { barPercent, buildHierarchy, type HierarchyNode, levelJobs, levelsOf } from './hierarchy';
 
 const person = (id: string, supervisor: string | null = null, job: string | null = null) =>
   ({ id, full_name: id, supervisor_id: supervisor, job_title: job }) as Person;

@@ -1,10 +1,10 @@
 import {
   ASSET_IMPORT_COLUMNS,
-  WO_IMPORT_COLUMNS,
   importCellText,
   importColumnFor,
   parseImportSheet,
   parseWoImportSheet,
+  WO_IMPORT_COLUMNS,
 } from '@/shared';
 
 describe('import columns', () => {

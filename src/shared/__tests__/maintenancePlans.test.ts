@@ -1,4 +1,4 @@
-import { addMonths, planMonths, staggerNested, type MaintenancePlan } from '@/shared';
+import { addMonths, type MaintenancePlan, planMonths, staggerNested } from '@/shared';
 
 import { seededRandom } from './seededRandom';
 

@@ -1,9 +1,9 @@
 import {
-  EMAIL_PATTERN,
-  SLUG_PATTERN,
   attachmentExtension,
+  EMAIL_PATTERN,
   hasPermission,
   safeNextPath,
+  SLUG_PATTERN,
   toSlug,
 } from '@/shared';
 

@@ -7,6 +7,7 @@ import {
   ATTACHMENT_PREVIEWABLE,
   ATTACHMENT_STATUSES,
   BUILDING_USAGE_TYPES,
+  childLevels,
   CRITICALITIES,
   FREQUENCY_UNITS,
   LOCATION_LEVELS,
@@ -16,11 +17,10 @@ import {
   RESPONSE_TYPES,
   ROLE_KEYS,
   STOCK_KINDS,
+  transitionNeedsReason,
   WO_STATUSES,
   WO_TRANSITIONS,
   WO_TYPES,
-  childLevels,
-  transitionNeedsReason,
 } from '@/shared';
 
 describe('vocabularies', () => {

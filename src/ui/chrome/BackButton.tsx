@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useLocale, useT } from '@/i18n';
+import { useT } from '@/i18n/hooks';
+import { useLocale } from '@/i18n/provider';
 import { haptic } from '@/platform/haptics';
 
 import { Icon } from '../components/Icon';

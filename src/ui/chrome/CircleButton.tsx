@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { haptic } from '@/platform/haptics';
 import { Text } from '@/i18n/typography';
+import { haptic } from '@/platform/haptics';
 import { isolateLtr } from '@/shared';
 
 import { Icon, type IconName } from '../components/Icon';

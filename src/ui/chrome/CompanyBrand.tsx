@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 /** The company shown in top bars: its name and the resolved link of its logo, when it has one. */
 export type CompanyBrand = { name: string; logoUrl: string | null };

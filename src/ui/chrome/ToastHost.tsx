@@ -7,7 +7,7 @@ import { Text } from '@/i18n/typography';
 import { Icon, type IconName } from '../components/Icon';
 import { Presence } from '../components/Presence';
 import { colors } from '../theme';
-import { registerToastHost, TOAST_DURATION, type Toast, type ToastKind } from './toast';
+import { registerToastHost, type Toast, TOAST_DURATION, type ToastKind } from './toast';
 
 const looks: Record<ToastKind, { disc: string; icon: IconName }> = {
   success: { disc: '#C9A227', icon: 'checkmark' },

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps } from '@/platform/a11y';
 import { Text } from '@/i18n/typography';
+import { headingProps } from '@/platform/a11y';
 
 import { colors } from '../theme';
-import { useCompanyBrand, type CompanyBrand } from './CompanyBrand';
+import { type CompanyBrand, useCompanyBrand } from './CompanyBrand';
 
 const PRODUCT_WORD = 'Pellora';
 

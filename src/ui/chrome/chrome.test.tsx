@@ -3,7 +3,7 @@ import '../testing/setup';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
-import { Keyboard, StyleSheet, type KeyboardEvent } from 'react-native';
+import { Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
 
 import { haptic } from '@/platform/haptics';
 
@@ -12,7 +12,7 @@ import { asShown } from '../testing/shownText';
 import { colors } from '../theme';
 import { BackButton } from './BackButton';
 import { CircleButton } from './CircleButton';
-import { CompanyBrandProvider, type CompanyBrand } from './CompanyBrand';
+import { type CompanyBrand, CompanyBrandProvider } from './CompanyBrand';
 import { TopBar } from './TopBar';
 import { useKeyboardHeight } from './useKeyboardHeight';
 

@@ -7,7 +7,7 @@ import { announce } from '@/platform/announce';
 import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
-import { registerToastHost, toast, type Toast } from './toast';
+import { registerToastHost, type Toast, toast } from './toast';
 import { ToastHost } from './ToastHost';
 
 jest.mock('@/platform/haptics', () => ({

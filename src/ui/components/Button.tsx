@@ -1,7 +1,7 @@
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { haptic } from '@/platform/haptics';
 import { Text } from '@/i18n/typography';
+import { haptic } from '@/platform/haptics';
 
 import { colors, shadow } from '../theme';
 import { Icon, type IconName } from './Icon';

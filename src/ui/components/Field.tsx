@@ -1,10 +1,10 @@
-import { useState, type Ref } from 'react';
+import { type Ref, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
-  View,
   type TextInput as RNTextInput,
   type TextInputProps,
+  View,
 } from 'react-native';
 
 import { useT } from '@/i18n/hooks';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/i18n/typography';
 import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
-import { Text } from '@/i18n/typography';
 
 import { colors } from '../theme';
 import { Chevron } from './Chevron';

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, useWindowDimensions } from 'react-native';
 
 import { useReducedMotion } from '@/platform/reducedMotion';

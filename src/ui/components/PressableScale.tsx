@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import {
-  Pressable,
   type GestureResponderEvent,
+  Pressable,
   type PressableProps,
   type StyleProp,
   type ViewStyle,

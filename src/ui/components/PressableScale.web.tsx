@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   Animated,
-  Pressable,
   type GestureResponderEvent,
+  Pressable,
   type PressableProps,
   type StyleProp,
   type ViewStyle,

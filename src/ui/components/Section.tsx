@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { headingProps } from '@/platform/a11y';
 import { Text } from '@/i18n/typography';
+import { headingProps } from '@/platform/a11y';
 import { haptic, type HapticKind } from '@/platform/haptics';
 
 import { colors, s } from '../theme';

@@ -1,7 +1,7 @@
 import '../testing/setup';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 

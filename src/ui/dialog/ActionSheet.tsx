@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { type Ref, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/i18n/typography';
-import { haptic } from '@/platform/haptics';
 import { modalNameProps } from '@/platform/a11y';
+import { haptic } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
 import { Icon } from '../components/Icon';

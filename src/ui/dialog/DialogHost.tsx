@@ -1,6 +1,6 @@
 import { ActionSheet } from './ActionSheet';
 import { AlertBox } from './AlertBox';
-import { answer, useOpenDialog, type OpenDialog } from './store';
+import { answer, type OpenDialog, useOpenDialog } from './store';
 import type { SheetAction } from './types';
 
 /** Draws the dialogs that the app draws itself, over every screen; mounted once in the shell. */

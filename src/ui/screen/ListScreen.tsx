@@ -3,16 +3,16 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n/hooks';
-import { mainProps } from '@/platform/a11y';
 import { Text } from '@/i18n/typography';
+import { mainProps } from '@/platform/a11y';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
 import { Notice } from '../components/Notice';
 import { RetryNotice } from '../components/RetryNotice';
 import { colors } from '../theme';
-import { refreshControl, screenStyles, usePullToRefresh } from './Screen';
 import { useScreenStrip } from './OfflineStrip';
+import { refreshControl, screenStyles, usePullToRefresh } from './Screen';
 
 export type ListState = 'loading' | 'failed' | 'ready';
 

@@ -1,19 +1,18 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { mainProps } from '@/platform/a11y';
 
 import { colors } from '../theme';
-import { useScreenStrip } from './OfflineStrip';
-
 import { COLUMN_MAX } from './column';
+import { useScreenStrip } from './OfflineStrip';
 
 export { COLUMN_MAX };
 

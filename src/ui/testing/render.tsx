@@ -2,7 +2,7 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { I18nProvider } from '@/i18n';
+import { I18nProvider } from '@/i18n/provider';
 
 // The locale provider reads the stored language; tests choose it here.
 let mockStoredLocale = 'en';

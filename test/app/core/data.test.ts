@@ -1,8 +1,8 @@
 /** @jest-environment ./test/app/core/nodeFetchEnvironment.js */
 import { randomUUID } from 'node:crypto';
 
+import { backend } from '@/core/client';
 import {
-  backend,
   deleteMessage,
   endDuty,
   fetchCard,
@@ -12,18 +12,13 @@ import {
   fetchHeadDepartments,
   fetchHistory,
   fetchToday,
-  fileUrls,
   markRead,
-  MAX_FILE,
   openDirect,
-  photoUrls,
   sendMessage,
   startDuty,
-  uploadChatFile,
-  type Channel,
-  type Person,
-  type TeamCard,
-} from '@/core';
+} from '@/core/data';
+import { fileUrls, MAX_FILE, photoUrls, uploadChatFile } from '@/core/files';
+import type { Channel, Person, TeamCard } from '@/core/records';
 import { ERROR_CODES } from '@/shared';
 
 import { fakePerson } from '../../fakes';

@@ -2,15 +2,10 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import WebSocket from 'ws';
 
-import {
-  connectBackend,
-  createPieceStorage,
-  SESSION_KEY,
-  SessionProvider,
-  useSession,
-  type KeyValueStore,
-  type Phase,
-} from '@/core';
+import { connectBackend, SESSION_KEY } from '@/core/client';
+import { createPieceStorage, type KeyValueStore } from '@/core/secureStorage';
+import { SessionProvider, useSession } from '@/core/session/SessionProvider';
+import type { Phase } from '@/core/session/types';
 
 declare const __nodeFetch: typeof fetch;
 

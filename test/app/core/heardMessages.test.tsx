@@ -2,11 +2,11 @@
 import { act, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { SessionProvider, useSession } from '@/core';
 import { useConversation } from '@/core/chat/useConversation';
 import { fetchChannels } from '@/core/data';
 import type { Channel } from '@/core/records';
-import { useTeam, type TeamValue } from '@/core/team/context';
+import { SessionProvider, useSession } from '@/core/session/SessionProvider';
+import { type TeamValue, useTeam } from '@/core/team/context';
 import { TeamProvider } from '@/core/team/TeamProvider';
 import { renderKit } from '@/ui/testing/render';
 

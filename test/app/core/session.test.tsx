@@ -2,18 +2,17 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { TOTP } from 'otpauth';
 
-import { backend, SESSION_KEY } from '@/core';
+import { backend, SESSION_KEY } from '@/core/client';
+import { keep, keptKind, readKeptFor } from '@/core/kept';
 import { ERROR_CODES } from '@/shared';
 
 import {
   account,
   password,
   startTestBackend,
-  totpSecretOf,
   type TestBackend,
+  totpSecretOf,
 } from '../../support/backend';
-import { keep, keptKind, readKeptFor } from '@/core/kept';
-
 import { keptEntries } from '../support/platformFakes';
 import { connectTo, renderSession } from './harness';
 

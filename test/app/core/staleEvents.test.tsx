@@ -3,10 +3,10 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import WebSocket from 'ws';
 
-import { SessionProvider, useSession } from '@/core';
+import { useConversation } from '@/core/chat/useConversation';
 import { fetchChannels, fetchDepartments, fetchDirectory, fetchHistory } from '@/core/data';
 import type { ChatMessage, Person } from '@/core/records';
-import { useConversation } from '@/core/chat/useConversation';
+import { SessionProvider, useSession } from '@/core/session/SessionProvider';
 import { useTeam } from '@/core/team/context';
 import { TeamProvider } from '@/core/team/TeamProvider';
 import { renderKit } from '@/ui/testing/render';

@@ -1,21 +1,15 @@
 /** @jest-environment ./test/app/core/nodeFetchEnvironment.js */
 import WebSocket from 'ws';
 
-import {
-  backend,
-  connectBackend,
-  createBackendClient,
-  createPieceStorage,
-  fetchCard,
-  fetchDirectory,
-  picturePath,
-  type PictureTarget,
-  type TeamCard,
-} from '@/core';
+import { backend, connectBackend, createBackendClient } from '@/core/client';
+import { fetchCard, fetchDirectory } from '@/core/data';
+import { picturePath, type PictureTarget } from '@/core/files';
 import { removePhoto, saveDisplayName, uploadPhoto } from '@/core/profile';
+import type { TeamCard } from '@/core/records';
+import { createPieceStorage } from '@/core/secureStorage';
 
-import { memoryKeyValueStore } from '../core/harness';
 import { account, password, startTestBackend, type TestBackend } from '../../support/backend';
+import { memoryKeyValueStore } from '../core/harness';
 
 // The picked and converted pictures live on the phone; here they are bytes under made-up links.
 const mockFiles = new Map<string, Uint8Array>();

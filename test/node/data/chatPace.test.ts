@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
-import { postgresUnavailable, startCluster, type Cluster } from '../../../server/test/pg';
+import { type Cluster, postgresUnavailable, startCluster } from '../../../server/test/pg';
 import { account, startTestBackend, type TestBackend } from '../../support/backend';
 import { call, signIn } from '../../support/clients';
 

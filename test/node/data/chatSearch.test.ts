@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { foldSearchText, searchExcerpt, searchWords } from '@/shared';
 
-import { postgresUnavailable, startCluster, type Cluster } from '../../../server/test/pg';
+import { type Cluster, postgresUnavailable, startCluster } from '../../../server/test/pg';
 import { FOLD_CASES } from '../../../src/shared/__tests__/searchFoldCases';
 import { account, startTestBackend, type TestBackend } from '../../support/backend';
 import { answer, call, signIn } from '../../support/clients';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { postgresUnavailable, startCluster, type Cluster } from '../../../server/test/pg';
+import { type Cluster, postgresUnavailable, startCluster } from '../../../server/test/pg';
 import { account, startTestBackend, type TestBackend } from '../../support/backend';
 import { call, signIn, waitFor } from '../../support/clients';
 

@@ -8,7 +8,7 @@ import { mergeDirectory } from '@/core/team/directoryChanges';
 import { seededRandom } from '@/shared/__tests__/seededRandom';
 
 import { generate, SCALE } from '../../../bench/data-generate';
-import { postgresUnavailable, startCluster, type Cluster } from '../../../server/test/pg';
+import { type Cluster, postgresUnavailable, startCluster } from '../../../server/test/pg';
 import { account, startTestBackend, type TestBackend } from '../../support/backend';
 import { answer, signIn } from '../../support/clients';
 
@@ -125,7 +125,8 @@ describe('the merged directory', () => {
       // Someone new, sometimes with a name already taken, sometimes with no shift.
       async () => {
         serial += 1;
-        const name = random.next() < 0.3 ? `Person ${random.below(10)}` : `Added ${random.below(1e6)}`;
+        const name =
+          random.next() < 0.3 ? `Person ${random.below(10)}` : `Added ${random.below(1e6)}`;
         const rows = await server.sql<{ id: string }>(
           `insert into public.employees (tenant_id, full_name, employee_no, department_id, shift_id)
            values ($1, $2, $3, $4, $5) returning id`,
