@@ -46,8 +46,11 @@ test.describe('Home', () => {
       await expectCounts(page, onDuty, people.length);
     }
 
-    // From the keyboard: the focus stays on the duty button while it works and after.
-    await page.getByRole('button', { name: text.startDuty, exact: true }).focus();
+    // From the keyboard: the focus stays on the duty button while it works and after. The end
+    // above is done once the data behind it is loaded again; a press while busy is ignored.
+    const start = page.getByRole('button', { name: text.startDuty, exact: true });
+    await expect(start).not.toHaveAttribute('aria-busy', 'true');
+    await start.focus();
     await page.keyboard.press('Enter');
     await expect(
       page.getByTestId('toast-host').getByText(text.dutyStartedToast, { exact: true }),

@@ -50,7 +50,8 @@ test('a realtime cut from the server: the app reconnects and the open conversati
       resolve(socket);
     });
   });
-  expect(await dropRealtime()).toBeGreaterThan(0);
+  // Another test's cut may have closed this page's socket a moment ago: cut until one is open.
+  await expect.poll(() => dropRealtime(), { timeout: 20_000 }).toBeGreaterThan(0);
   await reopened;
   await expect
     .poll(() => sent.length > 0 && sent.every((ref) => answered.includes(ref)), { timeout: 20_000 })
