@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from '@/i18n/typography';
 import { navigationProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
-import { isolateLtr } from '@/shared';
+import { CountPill } from '@/ui/components/CountPill';
 import { Icon } from '@/ui/components/Icon';
 import { PressableScale } from '@/ui/components/PressableScale';
 import { COLUMN_MAX } from '@/ui/screen/Screen';
@@ -71,7 +71,7 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
                   {tab.label}
                 </Text>
               </PressableScale>
-              {tab.badge ? <CountPill tab={tab} selected={selected} /> : null}
+              {tab.badge ? <TabCount tab={tab} selected={selected} /> : null}
             </View>
           );
         })}
@@ -84,7 +84,7 @@ export function Dock({ state, emitTabPress, switchTo, tabs }: DockProps) {
  * The count over a tab's glyph, laid out as the tab is but outside it: the tab's name says the
  * whole count, and a capped "99+" inside the tab would not be part of that name.
  */
-function CountPill({ tab, selected }: { tab: Tab; selected: boolean }) {
+function TabCount({ tab, selected }: { tab: Tab; selected: boolean }) {
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.tab]}
@@ -93,9 +93,7 @@ function CountPill({ tab, selected }: { tab: Tab; selected: boolean }) {
       importantForAccessibility="no-hide-descendants"
     >
       <View style={[styles.iconBox, styles.glyph]}>
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>{isolateLtr(badgeText(tab.badge ?? 0))}</Text>
-        </View>
+        <CountPill text={badgeText(tab.badge ?? 0)} style={styles.pill} />
       </View>
       <Text
         numberOfLines={1}
@@ -126,21 +124,7 @@ const styles = StyleSheet.create({
     gap: 3,
   },
   iconBox: { marginTop: 6 },
-  pill: {
-    position: 'absolute',
-    top: -5,
-    end: -12,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: colors.red,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pillText: { color: colors.white, fontSize: 10, fontWeight: '700', lineHeight: 13 },
+  pill: { top: -5, end: -12 },
   label: { fontSize: 11.5 },
   on: { fontWeight: '700', color: colors.ink },
   off: { fontWeight: '500', color: colors.subtleText },

@@ -78,7 +78,7 @@ function DepartmentPage({ dept }: { dept: Department }) {
 
   return (
     <Screen>
-      <DepartmentCard dept={dept} />
+      <DepartmentFacts dept={dept} />
       <Buttons dept={dept} />
       <Hierarchy dept={dept} tree={tree} />
       <OnDutyNow people={onDuty} />
@@ -87,7 +87,8 @@ function DepartmentPage({ dept }: { dept: Department }) {
   );
 }
 
-function DepartmentCard({ dept }: { dept: Department }) {
+/** The department at a glance: its code, name, head and counts. */
+function DepartmentFacts({ dept }: { dept: Department }) {
   const t = useT('team');
   const { locale } = useLocale();
   const counts = [

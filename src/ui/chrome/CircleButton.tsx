@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '@/i18n/typography';
 import { haptic } from '@/platform/haptics';
-import { isolateLtr } from '@/shared';
 
+import { CountPill } from '../components/CountPill';
 import { Icon, type IconName } from '../components/Icon';
 import { PressableScale } from '../components/PressableScale';
 import { colors } from '../theme';
@@ -37,10 +36,7 @@ export function CircleButton({ icon, label, onPress, badge }: Props) {
       {/* Beside the button rather than in it: the button says the whole count, and a capped "9+"
           inside it would not be part of its name. */}
       {count === null ? null : (
-        <View style={styles.pill} aria-hidden importantForAccessibility="no-hide-descendants">
-          {/* Isolated, or a right-to-left layout would draw "9+" as "+9". */}
-          <Text style={styles.count}>{isolateLtr(count > 9 ? '9+' : String(count))}</Text>
-        </View>
+        <CountPill text={count > 9 ? '9+' : String(count)} style={styles.pill} />
       )}
     </View>
   );
@@ -57,21 +53,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pill: {
-    position: 'absolute',
-    // The pill reaches 3 beyond the disc's outer edge.
-    top: -3,
-    end: -3,
-    pointerEvents: 'none',
-    minWidth: 18,
-    minHeight: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    backgroundColor: colors.red,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  count: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  // The pill reaches 3 beyond the disc's outer edge.
+  pill: { top: -3, end: -3 },
 });
