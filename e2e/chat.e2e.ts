@@ -202,13 +202,19 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   // On another tab B gets the banner, taps it and lands in the conversation.
   await b.goBack();
   await chatTab(b, text.home).click();
-  const ping = `Are you there ${stamp}`;
-  await say(a, ping);
-  const banner = b.getByRole('button', {
-    name: new RegExp(`${escape(text.companyChat)}.*${escape(ping)}`),
-  });
-  await expect(banner).toBeVisible({ timeout: 15_000 });
-  await banner.click();
+  // Other tests write in the same company channel, and the newest message takes the banner: a
+  // ping whose banner another message replaced at once is written again.
+  let ping = '';
+  let attempt = 0;
+  await expect(async () => {
+    ping = `Are you there ${stamp} ${(attempt += 1)}`;
+    await say(a, ping);
+    const banner = b.getByRole('button', {
+      name: new RegExp(`${escape(text.companyChat)}.*${escape(ping)}`),
+    });
+    await expect(banner).toBeVisible({ timeout: 5_000 });
+    await banner.click({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(b.getByTestId('composer')).toBeVisible();
   await expect(inChat(b).getByText(ping, { exact: true })).toBeVisible();
 
