@@ -23,6 +23,10 @@ const workletsFit = require(WORKLETS_CHECK)(reanimatedVersion).ok;
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The catalogues arrive compiled (babel.config.js), so use-intl formats them without its ICU
+  // parser.
+  if (moduleName === 'use-intl/format-message')
+    return context.resolveRequest(context, 'use-intl/format-message/format-only', platform);
   if (!context.dev) {
     if (moduleName === WORKLETS_CHECK && workletsFit)
       return {
