@@ -15,6 +15,7 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'scripts/compiledMessages.js',
   'scripts/serviceWorker.ts',
   'scripts/firstScreen.ts',
   'scripts/firstScreenHead.ts',
