@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { type RefObject, useRef, useState } from 'react';
 import { Modal, StyleSheet, type TextInput as NativeInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Button } from '@/ui/components/Button';
 import { Icon } from '@/ui/components/Icon';
 import { Notice } from '@/ui/components/Notice';
+import { RemoteImage } from '@/ui/components/RemoteImage';
 import { useDialogFocus } from '@/ui/dialog/focus';
 import { pressArea } from '@/ui/dialog/pressArea';
 import { colors } from '@/ui/theme';
@@ -68,7 +68,7 @@ export function AttachPreview({ file, caption, onSend, onCancel }: Props) {
             {title}
           </Text>
           {picture ? (
-            <Image
+            <RemoteImage
               source={{ uri: file.uri }}
               contentFit="contain"
               style={styles.picture}

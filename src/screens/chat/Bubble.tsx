@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -15,6 +14,7 @@ import { ownTextAlign } from '@/platform/textAlign';
 import { isolate, isolateLtr, isolateNumbers } from '@/shared';
 import { Avatar } from '@/ui/components/Avatar';
 import { Icon } from '@/ui/components/Icon';
+import { RemoteImage } from '@/ui/components/RemoteImage';
 import { colors, shadow } from '@/ui/theme';
 
 import { fileIcon, isPicture, refIcon, showsBody, sizeText } from './derive';
@@ -298,7 +298,7 @@ function Picture({
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Image source={{ uri: link }} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <RemoteImage source={{ uri: link }} contentFit="cover" style={StyleSheet.absoluteFill} />
         </View>
       ) : offline ? (
         <Icon name="image-outline" size={32} color={colors.subtleText} />

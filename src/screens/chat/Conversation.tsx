@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import {
   type ReactNode,
@@ -32,6 +31,7 @@ import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
 import { Icon, type IconName } from '@/ui/components/Icon';
 import { Notice } from '@/ui/components/Notice';
+import { RemoteImage } from '@/ui/components/RemoteImage';
 import { RetryNotice } from '@/ui/components/RetryNotice';
 import { ActionSheet, showDialog } from '@/ui/dialog';
 import { useDialogFocus } from '@/ui/dialog/focus';
@@ -467,7 +467,7 @@ function PictureViewer({ link, onClose }: { link: string | null; onClose: () => 
     >
       <View style={styles.viewer} testID="picture-viewer">
         {link ? (
-          <Image
+          <RemoteImage
             source={{ uri: link }}
             contentFit="contain"
             style={StyleSheet.absoluteFill}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { Avatar } from '@/ui/components/Avatar';
+import { RemoteImage } from '@/ui/components/RemoteImage';
 import { Qr } from '@/ui/qr/Qr';
 import { Screen } from '@/ui/screen/Screen';
 import { colors, s, shadow } from '@/ui/theme';
@@ -113,7 +113,7 @@ function CompanyMark({ name, logo }: { name: string; logo: string | null }) {
   return (
     <View style={styles.mark} importantForAccessibility="no-hide-descendants" aria-hidden>
       {logo && failed !== logo ? (
-        <Image
+        <RemoteImage
           source={{ uri: logo }}
           contentFit="contain"
           style={styles.logo}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from '@/i18n/typography';
 import { headingProps } from '@/platform/a11y';
 
+import { RemoteImage } from '../components/RemoteImage';
 import { colors } from '../theme';
 import { type CompanyBrand, useCompanyBrand } from './CompanyBrand';
 
@@ -49,7 +49,7 @@ function CompanyBadge({ company }: { company: CompanyBrand | null }) {
     <View style={styles.badge} importantForAccessibility="no-hide-descendants" aria-hidden>
       {logo ? (
         failed === logo ? null : (
-          <Image
+          <RemoteImage
             source={{ uri: logo }}
             contentFit="contain"
             style={styles.logo}

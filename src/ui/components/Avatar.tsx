@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/i18n/typography';
 
 import { colors } from '../theme';
+import { RemoteImage } from './RemoteImage';
 
 type Props = {
   name: string;
@@ -54,7 +54,7 @@ export function Avatar({ name, uri, cacheKey, recyclingKey, size = 48, status }:
       style={[styles.ring, { width: size, height: size, borderRadius: size / 2 }]}
     >
       {shown ? (
-        <Image
+        <RemoteImage
           source={cacheKey ? { uri: shown, cacheKey } : { uri: shown }}
           recyclingKey={recyclingKey ?? cacheKey ?? shown}
           onError={() => setFailed(shown)}

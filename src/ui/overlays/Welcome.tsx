@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { Text } from '@/i18n/typography';
 import { useKeyPress } from '@/platform/keys';
 import { useReducedMotion } from '@/platform/reducedMotion';
 
+import { RemoteImage } from '../components/RemoteImage';
 import { colors } from '../theme';
 import { DISC, MotionView, useWelcomeMotion } from './welcomeMotion';
 
@@ -73,7 +73,7 @@ export function Welcome({ logo, company, name, onDone }: Props) {
         <MotionView style={[styles.ring, motion.ring]} />
         <MotionView style={[styles.disc, motion.disc]}>
           {logo && !logoFailed ? (
-            <Image
+            <RemoteImage
               source={{ uri: logo }}
               contentFit="contain"
               style={styles.logo}
