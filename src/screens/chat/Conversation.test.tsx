@@ -667,8 +667,8 @@ describe('opened at a message a search found', () => {
   /** The rows the list is given, in its order (it draws only some of them). */
   const listed = (): string[] =>
     (
-      screen.UNSAFE_getAllByProps({ testID: 'message-list' }).find((node) => node.props.rows)
-        ?.props.rows as { message?: ChatMessage }[]
+      screen.UNSAFE_getAllByProps({ testID: 'message-list' }).find((node) => node.props.rows)?.props
+        .rows as { message?: ChatMessage }[]
     ).map((row) => row.message?.id ?? 'pending');
 
   it('shows the page around it, then newer pages up to the newest end', async () => {
@@ -678,7 +678,11 @@ describe('opened at a message a search found', () => {
     expect(around).toHaveBeenCalledWith('c1', 'm40');
     expect(history).not.toHaveBeenCalled();
     expect(screen.getByText('text m40')).toBeTruthy();
-    expect(listed()).toEqual(pageAround(40).map((message) => message.id).reverse());
+    expect(listed()).toEqual(
+      pageAround(40)
+        .map((message) => message.id)
+        .reverse(),
+    );
     // Away from the newest end, someone's new message does not move the conversation.
     const heard: HeardMessage = {
       operation: 'INSERT',

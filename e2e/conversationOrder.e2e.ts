@@ -1,0 +1,157 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+
+import ar from '../src/i18n/messages/ar';
+import { DEMO_PASSWORD } from '../supabase/seed/accounts';
+import { expectAccessible } from './support/axe';
+import { deviceOf } from './support/backend';
+import { expect, snapBoth, test, text } from './support/fixtures';
+
+// The technician reads and writes in the company channel; the head of Electrical writes to it.
+const READER = 'tech@pellora.test';
+const WRITER = 'head@pellora.test';
+const PHONE_MESSAGE = 'اتصل بالمقاول على +971 50 123 4567 قبل الساعة 10:30 من فضلك';
+
+test.use({ reducedMotion: 'reduce' });
+test.describe.configure({ timeout: 120_000 });
+
+async function signedIn(browser: Browser, locale?: 'ar'): Promise<Page> {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const page = await context.newPage();
+  if (locale) {
+    await page.addInitScript(() => {
+      localStorage.setItem('pellora.locale', 'ar');
+      localStorage.setItem('pellora.direction', 'rtl');
+    });
+  }
+  const words = locale ? ar.team : text;
+  await page.goto('/');
+  await page.getByLabel(words.email, { exact: true }).fill(READER);
+  await page.getByLabel(words.password, { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: words.signIn, exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
+  return page;
+}
+
+/**
+ * Opens the company channel with its first page held back, so the loading state can be looked at;
+ * answers the function that lets the page through.
+ */
+async function openHeld(page: Page, company: string, words = text): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rest/v1/rpc/chat_history', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page
+    .getByRole('tablist')
+    .getByRole('tab', { name: new RegExp(`^${words.chat}`) })
+    .click();
+  const name = words.companyChannel.replace('{name}', company);
+  await page.getByRole('button', { name: new RegExp(`^${escape(name)}`) }).click();
+  await expect(page.getByTestId('composer')).toBeVisible();
+  return release;
+}
+
+const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const messages = (page: Page) => page.getByTestId('message-list').getByRole('article');
+const topOf = async (locator: Locator) => (await locator.boundingBox())!.y;
+
+test('a conversation reads oldest to newest, opens at the newest and follows what I send', async ({
+  browser,
+}) => {
+  const writer = await deviceOf(WRITER);
+  const reader = await deviceOf(READER);
+  const company = (await reader.card()).company.name;
+  const channel = (await reader.companyChannel()).id;
+  const stamp = Date.now().toString(36);
+  const page = await signedIn(browser);
+
+  // Before the first page: the conversation's shape, busy, never a blank screen.
+  const release = await openHeld(page, company);
+  await expect(page.getByRole('progressbar', { name: text.loading })).toBeVisible();
+  await expect(page.getByTestId('message-list')).toHaveAttribute('aria-busy', 'true');
+  await expectAccessible(page, 'conversation loading');
+  await snapBoth(page, 'conversation-loading-en');
+  release();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // The page and a screen reader meet the messages in the order they were written.
+  await expect(messages(page).first()).toBeVisible();
+  const written = new Map((await reader.history(channel)).map((m) => [m.id, m.created_at]));
+  const ids = await page
+    .getByTestId('message-list')
+    .locator('[data-testid^="message-text-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => node.dataset.testid!.slice('message-text-'.length)),
+    );
+  const times = ids.map((id) => written.get(id)).filter((at): at is string => !!at);
+  expect(times.length).toBeGreaterThan(10);
+  expect(times).toEqual([...times].sort());
+  // It opens at the newest message.
+  await expect(messages(page).last()).toBeInViewport();
+  await expect(messages(page).first()).not.toBeInViewport();
+
+  // Reading older messages, someone else's new one does not move the view.
+  const list = page.getByTestId('message-list');
+  await list.hover();
+  await page.mouse.wheel(0, -20_000);
+  await expect(messages(page).first()).toBeInViewport();
+  const oldest = messages(page).first();
+  const before = await topOf(oldest);
+  const theirs = `While you read ${stamp}`;
+  await writer.send(channel, theirs);
+  const heard = list.getByText(theirs, { exact: true });
+  await expect(heard).toHaveCount(1, { timeout: 15_000 });
+  await expect(heard).not.toBeInViewport();
+  expect(await topOf(oldest)).toBe(before);
+
+  // Sending from there brings my message into view, announced as mine.
+  const mine = `Sent while scrolled up ${stamp}`;
+  await page.getByTestId('composer').fill(mine);
+  await page.getByRole('button', { name: text.send, exact: true }).click();
+  await expect(list.getByText(mine, { exact: true })).toBeInViewport();
+  await expect(
+    list.getByRole('article', { name: new RegExp(`^${text.you}, ${escape(mine)}`) }),
+  ).toBeVisible();
+
+  // At the end, the view follows what others write.
+  const next = `At the end ${stamp}`;
+  await writer.send(channel, next);
+  await expect(list.getByText(next, { exact: true })).toBeInViewport({ timeout: 15_000 });
+  await expectAccessible(page, 'conversation');
+  await snapBoth(page, 'conversation-order-en');
+
+  await writer.close();
+  await reader.close();
+});
+
+test('in Arabic the conversation loads, reads and draws a phone number right', async ({
+  browser,
+}) => {
+  const writer = await deviceOf(WRITER);
+  const reader = await deviceOf(READER);
+  const company = (await reader.card()).company.name;
+  const channel = (await reader.companyChannel()).id;
+  await writer.send(channel, PHONE_MESSAGE);
+  const page = await signedIn(browser, 'ar');
+
+  const release = await openHeld(page, company, ar.team);
+  await expect(page.getByRole('progressbar', { name: ar.team.loading })).toBeVisible();
+  await expectAccessible(page, 'conversation loading in Arabic');
+  await snapBoth(page, 'conversation-loading-ar');
+  release();
+
+  const phone = page
+    .getByTestId('message-list')
+    .getByRole('article', { name: new RegExp(escape(PHONE_MESSAGE)) })
+    .last();
+  await expect(phone).toBeInViewport();
+  await expect(messages(page).last()).toBeInViewport();
+  await expectAccessible(page, 'conversation in Arabic');
+  await snapBoth(page, 'conversation-order-ar');
+
+  await writer.close();
+  await reader.close();
+});
