@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
+import type { Person } from '../src/core/records';
 import ar from '../src/i18n/messages/ar';
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
@@ -14,7 +15,7 @@ const PHONE_MESSAGE = 'اتصل بالمقاول على +971 50 123 4567 قبل 
 test.use({ reducedMotion: 'reduce' });
 test.describe.configure({ timeout: 120_000 });
 
-async function signedIn(browser: Browser, locale?: 'ar'): Promise<Page> {
+async function signedIn(browser: Browser, locale?: 'ar', email = READER): Promise<Page> {
   const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const page = await context.newPage();
   if (locale) {
@@ -25,7 +26,7 @@ async function signedIn(browser: Browser, locale?: 'ar'): Promise<Page> {
   }
   const words = locale ? ar.team : text;
   await page.goto('/');
-  await page.getByLabel(words.email, { exact: true }).fill(READER);
+  await page.getByLabel(words.email, { exact: true }).fill(email);
   await page.getByLabel(words.password, { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: words.signIn, exact: true }).click();
   await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
@@ -154,4 +155,72 @@ test('in Arabic the conversation loads, reads and draws a phone number right', a
 
   await writer.close();
   await reader.close();
+});
+
+/**
+ * The members with an account of the largest department, leaving out the demo accounts: the seed
+ * gives them the first employee numbers (1001 to 1008), and their sign-in is not their record's mail.
+ */
+function writersOf(people: Person[]): Person[] {
+  const generated = people.filter(
+    (p) => p.user_id && p.email && p.department_id && Number(p.employee_no?.split('-')[1]) > 1008,
+  );
+  const groups = new Map<string, Person[]>();
+  for (const person of generated) {
+    groups.set(person.department_id!, [...(groups.get(person.department_id!) ?? []), person]);
+  }
+  return [...groups.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+}
+
+test('an older page loaded above keeps the message being read in its place', async ({
+  browser,
+}) => {
+  const lookup = await deviceOf(READER);
+  const members = writersOf(await lookup.directory());
+  await lookup.close();
+  // More than a page of history: each member writes ten, the most the pace allows at once.
+  const writers = await Promise.all(members.slice(0, 6).map((m) => deviceOf(m.email!)));
+  const channel = (await writers[0]!.channels()).find((c) => c.kind === 'department')!.id;
+  const stamp = Date.now().toString(36);
+  await Promise.all(
+    writers.map(async (writer, w) => {
+      for (let i = 0; i < 10; i += 1) await writer.send(channel, `Log ${w}.${i} ${stamp}`);
+    }),
+  );
+  expect((await writers[0]!.history(channel)).length).toBe(50);
+
+  const page = await signedIn(browser, undefined, members[0]!.email!);
+  // The older page is held until the message at the top has been noted.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/rest/v1/rpc/chat_history', async (route) => {
+    if ((route.request().postDataJSON() as { p_before?: string | null }).p_before) {
+      asked = true;
+      await released;
+    }
+    await route.continue();
+  });
+  await page
+    .getByRole('tablist')
+    .getByRole('tab', { name: new RegExp(`^${text.chat}`) })
+    .click();
+  await page.getByTestId(`chat-row-${channel}`).click();
+  const list = page.getByTestId('message-list');
+  const units = list.locator('[data-testid^="message-text-"]');
+  await expect(units.last()).toBeInViewport();
+  const held = await units.count();
+
+  await list.hover();
+  await page.mouse.wheel(0, -50_000);
+  await expect.poll(() => asked).toBe(true);
+  const read = list.getByTestId((await units.first().getAttribute('data-testid'))!);
+  await expect(read).toBeInViewport();
+  const before = await topOf(read);
+  release();
+  await expect.poll(() => units.count()).toBeGreaterThan(held);
+  expect(Math.abs((await topOf(read)) - before)).toBeLessThan(1);
+  await expect(units.first()).not.toBeInViewport();
+
+  await Promise.all(writers.map((writer) => writer.close()));
 });
