@@ -5,7 +5,7 @@ import ar from '../src/i18n/messages/ar';
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { deviceOf } from './support/backend';
-import { expect, snapBoth, test, text } from './support/fixtures';
+import { expect, snap, snapBoth, test, text } from './support/fixtures';
 
 // The technician reads and writes in the company channel; the head of Electrical writes to it.
 const READER = 'tech@pellora.test';
@@ -107,6 +107,15 @@ test('a conversation reads oldest to newest, opens at the newest and follows wha
   await expect(heard).toHaveCount(1, { timeout: 15_000 });
   await expect(heard).not.toBeInViewport();
   expect(await topOf(oldest)).toBe(before);
+  // A pill offers the way down to it.
+  const pill = page.getByRole('button', { name: text.newMessages, exact: true });
+  await expect(pill).toBeVisible();
+  await snap(page, 'conversation-new-messages-en-phone');
+  await pill.click();
+  await expect(heard).toBeInViewport();
+  await expect(pill).toHaveCount(0);
+  await page.mouse.wheel(0, -20_000);
+  await expect(messages(page).first()).toBeInViewport();
 
   // Sending from there brings my message into view, announced as mine.
   const mine = `Sent while scrolled up ${stamp}`;

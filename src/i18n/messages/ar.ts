@@ -141,6 +141,7 @@ const ar: MessageTree = {
     todayLive: 'اليوم والعمل المباشر',
     tryAgain: 'إعادة المحاولة',
     typeMessage: 'اكتب رسالة',
+    newMessages: 'رسائل جديدة',
     unassigned: 'غير مُسند',
     unknown: 'غير معروف',
     verify: 'تحقّق',

@@ -138,6 +138,7 @@ const team = {
   todayLive: 'Today & live',
   tryAgain: 'Try again',
   typeMessage: 'Message',
+  newMessages: 'New messages',
   unassigned: 'Unassigned',
   unknown: 'Unknown',
   verify: 'Verify',

@@ -20,7 +20,7 @@ import type { ChatMessage } from '@/core/records';
 import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
-import { TextInput } from '@/i18n/typography';
+import { Text, TextInput } from '@/i18n/typography';
 import { mainProps, modalNameProps } from '@/platform/a11y';
 import { pickChatDocument } from '@/platform/documentPicker';
 import { haptic } from '@/platform/haptics';
@@ -36,7 +36,7 @@ import { RetryNotice } from '@/ui/components/RetryNotice';
 import { ActionSheet, showDialog } from '@/ui/dialog';
 import { useDialogFocus } from '@/ui/dialog/focus';
 import { useScreenStrip } from '@/ui/screen/OfflineStrip';
-import { colors } from '@/ui/theme';
+import { colors, shadow } from '@/ui/theme';
 
 import { AttachPreview } from './AttachPreview';
 import { Bubble, PendingBubble } from './Bubble';
@@ -211,10 +211,24 @@ export function Conversation() {
   // A message of mine that lands at the end (a send of any kind, or one leaving the outbox)
   // takes the list there, wherever the reader was.
   const last = rows.at(-1);
+  const lastKey = last ? keyOf(last) : null;
   const followKey =
     last && (last.kind === 'pending' || (chat.me !== null && last.message.sender_id === chat.me))
-      ? keyOf(last)
+      ? lastKey
       : null;
+  // Someone else's message while the reader is higher up moves nothing; a pill offers the way down.
+  const [atEnd, setAtEnd] = useState(true);
+  const [jump, setJump] = useState(0);
+  const [unseen, setUnseen] = useState(false);
+  const [shownLast, setShownLast] = useState(lastKey);
+  if (lastKey !== shownLast) {
+    setShownLast(lastKey);
+    if (shownLast !== null && !atEnd && followKey === null) setUnseen(true);
+  }
+  const onEndChange = useCallback((end: boolean) => {
+    setAtEnd(end);
+    if (end) setUnseen(false);
+  }, []);
 
   const { setNotice } = chat;
   const { takeCaption, restoreCaption, sendFile } = composer;
@@ -286,6 +300,8 @@ export function Conversation() {
             focusKey={focus}
             followKey={followKey}
             reducedMotion={reduced}
+            jump={jump}
+            onEndChange={onEndChange}
             // The spinner keeps its place while hidden, so showing one moves no message.
             header={
               <View style={styles.older}>
@@ -300,6 +316,22 @@ export function Conversation() {
             testID="message-list"
           />
         )}
+        {unseen ? (
+          <View style={styles.pillSlot} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('newMessages')}
+              onPress={() => {
+                haptic.select();
+                setUnseen(false);
+                setJump((n) => n + 1);
+              }}
+              style={styles.pill}
+            >
+              <Text style={styles.pillText}>{t('newMessages')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
         <Composer
           composer={composer}
           onAttach={() => setSheetOpen(true)}
@@ -508,6 +540,16 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: 12, paddingTop: 8 },
   older: { height: 44, alignItems: 'center', justifyContent: 'center' },
   marked: { backgroundColor: colors.goldSoft, borderRadius: 12 },
+  pillSlot: { alignItems: 'center', marginTop: -52, height: 52, justifyContent: 'center' },
+  pill: {
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: colors.gold,
+    ...shadow(2),
+  },
+  pillText: { fontSize: 14, fontWeight: '700', color: colors.navy },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -20,6 +20,8 @@ export function MessageList<T>({
   focusKey,
   followKey,
   reducedMotion,
+  jump,
+  onEndChange,
   testID,
 }: MessageListProps<T>) {
   const list = useRef<FlatList<T>>(null);
@@ -32,13 +34,16 @@ export function MessageList<T>({
     rowCount.current = rows.length;
   });
 
+  const seenJump = useRef(jump);
   useEffect(() => {
     const state = seen.current;
-    if (followKey === null || followKey === state.follow) return;
+    const asked = jump !== seenJump.current;
+    seenJump.current = jump;
+    if (!asked && (followKey === null || followKey === state.follow)) return;
     state.follow = followKey;
     state.atEnd = true;
     list.current?.scrollToEnd({ animated: !reducedMotion });
-  }, [followKey, reducedMotion]);
+  }, [followKey, jump, reducedMotion]);
 
   const open = () => {
     const state = seen.current;
@@ -61,8 +66,9 @@ export function MessageList<T>({
       maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
       onScroll={(event) => {
         const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-        seen.current.atEnd =
-          contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END;
+        const atEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END;
+        if (atEnd !== seen.current.atEnd) onEndChange(atEnd);
+        seen.current.atEnd = atEnd;
       }}
       scrollEventThrottle={100}
       onContentSizeChange={() => {

@@ -21,6 +21,8 @@ export function MessageList<T>({
   footer = null,
   focusKey,
   followKey,
+  jump,
+  onEndChange,
   testID,
 }: MessageListProps<T>) {
   const scroller = useRef<ScrollView>(null);
@@ -31,6 +33,7 @@ export function MessageList<T>({
     height: 0,
     atEnd: true,
     follow: followKey,
+    jump,
     nearTop: false,
     nearBottom: false,
   });
@@ -41,7 +44,9 @@ export function MessageList<T>({
     const state = seen.current;
     state.top = el.scrollTop;
     state.height = el.scrollHeight;
-    state.atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END;
+    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END;
+    if (atEnd !== state.atEnd) onEndChange(atEnd);
+    state.atEnd = atEnd;
     // Each edge is reported once per approach, and only after the list has opened in place.
     const nearTop = el.scrollTop <= el.clientHeight * REACH;
     const nearBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - el.clientHeight * REACH;
@@ -67,7 +72,7 @@ export function MessageList<T>({
         const view = el.getBoundingClientRect();
         el.scrollTop = el.scrollTop + box.top - view.top - (view.height - box.height) / 2;
       } else toEnd(el);
-    } else if (followKey !== null && followKey !== state.follow) {
+    } else if ((followKey !== null && followKey !== state.follow) || jump !== state.jump) {
       toEnd(el);
     } else if (state.first !== null && firstKey !== state.first) {
       // Older rows came above: the view moves down by what they added.
@@ -76,6 +81,7 @@ export function MessageList<T>({
       toEnd(el);
     }
     state.follow = followKey;
+    state.jump = jump;
     state.first = firstKey;
     note(el);
   });

@@ -20,6 +20,10 @@ export type MessageListProps<T> = {
    */
   followKey: string | null;
   reducedMotion: boolean;
+  /** Each new value takes the list to its end (the reader asked for the newest messages). */
+  jump: number;
+  /** The list arrives at its end or leaves it. */
+  onEndChange: (atEnd: boolean) => void;
   testID?: string;
 };
 
