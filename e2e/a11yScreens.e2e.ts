@@ -209,7 +209,9 @@ test('from the keyboard alone: the attach sheet, the viewer and a message’s di
   // My file message: Delete asks, Tab walks the dialog, Escape keeps the message and its focus.
   const file = fileOf(page, 'en');
   const message = await myFileMessage(page, 'en');
-  await pressUntil(page, 'Tab', file);
+  // The conversation reads oldest first: the older file message lies before the picture.
+  await pressUntil(page, 'Shift+Tab', message);
+  await pressUntil(page, 'Shift+Tab', file, 3);
   await pressUntil(page, 'Tab', message, 3);
   await page.keyboard.press('Delete');
   await expect(page.getByText(t.deleteTitle, { exact: true })).toBeVisible();
