@@ -219,7 +219,12 @@ export function createConversation(deps: ConversationDeps) {
     setMessages(messages, {
       status: state.status === 'loadingOlder' ? 'loadingOlder' : 'ready',
       notice: null,
-      ...(merged.reopenOlder ? { oldestReached: false } : {}),
+      // A short newest page is the whole conversation: there is nothing older to ask for.
+      ...(page.length < HISTORY_PAGE
+        ? { oldestReached: true }
+        : merged.reopenOlder
+          ? { oldestReached: false }
+          : {}),
     });
     markSoon();
   };
@@ -356,7 +361,8 @@ export function createConversation(deps: ConversationDeps) {
 
     async loadOlder(): Promise<void> {
       const oldest = state.messages.at(-1);
-      if (olderInFlight || state.oldestReached || !oldest) return;
+      // Before the first answer only what was kept shows; the older end waits for the truth.
+      if (!answered || olderInFlight || state.oldestReached || !oldest) return;
       olderInFlight = true;
       const before = state.status;
       set({ status: 'loadingOlder' });

@@ -639,6 +639,13 @@ describe('older pages', () => {
       fireEvent(screen.getByTestId('message-list'), 'startReached');
     });
 
+  it('are not asked for after a short newest page, which holds the whole conversation', async () => {
+    history.mockResolvedValueOnce(page.slice(0, 3));
+    await open();
+    await reachTop();
+    expect(history).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed older page keeps the older end open for the next reach of the top', async () => {
     history.mockResolvedValueOnce(page);
     await open();
