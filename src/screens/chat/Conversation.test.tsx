@@ -165,9 +165,13 @@ describe('before the first page', () => {
     await open();
     expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
     expect(screen.getByTestId('message-list').props['aria-busy']).toBe(true);
+    // A message heard meanwhile waits for the page rather than standing alone.
+    await hear(msg('2'));
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
     await act(async () => page.resolve([msg('1')]));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('text 1')).toBeTruthy();
+    expect(screen.getByText('text 2')).toBeTruthy();
 
     history.mockRejectedValueOnce(new CodedError('UPLOAD_FAILED'));
     mockParams = { id: 'c2' };

@@ -124,5 +124,6 @@ export function MessageList<T>({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { paddingBottom: 12 },
+  // A short conversation sits at the bottom, by the composer, where the newest messages are.
+  content: { flexGrow: 1, justifyContent: 'flex-end', paddingBottom: 12 },
 });
