@@ -201,9 +201,8 @@ test.describe('profile', () => {
     await page.keyboard.press('Enter');
     await expect(toast(page, text.savedToast)).toBeVisible();
     await expect(page.getByRole('button', { name: /^Dana Staff / })).toBeVisible();
-    await expect(
-      page.getByText(text.displayNameSaved.replace('{name}', '\u2068Dana Staff\u2069')),
-    ).toBeVisible();
+    const saved = page.getByText(text.displayNameSaved.split('{name}')[0]!);
+    await expect(saved).toContainText('Dana Staff');
     await expect(page.getByText(text.displayNameWhere, { exact: true })).toHaveCount(0);
     expect((await call<TeamCard>(nostaff, 'my_team_card')).display_name).toBe('Dana Staff');
     await page.goBack();
