@@ -84,7 +84,7 @@ for (const language of ['en', 'ar'] as const) {
     await openAs(page, language);
     await tab(page, t.team).click();
     await page.getByRole('tab', { name: t.departments, exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`^${ELEC.code}, ${elec}[,،]`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${ELEC.code} ${elec} `) }).click();
     await expect(page.getByTestId('chart-box').first()).toBeVisible();
     await expectAccessible(page, `org chart ${language}`);
     await page.getByRole('button', { name: t.showList, exact: true }).click();
