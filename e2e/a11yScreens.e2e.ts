@@ -184,14 +184,19 @@ for (const language of ['en', 'ar'] as const) {
     await openAs(page, language, 'nostaff@pellora.test');
     await tab(page, t.me).click();
     await page.getByRole('button', { name: t.personalInfo, exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(t.displayNameHint) }).click();
+    // From the keyboard: Enter on the row edits, Enter in the field saves and returns to the row.
+    const row = page.getByRole('button', { name: new RegExp(t.displayNameHint) });
+    await row.focus();
+    await page.keyboard.press('Enter');
     const field = page.getByLabel(t.displayName, { exact: true });
     await expect(field).toBeFocused();
     await expect(page.getByText(t.displayNameWhere, { exact: true })).toBeVisible();
     await expectAccessible(page, `display name, editing ${language}`);
+    await snap(page, `display-name-editing-${language}-phone`);
     const name = language === 'ar' ? 'دانة الحمادي' : 'Dana Staff';
     await field.fill(name);
-    await page.getByRole('button', { name: t.save, exact: true }).click();
+    await page.keyboard.press('Enter');
+    await expect(row).toBeFocused();
     const saved = page.getByText(t.displayNameSaved.split('«')[0]!.split('“')[0]!);
     await expect(saved).toBeVisible();
     await expect(saved).toContainText(name);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { saveDisplayName } from '@/core/profile';
@@ -7,7 +7,7 @@ import type { TeamCard } from '@/core/records';
 import { useSession } from '@/core/session/SessionProvider';
 import { useFormat, useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
-import { mainProps } from '@/platform/a11y';
+import { focusFirstControl, mainProps } from '@/platform/a11y';
 import { isolate } from '@/shared';
 import { toast } from '@/ui/chrome/toast';
 import { useKeyboardHeight } from '@/ui/chrome/useKeyboardHeight';
@@ -122,6 +122,15 @@ function DisplayName({ card }: { card: TeamCard }) {
     toast(t('savedToast'));
   });
 
+  // Once editing ends, by a save or a cancel, the keyboard goes back to the name's row.
+  const box = useRef<View>(null);
+  const editing = edited !== null;
+  const wasEditing = useRef(editing);
+  useEffect(() => {
+    if (wasEditing.current && !editing) focusFirstControl(box);
+    wasEditing.current = editing;
+  }, [editing]);
+
   const startEditing = () => {
     setConfirmed('');
     setEdited(card.display_name ?? '');
@@ -129,47 +138,49 @@ function DisplayName({ card }: { card: TeamCard }) {
 
   return (
     <>
-      {edited === null ? (
-        <Group>
-          <ListRow
-            icon="create-outline"
-            label={card.display_name || t('displayNameEmpty')}
-            value={t('displayNameHint')}
-            onPress={startEditing}
-            last
-          />
-        </Group>
-      ) : (
-        <Group style={styles.editing}>
-          <Field
-            label={t('displayName')}
-            value={edited}
-            onChangeText={setEdited}
-            maxLength={DISPLAY_NAME_MAX}
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={() => void save.run()}
-            autoCapitalize="words"
-            autoCorrect={false}
-          />
-          <View style={styles.buttons}>
-            <Button
-              small
-              variant="outline"
-              label={t('cancel')}
-              onPress={() => setEdited(null)}
-              style={styles.button}
+      <View ref={box}>
+        {edited === null ? (
+          <Group>
+            <ListRow
+              icon="create-outline"
+              label={card.display_name || t('displayNameEmpty')}
+              value={t('displayNameHint')}
+              onPress={startEditing}
+              last
             />
-            <Button
-              small
-              label={t('save')}
-              busy={save.busy}
-              onPress={() => void save.run()}
-              style={styles.button}
+          </Group>
+        ) : (
+          <Group style={styles.editing}>
+            <Field
+              label={t('displayName')}
+              value={edited}
+              onChangeText={setEdited}
+              maxLength={DISPLAY_NAME_MAX}
+              autoFocus
+              returnKeyType="done"
+              onSubmitEditing={() => void save.run()}
+              autoCapitalize="words"
+              autoCorrect={false}
             />
-          </View>
-        </Group>
-      )}
+            <View style={styles.buttons}>
+              <Button
+                small
+                variant="outline"
+                label={t('cancel')}
+                onPress={() => setEdited(null)}
+                style={styles.button}
+              />
+              <Button
+                small
+                label={t('save')}
+                busy={save.busy}
+                onPress={() => void save.run()}
+                style={styles.button}
+              />
+            </View>
+          </Group>
+        )}
+      </View>
       {confirmed ? null : <MixedText style={[s.muted, styles.note]}>{where}</MixedText>}
       {/* Always there, so that a screen reader hears the confirmation when it fills. */}
       <View accessibilityLiveRegion="polite" aria-live="polite">
