@@ -200,8 +200,7 @@ for (const language of ['en', 'ar'] as const) {
     const saved = page.getByText(t.displayNameSaved.split('«')[0]!.split('“')[0]!);
     await expect(saved).toBeVisible();
     await expect(saved).toContainText(name);
-    // The toast's pill lies outside the page's landmarks; what is judged is what stays.
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await expect(page.getByTestId('toast-host').getByText(t.savedToast)).toBeVisible();
     await expectAccessible(page, `display name, saved ${language}`);
     await snap(page, `display-name-saved-${language}-phone`);
     await page.setViewportSize(DESKTOP);
