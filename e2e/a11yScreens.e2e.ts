@@ -17,6 +17,11 @@ type Language = keyof typeof LANGUAGES;
 const ELEC = DEPARTMENTS.find((d) => d.code === 'ELEC')!;
 const PICTURE = 'panel.png';
 const PDF = 'weekly-checklist.pdf';
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF_FILE = Buffer.from('%PDF-1.4\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
 // Contrast is judged on what stays on screen, not on the frames of an entrance.
 test.use({ reducedMotion: 'reduce' });
@@ -147,22 +152,31 @@ for (const language of ['en', 'ar'] as const) {
     await page.keyboard.press('Escape');
     await expect(page.getByText(t.deleteTitle, { exact: true })).toHaveCount(0);
 
-    // A picked file waits in its preview.
-    await page.getByRole('button', { name: t.attach, exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: t.file, exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'meter-readings.pdf',
-      mimeType: 'application/pdf',
-      buffer: Buffer.from('%PDF-1.4\ntrailer<</Root 1 0 R>>\n%%EOF\n'),
-    });
-    const preview = page.getByRole('dialog', { name: t.previewFile });
-    await expect(preview).toBeVisible();
-    await expectAccessible(page, `file preview ${language}`);
-    await preview.getByRole('button', { name: t.cancel, exact: true }).click();
-    await expect(preview).toHaveCount(0);
+    // A picked photo or file waits in its preview.
+    for (const [screen, choice, title, file] of [
+      [
+        'photo preview',
+        t.photos,
+        t.previewPhoto,
+        { name: 'panel-b1.png', mimeType: 'image/png', buffer: PNG_1PX },
+      ],
+      [
+        'file preview',
+        t.file,
+        t.previewFile,
+        { name: 'meter-readings.pdf', mimeType: 'application/pdf', buffer: PDF_FILE },
+      ],
+    ] as const) {
+      await page.getByRole('button', { name: t.attach, exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: choice, exact: true }).click();
+      await (await chooser).setFiles(file);
+      const preview = page.getByRole('dialog', { name: title });
+      await expect(preview).toBeVisible();
+      await expectAccessible(page, `${screen} ${language}`);
+      await preview.getByRole('button', { name: t.cancel, exact: true }).click();
+      await expect(preview).toHaveCount(0);
+    }
 
     // The conversation's own search, from its header.
     await page.getByRole('button', { name: t.searchMessages, exact: true }).click();
