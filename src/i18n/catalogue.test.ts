@@ -61,7 +61,8 @@ searchMessages searchMessagesHint clearSearch searchTooShort searchNothing searc
 searchResult messageGone notFollowing
 previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches
 seeAllTeam seeAllChats noAppAccount
-newMessages`.split(/\s+/);
+newMessages
+displayNameWhere displayNameWhereEmployee displayNameSaved displayNameCleared displayNameSavedEmployee`.split(/\s+/);
 
 describe('catalogues', () => {
   it('offer the two locales, English first', () => {
