@@ -4,18 +4,18 @@ import type { Person } from '../src/core/records';
 import ar from '../src/i18n/messages/ar';
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
-import { deviceOf } from './support/backend';
+import { type Device, deviceOf } from './support/backend';
 import { expect, snap, snapBoth, test, text } from './support/fixtures';
 
-// The technician reads and writes in the company channel; the head of Electrical writes to it.
-const READER = 'tech@pellora.test';
-const WRITER = 'head@pellora.test';
+// A department none of the demo accounts belongs to, whose channel no other browser test writes in:
+// its generated members read and write there. The technician's account only looks them up.
+const LOOKUP = 'tech@pellora.test';
 const PHONE_MESSAGE = 'اتصل بالمقاول على +971 50 123 4567 قبل الساعة 10:30 من فضلك';
 
 test.use({ reducedMotion: 'reduce' });
 test.describe.configure({ timeout: 120_000 });
 
-async function signedIn(browser: Browser, locale?: 'ar', email = READER): Promise<Page> {
+async function signedIn(browser: Browser, email: string, locale?: 'ar'): Promise<Page> {
   const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const page = await context.newPage();
   if (locale) {
@@ -35,10 +35,10 @@ async function signedIn(browser: Browser, locale?: 'ar', email = READER): Promis
 }
 
 /**
- * Opens the company channel with its first page held back, so the loading state can be looked at;
- * answers the function that lets the page through.
+ * Opens a conversation from the chat list with its first page held back, so the loading state can
+ * be looked at; answers the function that lets the page through.
  */
-async function openHeld(page: Page, company: string, words = text): Promise<() => void> {
+async function openHeld(page: Page, channel: string, words = text): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/rest/v1/rpc/chat_history', async (route) => {
@@ -49,11 +49,40 @@ async function openHeld(page: Page, company: string, words = text): Promise<() =
     .getByRole('tablist')
     .getByRole('tab', { name: new RegExp(`^${words.chat}`) })
     .click();
-  const name = words.companyChannel.replace('{name}', company);
-  await page.getByRole('button', { name: new RegExp(`^${escape(name)}`) }).click();
+  await page.getByTestId(`chat-row-${channel}`).click();
   await expect(page.getByTestId('composer')).toBeVisible();
   return release;
 }
+
+/**
+ * The members with an account of the largest department, leaving out the demo accounts: the seed
+ * gives them the first employee numbers (1001 to 1008), and their sign-in is not their record's mail.
+ */
+async function quietDepartment(): Promise<{
+  members: Device[];
+  emails: string[];
+  channel: string;
+}> {
+  const lookup = await deviceOf(LOOKUP);
+  const people = await lookup.directory();
+  await lookup.close();
+  const generated = people.filter(
+    (p) => p.user_id && p.email && p.department_id && Number(p.employee_no?.split('-')[1]) > 1008,
+  );
+  const groups = new Map<string, Person[]>();
+  for (const person of generated) {
+    groups.set(person.department_id!, [...(groups.get(person.department_id!) ?? []), person]);
+  }
+  const largest = [...groups.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  const emails = largest.slice(0, 6).map((person) => person.email!);
+  const members = await Promise.all(emails.map((email) => deviceOf(email)));
+  const channel = (await members[0]!.channels()).find((c) => c.kind === 'department')!.id;
+  return { members, emails, channel };
+}
+
+/** Sends as the app does, waiting out the pace limit (ten messages in ten seconds per sender). */
+const send = (device: Device, channel: string, body: string) =>
+  expect(() => device.send(channel, body)).toPass({ intervals: [1_000], timeout: 30_000 });
 
 const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const messages = (page: Page) => page.getByTestId('message-list').getByRole('article');
@@ -62,15 +91,15 @@ const topOf = async (locator: Locator) => (await locator.boundingBox())!.y;
 test('a conversation reads oldest to newest, opens at the newest and follows what I send', async ({
   browser,
 }) => {
-  const writer = await deviceOf(WRITER);
-  const reader = await deviceOf(READER);
-  const company = (await reader.card()).company.name;
-  const channel = (await reader.companyChannel()).id;
+  const { members, emails, channel } = await quietDepartment();
+  const [reader, earlier, writer] = members as [Device, Device, Device];
   const stamp = Date.now().toString(36);
-  const page = await signedIn(browser);
+  // More than a screen of history.
+  for (let i = 0; i < 8; i += 1) await send(earlier, channel, `Earlier note ${i} ${stamp}`);
+  const page = await signedIn(browser, emails[0]!);
 
   // Before the first page: the conversation's shape, busy, never a blank screen.
-  const release = await openHeld(page, company);
+  const release = await openHeld(page, channel);
   await expect(page.getByRole('progressbar', { name: text.loading })).toBeVisible();
   await expect(page.getByTestId('message-list')).toHaveAttribute('aria-busy', 'true');
   await expectAccessible(page, 'conversation loading');
@@ -102,7 +131,7 @@ test('a conversation reads oldest to newest, opens at the newest and follows wha
   const oldest = messages(page).first();
   const before = await topOf(oldest);
   const theirs = `While you read ${stamp}`;
-  await writer.send(channel, theirs);
+  await send(writer, channel, theirs);
   const heard = list.getByText(theirs, { exact: true });
   await expect(heard).toHaveCount(1, { timeout: 15_000 });
   await expect(heard).not.toBeInViewport();
@@ -128,26 +157,22 @@ test('a conversation reads oldest to newest, opens at the newest and follows wha
 
   // At the end, the view follows what others write.
   const next = `At the end ${stamp}`;
-  await writer.send(channel, next);
+  await send(writer, channel, next);
   await expect(list.getByText(next, { exact: true })).toBeInViewport({ timeout: 15_000 });
   await expectAccessible(page, 'conversation');
   await snapBoth(page, 'conversation-order-en');
 
-  await writer.close();
-  await reader.close();
+  await Promise.all(members.map((member) => member.close()));
 });
 
 test('in Arabic the conversation loads, reads and draws a phone number right', async ({
   browser,
 }) => {
-  const writer = await deviceOf(WRITER);
-  const reader = await deviceOf(READER);
-  const company = (await reader.card()).company.name;
-  const channel = (await reader.companyChannel()).id;
-  await writer.send(channel, PHONE_MESSAGE);
-  const page = await signedIn(browser, 'ar');
+  const { members, emails, channel } = await quietDepartment();
+  await send(members[2]!, channel, PHONE_MESSAGE);
+  const page = await signedIn(browser, emails[0]!, 'ar');
 
-  const release = await openHeld(page, company, ar.team);
+  const release = await openHeld(page, channel, ar.team);
   await expect(page.getByRole('progressbar', { name: ar.team.loading })).toBeVisible();
   await expectAccessible(page, 'conversation loading in Arabic');
   await snapBoth(page, 'conversation-loading-ar');
@@ -162,43 +187,24 @@ test('in Arabic the conversation loads, reads and draws a phone number right', a
   await expectAccessible(page, 'conversation in Arabic');
   await snapBoth(page, 'conversation-order-ar');
 
-  await writer.close();
-  await reader.close();
+  await Promise.all(members.map((member) => member.close()));
 });
-
-/**
- * The members with an account of the largest department, leaving out the demo accounts: the seed
- * gives them the first employee numbers (1001 to 1008), and their sign-in is not their record's mail.
- */
-function writersOf(people: Person[]): Person[] {
-  const generated = people.filter(
-    (p) => p.user_id && p.email && p.department_id && Number(p.employee_no?.split('-')[1]) > 1008,
-  );
-  const groups = new Map<string, Person[]>();
-  for (const person of generated) {
-    groups.set(person.department_id!, [...(groups.get(person.department_id!) ?? []), person]);
-  }
-  return [...groups.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-}
 
 test('an older page loaded above keeps the message being read in its place', async ({
   browser,
 }) => {
-  const lookup = await deviceOf(READER);
-  const members = writersOf(await lookup.directory());
-  await lookup.close();
-  // More than a page of history: each member writes ten, the most the pace allows at once.
-  const writers = await Promise.all(members.slice(0, 6).map((m) => deviceOf(m.email!)));
-  const channel = (await writers[0]!.channels()).find((c) => c.kind === 'department')!.id;
+  const { members, emails, channel } = await quietDepartment();
   const stamp = Date.now().toString(36);
+  // More than a page of history, written by the members side by side.
+  const each = Math.ceil(60 / members.length);
   await Promise.all(
-    writers.map(async (writer, w) => {
-      for (let i = 0; i < 10; i += 1) await writer.send(channel, `Log ${w}.${i} ${stamp}`);
+    members.map(async (member, m) => {
+      for (let i = 0; i < each; i += 1) await send(member, channel, `Log ${m}.${i} ${stamp}`);
     }),
   );
-  expect((await writers[0]!.history(channel)).length).toBe(50);
+  expect((await members[0]!.history(channel)).length).toBe(50);
 
-  const page = await signedIn(browser, undefined, members[0]!.email!);
+  const page = await signedIn(browser, emails[0]!);
   // The older page is held until the message at the top has been noted.
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -231,5 +237,5 @@ test('an older page loaded above keeps the message being read in its place', asy
   expect(Math.abs((await topOf(read)) - before)).toBeLessThan(1);
   await expect(units.first()).not.toBeInViewport();
 
-  await Promise.all(writers.map((writer) => writer.close()));
+  await Promise.all(members.map((member) => member.close()));
 });
