@@ -62,7 +62,9 @@ searchResult messageGone notFollowing
 previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches
 seeAllTeam seeAllChats noAppAccount
 newMessages
-displayNameWhere displayNameWhereEmployee displayNameSaved displayNameCleared displayNameSavedEmployee`.split(/\s+/);
+displayNameWhere displayNameWhereEmployee displayNameSaved displayNameCleared displayNameSavedEmployee`.split(
+  /\s+/,
+);
 
 describe('catalogues', () => {
   it('offer the two locales, English first', () => {

@@ -130,6 +130,9 @@ it('draws the pill below the top inset, letting touches through', () => {
     pointerEvents: 'none',
     alignItems: 'center',
   });
-  expect(screen.getByTestId('toast', drawn)).toHaveStyle({ maxWidth: '88%', backgroundColor: '#1A1814' });
+  expect(screen.getByTestId('toast', drawn)).toHaveStyle({
+    maxWidth: '88%',
+    backgroundColor: '#1A1814',
+  });
   expect(screen.getByText('Failed', drawn)).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
 });
