@@ -206,6 +206,9 @@ export function createConversation(deps: ConversationDeps) {
       // A later load that already answered says more than this failure; without a connection
       // the kept page stands, and the offline strip already says why nothing is new.
       if (!alive || !turn.latest()) return;
+      // What was heard while the page was on its way shows after all.
+      const heard = withMessages(state.messages, known);
+      if (heard !== state.messages) setMessages(heard);
       if (deps.isOffline(thrown)) set({ status: 'offline' });
       else set({ status: 'failed', notice: 'loadFailed' });
       return;
@@ -219,7 +222,12 @@ export function createConversation(deps: ConversationDeps) {
     setMessages(messages, {
       status: state.status === 'loadingOlder' ? 'loadingOlder' : 'ready',
       notice: null,
-      ...(merged.reopenOlder ? { oldestReached: false } : {}),
+      // A short newest page is the whole conversation: there is nothing older to ask for.
+      ...(page.length < HISTORY_PAGE
+        ? { oldestReached: true }
+        : merged.reopenOlder
+          ? { oldestReached: false }
+          : {}),
     });
     markSoon();
   };
@@ -356,7 +364,8 @@ export function createConversation(deps: ConversationDeps) {
 
     async loadOlder(): Promise<void> {
       const oldest = state.messages.at(-1);
-      if (olderInFlight || state.oldestReached || !oldest) return;
+      // Before the first answer only what was kept shows; the older end waits for the truth.
+      if (!answered || olderInFlight || state.oldestReached || !oldest) return;
       olderInFlight = true;
       const before = state.status;
       set({ status: 'loadingOlder' });
@@ -388,6 +397,14 @@ export function createConversation(deps: ConversationDeps) {
       }
       // Away from the newest end the new message would stand above a gap.
       if (!state.newestReached) return;
+      // Before the first page, with nothing kept to show, a lone message would stand in for the
+      // conversation: it waits for the page, which takes it in.
+      if (!answered && state.messages.length === 0 && !heard.hasFile) {
+        if (!known.some((message) => message.id === heard.message.id)) {
+          known = [...known, heard.message];
+        }
+        return;
+      }
       const messages = withMessages(state.messages, [heard.message]);
       if (messages === state.messages) return;
       known = [...known, heard.message];

@@ -15,6 +15,7 @@ import { Notice } from '@/ui/components/Notice';
 import { RemoteImage } from '@/ui/components/RemoteImage';
 import { useDialogFocus } from '@/ui/dialog/focus';
 import { pressArea } from '@/ui/dialog/pressArea';
+import { sheetStyles } from '@/ui/dialog/sheet';
 import { colors } from '@/ui/theme';
 
 import { fileIcon, sizeText } from './derive';
@@ -56,14 +57,18 @@ export function AttachPreview({ file, caption, onSend, onCancel }: Props) {
       statusBarTranslucent
       {...modalNameProps(title)}
     >
-      <View style={styles.root}>
-        <View style={styles.backdrop} {...pressArea(cancel)} />
+      <View style={sheetStyles.root}>
+        <View style={sheetStyles.backdrop} {...pressArea(cancel)} />
         <View
           accessibilityViewIsModal
-          style={[styles.panel, { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 12 }]}
+          style={[
+            sheetStyles.panel,
+            styles.panel,
+            { paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + 12 },
+          ]}
           testID="attach-preview"
         >
-          <View style={styles.handle} />
+          <View style={sheetStyles.handle} />
           <Text role="heading" style={styles.title}>
             {title}
           </Text>
@@ -121,34 +126,7 @@ export function AttachPreview({ file, caption, onSend, onCancel }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(26, 24, 20, 0.45)',
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 560,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 8,
-    paddingHorizontal: 16,
-    gap: 12,
-    boxShadow: '0px -6px 20px rgba(26, 24, 20, 0.18)',
-    cursor: 'auto',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.line,
-  },
+  panel: { gap: 12 },
   title: { fontSize: 17, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   picture: {
     width: '100%',

@@ -158,6 +158,29 @@ beforeEach(() => {
   jest.mocked(deleteMessage).mockResolvedValue(undefined);
 });
 
+describe('before the first page', () => {
+  it('stands the conversation’s shape in, busy, until the page answers; a failure says so instead', async () => {
+    const page = deferred<ChatMessage[]>();
+    history.mockReturnValueOnce(page.promise);
+    await open();
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+    expect(screen.getByTestId('message-list').props['aria-busy']).toBe(true);
+    // A message heard meanwhile waits for the page rather than standing alone.
+    await hear(msg('2'));
+    expect(screen.getByRole('progressbar', { name: 'Loading…' })).toBeTruthy();
+    await act(async () => page.resolve([msg('1')]));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('text 1')).toBeTruthy();
+    expect(screen.getByText('text 2')).toBeTruthy();
+
+    history.mockRejectedValueOnce(new CodedError('UPLOAD_FAILED'));
+    mockParams = { id: 'c2' };
+    await open();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Couldn’t load. Pull down to try again.')).toBeTruthy();
+  });
+});
+
 describe('sending text', () => {
   it('is offered only for text that is not blank, and keeps what was typed during the send', async () => {
     await open();
@@ -614,7 +637,18 @@ describe('older pages', () => {
     msg(String(i), { created_at: `2026-03-01T10:${String(59 - i).padStart(2, '0')}:00Z` }),
   );
   const reachTop = () =>
-    act(async () => fireEvent(screen.getByTestId('message-list'), 'endReached'));
+    act(async () => {
+      // The list lies at its top until it has opened at its end: that is no reach of the top.
+      fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 412, 2000);
+      fireEvent(screen.getByTestId('message-list'), 'startReached');
+    });
+
+  it('are not asked for after a short newest page, which holds the whole conversation', async () => {
+    history.mockResolvedValueOnce(page.slice(0, 3));
+    await open();
+    await reachTop();
+    expect(history).toHaveBeenCalledTimes(1);
+  });
 
   it('a failed older page keeps the older end open for the next reach of the top', async () => {
     history.mockResolvedValueOnce(page);
@@ -640,7 +674,13 @@ describe('opened at a message a search found', () => {
       (message) => Number(message.id.slice(1)) <= 99,
     );
   const reachBottom = () =>
-    act(async () => fireEvent(screen.getByTestId('message-list'), 'startReached'));
+    act(async () => fireEvent(screen.getByTestId('message-list'), 'endReached'));
+  /** The rows the list is given, in its order (it draws only some of them). */
+  const listed = (): string[] =>
+    (
+      screen.UNSAFE_getAllByProps({ testID: 'message-list' }).find((node) => node.props.rows)?.props
+        .rows as { message?: ChatMessage }[]
+    ).map((row) => row.message?.id ?? 'pending');
 
   it('shows the page around it, then newer pages up to the newest end', async () => {
     mockParams = { id: 'c1', at: 'm40' };
@@ -648,7 +688,12 @@ describe('opened at a message a search found', () => {
     await open();
     expect(around).toHaveBeenCalledWith('c1', 'm40');
     expect(history).not.toHaveBeenCalled();
-    expect(screen.getByText('text m65')).toBeTruthy();
+    expect(screen.getByText('text m40')).toBeTruthy();
+    expect(listed()).toEqual(
+      pageAround(40)
+        .map((message) => message.id)
+        .reverse(),
+    );
     // Away from the newest end, someone's new message does not move the conversation.
     const heard: HeardMessage = {
       operation: 'INSERT',
@@ -664,13 +709,13 @@ describe('opened at a message a search found', () => {
     around.mockResolvedValueOnce(pageAround(65));
     await reachBottom();
     expect(around).toHaveBeenLastCalledWith('c1', 'm65');
-    expect(screen.getByText('text m90')).toBeTruthy();
+    expect(listed().at(-1)).toBe('m90');
     // Fewer than half a page newer: the newest end is reached and loaded as on any visit.
     around.mockResolvedValueOnce(pageAround(90));
     history.mockResolvedValueOnce(Array.from({ length: 50 }, (_, i) => at(99 - i)));
     await reachBottom();
     expect(history).toHaveBeenCalledWith('c1');
-    expect(screen.getByText('text m99')).toBeTruthy();
+    expect(listed().at(-1)).toBe('m99');
     expect(markRead).toHaveBeenCalledWith('c1');
   });
 
@@ -731,9 +776,9 @@ describe('without a connection', () => {
     expect(send).not.toHaveBeenCalled();
     expect(composer().props.value).toBe('');
     expect(screen.getByText('Waiting to send')).toBeTruthy();
-    // The list is inverted: the first row is drawn at the bottom, under the held messages.
-    expect(rowOrder()[0]).toMatch(/^pending-/);
-    expect(rowOrder().slice(1)).toEqual(['message-2', 'message-1']);
+    // In time order: the queued one last, under the held messages.
+    expect(rowOrder().slice(0, 2)).toEqual(['message-1', 'message-2']);
+    expect(rowOrder()[2]).toMatch(/^pending-/);
 
     fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
     expect(screen.getByText(/Photos and files need a connection/)).toBeTruthy();
@@ -752,7 +797,7 @@ describe('without a connection', () => {
     expect(send.mock.calls[0]?.slice(0, 2)).toEqual(['c1', 'from the plant room']);
     expect(send.mock.calls[0]?.[4]).toEqual(expect.any(String));
     expect(screen.queryByText('Waiting to send')).toBeNull();
-    expect(rowOrder()).toEqual(['message-3', 'message-2', 'message-1']);
+    expect(rowOrder()).toEqual(['message-1', 'message-2', 'message-3']);
   });
 
   it('shows the kept newest page offline, with the strip rather than a failure notice', async () => {

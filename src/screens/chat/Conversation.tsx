@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startsRun } from '@/core/chat/history';
@@ -19,7 +19,7 @@ import type { ChatMessage } from '@/core/records';
 import { useTeam } from '@/core/team/context';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
-import { TextInput } from '@/i18n/typography';
+import { Text, TextInput } from '@/i18n/typography';
 import { mainProps, modalNameProps } from '@/platform/a11y';
 import { pickChatDocument } from '@/platform/documentPicker';
 import { haptic } from '@/platform/haptics';
@@ -36,11 +36,13 @@ import { RetryNotice } from '@/ui/components/RetryNotice';
 import { ActionSheet, showDialog } from '@/ui/dialog';
 import { useDialogFocus } from '@/ui/dialog/focus';
 import { useScreenStrip } from '@/ui/screen/OfflineStrip';
-import { colors } from '@/ui/theme';
+import { colors, shadow } from '@/ui/theme';
 
 import { AttachPreview } from './AttachPreview';
 import { Bubble, PendingBubble } from './Bubble';
+import { ConversationSkeleton } from './ConversationSkeleton';
 import { channelTitle } from './derive';
+import { MessageList } from './MessageList';
 import { COMPOSER_MAX, type ComposerView, useComposer } from './useComposer';
 
 type Row =
@@ -97,20 +99,24 @@ export function Conversation() {
   }, [navigation, title, id, searchLabel, router]);
 
   const group = channel?.kind !== 'direct';
-  // Queued messages are drawn from the outbox below the held ones (the list is inverted, newest
-  // first), never merged into them; one that has gone out drops once the held list carries it.
+  // Until the first page (or what was kept) is in, the conversation's shape stands in for it.
+  const loading = chat.status === 'loading' && chat.messages.length === 0;
+  // The rows run in time order, oldest at the top, so the page and a screen reader read the
+  // conversation as it was written. Queued messages are drawn from the outbox below the held
+  // ones, never merged into them; one that has gone out drops once the held list carries it.
   const rows = useMemo<Row[]>(() => {
     const held = new Set(chat.messages.map((message) => message.id));
     const pending: Row[] = queued
       .filter((entry) => !(entry.sent_id && held.has(entry.sent_id)))
-      .map((entry): Row => ({ kind: 'pending', entry }))
+      .map((entry): Row => ({ kind: 'pending', entry }));
+    const messages: Row[] = chat.messages
+      .map((message, index): Row => ({
+        kind: 'message',
+        message,
+        starts: startsRun(chat.messages, index),
+      }))
       .reverse();
-    const messages: Row[] = chat.messages.map((message, index) => ({
-      kind: 'message',
-      message,
-      starts: startsRun(chat.messages, index),
-    }));
-    return pending.length === 0 ? messages : [...pending, ...messages];
+    return pending.length === 0 ? messages : [...messages, ...pending];
   }, [chat.messages, queued]);
 
   const { remove } = chat;
@@ -158,7 +164,7 @@ export function Conversation() {
     focus: chat.focus,
   };
   const renderRow = useCallback(
-    ({ item }: { item: Row }) =>
+    (item: Row) =>
       item.kind === 'pending' ? (
         <PendingBubble entry={item.entry} onPress={context.onPending} />
       ) : (
@@ -192,22 +198,37 @@ export function Conversation() {
     ],
   );
 
-  // Opened at a message: it is scrolled to and marked for a moment.
-  const list = useRef<FlatList<Row>>(null);
-  const rowCount = useRef(0);
-  useLayoutEffect(() => {
-    rowCount.current = rows.length;
-  });
+  // Opened at a message: the list opens there, and it is marked for a moment.
+  const reduced = useReducedMotion();
   const { focus, clearFocus } = chat;
-  const focusIndex = focus ? rows.findIndex((row) => keyOf(row) === focus) : -1;
+  const focusShown = focus !== null && rows.some((row) => keyOf(row) === focus);
   useEffect(() => {
-    if (focusIndex < 0) return;
-    list.current?.scrollToIndex({ index: focusIndex, viewPosition: 0.5, animated: false });
+    if (!focusShown) return;
     const timer = setTimeout(clearFocus, MARKED_MS);
     return () => clearTimeout(timer);
-    // Only when the message to show arrives, not as the rows around it change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focus, focusIndex >= 0]);
+  }, [focusShown, clearFocus]);
+
+  // A message of mine that lands at the end (a send of any kind, or one leaving the outbox)
+  // takes the list there, wherever the reader was.
+  const last = rows.at(-1);
+  const lastKey = last ? keyOf(last) : null;
+  const followKey =
+    last && (last.kind === 'pending' || (chat.me !== null && last.message.sender_id === chat.me))
+      ? lastKey
+      : null;
+  // Someone else's message while the reader is higher up moves nothing; a pill offers the way down.
+  const [atEnd, setAtEnd] = useState(true);
+  const [jump, setJump] = useState(0);
+  const [unseen, setUnseen] = useState(false);
+  const [shownLast, setShownLast] = useState(lastKey);
+  if (lastKey !== shownLast) {
+    setShownLast(lastKey);
+    if (shownLast !== null && !atEnd && followKey === null) setUnseen(true);
+  }
+  const onEndChange = useCallback((end: boolean) => {
+    setAtEnd(end);
+    if (end) setUnseen(false);
+  }, []);
 
   const { setNotice } = chat;
   const { takeCaption, restoreCaption, sendFile } = composer;
@@ -264,46 +285,53 @@ export function Conversation() {
             <Notice text={t(chat.notice)} />
           </View>
         ) : null}
-        <FlatList
-          ref={list}
-          inverted
-          data={rows}
-          renderItem={renderRow}
-          keyExtractor={keyOf}
-          extraData={context}
-          onEndReached={() => void chat.loadOlder()}
-          onEndReachedThreshold={0.3}
-          onStartReached={() => void chat.loadNewer()}
-          onStartReachedThreshold={0.3}
-          onScrollToIndexFailed={(info) => {
-            // Not drawn yet: go near it by the average height, then to it once drawn.
-            list.current?.scrollToOffset({
-              offset: info.averageItemLength * info.index,
-              animated: false,
-            });
-            setTimeout(() => {
-              if (info.index < rowCount.current)
-                list.current?.scrollToIndex({
-                  index: info.index,
-                  viewPosition: 0.5,
-                  animated: false,
-                });
-            }, 50);
-          }}
-          ListHeaderComponent={
-            chat.loadingNewer ? (
-              <ActivityIndicator color={colors.gold} style={styles.older} />
-            ) : null
-          }
-          contentContainerStyle={styles.list}
-          ListFooterComponent={
-            chat.loadingOlder ? (
-              <ActivityIndicator color={colors.gold} style={styles.older} />
-            ) : null
-          }
-          style={styles.flex}
-          testID="message-list"
-        />
+        {rows.length === 0 ? (
+          <View style={styles.flex} testID="message-list" aria-busy={loading}>
+            {loading ? <ConversationSkeleton label={t('loading')} /> : null}
+          </View>
+        ) : (
+          <MessageList
+            rows={rows}
+            keyOf={keyOf}
+            renderRow={renderRow}
+            extraData={context}
+            onReachTop={() => void chat.loadOlder()}
+            onReachBottom={() => void chat.loadNewer()}
+            focusKey={focus}
+            followKey={followKey}
+            reducedMotion={reduced}
+            jump={jump}
+            onEndChange={onEndChange}
+            // The spinner keeps its place while hidden, so showing one moves no message.
+            header={
+              <View style={styles.older}>
+                {chat.loadingOlder ? <ActivityIndicator color={colors.gold} /> : null}
+              </View>
+            }
+            footer={
+              chat.loadingNewer ? (
+                <ActivityIndicator color={colors.gold} style={styles.older} />
+              ) : null
+            }
+            testID="message-list"
+          />
+        )}
+        {unseen ? (
+          <View style={styles.pillSlot} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('newMessages')}
+              onPress={() => {
+                haptic.select();
+                setUnseen(false);
+                setJump((n) => n + 1);
+              }}
+              style={styles.pill}
+            >
+              <Text style={styles.pillText}>{t('newMessages')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
         <Composer
           composer={composer}
           onAttach={() => setSheetOpen(true)}
@@ -510,9 +538,18 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   flex: { flex: 1 },
   notice: { paddingHorizontal: 12, paddingTop: 8 },
-  list: { paddingVertical: 12 },
-  older: { paddingVertical: 12 },
+  older: { height: 44, alignItems: 'center', justifyContent: 'center' },
   marked: { backgroundColor: colors.goldSoft, borderRadius: 12 },
+  pillSlot: { alignItems: 'center', marginTop: -52, height: 52, justifyContent: 'center' },
+  pill: {
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: colors.gold,
+    ...shadow(2),
+  },
+  pillText: { fontSize: 14, fontWeight: '700', color: colors.navy },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -11,6 +11,7 @@ import { Icon } from '../components/Icon';
 import { colors } from '../theme';
 import { useDialogFocus } from './focus';
 import { pressArea } from './pressArea';
+import { sheetStyles } from './sheet';
 import type { SheetAction } from './types';
 
 type Props = {
@@ -81,18 +82,18 @@ export function ActionSheet({ visible, title, label, message, actions, cancel, o
       navigationBarTranslucent
       {...modalNameProps(title ?? label)}
     >
-      <View style={styles.root}>
-        <View testID="sheet-backdrop" style={styles.backdrop} {...pressArea(dismiss)} />
+      <View style={sheetStyles.root}>
+        <View testID="sheet-backdrop" style={sheetStyles.backdrop} {...pressArea(dismiss)} />
         <Animated.View
           accessibilityViewIsModal
           testID="sheet-panel"
           style={[
-            styles.panel,
+            sheetStyles.panel,
             { paddingBottom: insets.bottom + 12 },
             { transform: [{ translateY: rise.interpolate(range) }] },
           ]}
         >
-          <View style={styles.handle} />
+          <View style={[sheetStyles.handle, styles.handle]} />
           {title ? (
             <Text role="heading" style={styles.title}>
               {title}
@@ -171,34 +172,7 @@ export function firstSafe(actions: readonly SheetAction[]): number {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(26, 24, 20, 0.45)',
-  },
-  panel: {
-    width: '100%',
-    maxWidth: 560,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 8,
-    paddingHorizontal: 16,
-    boxShadow: '0px -6px 20px rgba(26, 24, 20, 0.18)',
-    cursor: 'auto',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.line,
-    marginBottom: 12,
-  },
+  handle: { marginBottom: 12 },
   title: {
     fontSize: 16,
     fontWeight: '800',
