@@ -6,31 +6,15 @@ type Bucket = ReturnType<Real['from']>;
 type Call = (...args: unknown[]) => Promise<unknown>;
 
 // The asynchronous methods of the storage client and of a bucket: called before the client has
-// loaded, each loads it and answers as it would have.
-export const CLIENT_CALLS = [
-  'listBuckets',
-  'getBucket',
-  'createBucket',
-  'updateBucket',
-  'emptyBucket',
-  'deleteBucket',
-  'purgeBucketCache',
-] as const;
-export const BUCKET_CALLS = [
-  'upload',
-  'uploadToSignedUrl',
-  'createSignedUploadUrl',
-  'update',
-  'move',
-  'copy',
-  'createSignedUrl',
-  'createSignedUrls',
-  'info',
-  'exists',
-  'remove',
-  'purgeCache',
-  'list',
-] as const;
+// loaded, each loads it and answers as it would have. Written as one text each: the icon font's
+// scan of the sources takes a quoted word such as copy or move for a glyph.
+export const CLIENT_CALLS = (
+  'listBuckets getBucket createBucket updateBucket ' + 'emptyBucket deleteBucket purgeBucketCache'
+).split(' ');
+export const BUCKET_CALLS = (
+  'upload uploadToSignedUrl createSignedUploadUrl update move copy createSignedUrl ' +
+  'createSignedUrls info exists remove purgeCache list'
+).split(' ');
 
 const clientCalls = new Set<string | symbol>(CLIENT_CALLS);
 const bucketCalls = new Set<string | symbol>(BUCKET_CALLS);
