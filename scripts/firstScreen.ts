@@ -164,7 +164,7 @@ const HOME_CSS = `.fh{font-family:Manrope_400Regular,system-ui,sans-serif;color:
 .fh-on{background:#EAF7EE;color:#15803D}.fh-off{background:#1A1814;color:#C9A227}
 .fh-state{font-size:24px;margin-top:14px;font-family:Manrope_700Bold,system-ui,sans-serif;font-weight:800}
 .fh-detail{font-size:14px;margin-top:4px}
-.fh-button{margin-top:18px;border-radius:14px;padding:13px 16px;text-align:center;font-size:15px;font-family:Manrope_700Bold,system-ui,sans-serif;font-weight:700;border:1px solid}
+.fh-button{margin-top:18px;border-radius:999px;padding:15px 16px;text-align:center;font-size:16px;font-family:Manrope_700Bold,system-ui,sans-serif;font-weight:700;border:1px solid}
 .fh-start{background:#1A1814;color:#fff;border-color:#1A1814}.fh-end{background:#fff;color:#7A5C0E;border-color:#EADCB4}
 .fh-section{display:flex;align-items:center;justify-content:space-between;padding:22px 0 10px}
 .fh-stitle{font-size:12px;letter-spacing:1.5px;text-transform:uppercase;color:#716A5C;font-family:Manrope_700Bold,system-ui,sans-serif;font-weight:700}
