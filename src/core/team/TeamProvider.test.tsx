@@ -95,8 +95,10 @@ jest.mock('@/core/client', () => ({
   }),
 }));
 type FakeSession = {
-  context: { tenant: { id: string }; user_id?: string };
+  context: { tenant: { id: string }; user_id?: string } | null;
   card: { user_id: string } | null;
+  phase?: string;
+  expected?: { account: string; tenant: string } | null;
 };
 let mockSession: FakeSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
 jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
@@ -679,6 +681,61 @@ describe('the live chat feed', () => {
     expect(team.banner?.at).toBeGreaterThan(first?.at ?? Infinity);
     act(() => team.dismissBanner());
     expect(team.banner).toBeNull();
+  });
+});
+
+describe('before the session is confirmed', () => {
+  const loading = (tenant = 't1'): FakeSession => ({
+    phase: 'loading',
+    context: null,
+    card: null,
+    expected: { account: 'me', tenant },
+  });
+
+  beforeEach(async () => {
+    await eraseKept();
+  });
+
+  it("loads the kept company's lists beside the session, and goes on with them once confirmed", async () => {
+    mockSession = loading();
+    const view = await mount(false);
+    expect(team.people).toEqual(people);
+    expect(fetchDirectoryChanges).toHaveBeenCalledTimes(1);
+    // Nothing that acts for the user before the backend confirms the session.
+    expect(live()).toEqual([]);
+    expect(prepareAlerts).not.toHaveBeenCalled();
+
+    mockSession = { phase: 'ready', context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+    allowKeeping('me');
+    await view.setEnabled(true);
+    expect(fetchDirectory).toHaveBeenCalledTimes(1);
+    expect(liveNames()).toContain('company-chat:t1');
+    expect(prepareAlerts).toHaveBeenCalledTimes(1);
+
+    // What loaded early was kept once keeping was allowed: it shows at a start without a network.
+    view.unmount();
+    const offline = Object.assign(new Error('OFFLINE'), { code: 'OFFLINE' });
+    jest.mocked(fetchDirectory).mockRejectedValue(offline);
+    jest.mocked(fetchDepartments).mockRejectedValue(offline);
+    await mount();
+    expect(team.people).toEqual(people);
+  });
+
+  it.each([
+    [
+      'another company',
+      { phase: 'ready', context: { tenant: { id: 't2' } }, card: { user_id: 'me' } },
+      true,
+    ],
+    ['no session', { phase: 'signed_out', context: null, card: null }, false],
+  ] as const)('drops the early lists when the backend answers %s', async (_name, next, enabled) => {
+    mockSession = loading();
+    const view = await mount(false);
+    expect(team.people).toEqual(people);
+    jest.mocked(fetchDirectory).mockResolvedValue([ana]);
+    mockSession = next;
+    await view.setEnabled(enabled);
+    expect(team.people).toEqual(enabled ? [ana] : []);
   });
 });
 
