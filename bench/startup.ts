@@ -440,7 +440,28 @@ async function main() {
     await first.getByLabel(en.team.password, { exact: true }).fill(DEMO_PASSWORD);
     await first.getByRole('button', { name: en.team.signIn, exact: true }).click();
     await first.getByRole('tablist').waitFor({ timeout: 30_000 });
-    const storageState = await signer.storageState();
+    // A returning user's device holds what the app kept (the context, the lists, Home's copy).
+    await first.waitForFunction(() => localStorage.getItem('pellora.home') !== null, null, {
+      timeout: 30_000,
+    });
+    await first.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('pellora-kept');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('kept')) return resolve(false);
+            const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+            keys.onsuccess = () =>
+              resolve(['session', 'team'].every((key) => keys.result.includes(key)));
+            keys.onerror = () => resolve(false);
+          };
+        }),
+      null,
+      { timeout: 30_000 },
+    );
+    const storageState = await signer.storageState({ indexedDB: true });
     await signer.close();
 
     const signIn: Reading[] = [];

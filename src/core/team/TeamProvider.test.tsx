@@ -771,6 +771,21 @@ describe('kept on the device', () => {
     expect(team.loaded).toBe(true);
   });
 
+  it("starts from the kept directory's point: one ask of what changed, not the whole directory", async () => {
+    const first = await mount();
+    first.unmount();
+    await act(async () => undefined);
+    jest.mocked(fetchDirectory).mockClear();
+    jest.mocked(fetchDirectoryChanges).mockClear();
+    jest
+      .mocked(fetchDirectoryChanges)
+      .mockResolvedValueOnce({ point: 'p1', changed: [], places: [], removed: [], count: 3 });
+    await mount();
+    expect(fetchDirectoryChanges).toHaveBeenCalledWith('p0');
+    expect(fetchDirectory).not.toHaveBeenCalled();
+    expect(team.people).toEqual(people);
+  });
+
   it('drops picture links that have expired, and shows nothing kept for another company or account', async () => {
     mockLinksExpire.at = Date.now() + 60_000;
     await keepThenStartOffline();

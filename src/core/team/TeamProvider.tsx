@@ -133,14 +133,15 @@ function createTeam(): Team {
   // The directory as it stood at a point of this run (a new run clears it); later loads ask only
   // what changed since.
   let held: { point: string; people: Person[] } | null = null;
+  // Whether the people shown are the held ones, so that their point may be kept with them.
+  let heldShown = false;
   const loadPeople = async (turn: Turn) => {
     const base = held;
     // Asked before any full load, so that its point comes first and no change falls between.
     const changes = await fetchDirectoryChanges(base?.point ?? null).catch(() => null);
     const merged = base && changes ? mergeDirectory(base.people, changes) : null;
     const people = merged ?? (await fetchDirectory());
-    if (changes && turn.latest()) held = { point: changes.point, people };
-    return people;
+    return { people, point: changes?.point ?? null };
   };
 
   // The periodic refresh leaves the channel list to the feed unless its reconcile is due.
@@ -149,8 +150,12 @@ function createTeam(): Team {
     if (!tenantId) return;
     const turn = runs.now();
     try {
-      const [people, depts] = await Promise.all([loadPeople(turn), fetchDepartments()]);
+      const [{ people, point }, depts] = await Promise.all([loadPeople(turn), fetchDepartments()]);
       if (!turn.latest()) return;
+      // Set with the people, so what is kept with them names the point they stand at. A failed
+      // ask keeps the held point for the next load, but the people shown no longer stand at it.
+      if (point) held = { point, people };
+      heldShown = point !== null;
       store.set({ people, depts, error: false, savedAt: Date.now() });
       const photos = await photoLinks(tenantId, people).catch(() => ({}));
       if (turn.latest()) store.set({ photos });
@@ -223,14 +228,16 @@ function createTeam(): Team {
     reset() {
       runs.drop();
       held = null;
+      heldShown = false;
       feed.reset();
       const { error } = store.get();
       // The error flag keeps its value until the next load.
       store.set({ ...EMPTY_TEAM, error, banner: null });
     },
     start(tenantId, me) {
-      runs.begin();
+      const run = runs.begin();
       held = null;
+      heldShown = false;
       feed.reset();
       // A run begins with nothing of another company or account on screen; what was kept for
       // this one shows while its first answers are on their way.
@@ -238,9 +245,23 @@ function createTeam(): Team {
       if (data.savedAt !== null || data.people.length > 0 || data.channels.length > 0) {
         store.set({ ...EMPTY_TEAM, error: false, banner: null });
       }
-      const keeping = me ? keepTeamData(store, me, tenantId, photoLinks.expiresAt) : null;
+      const keeping = me
+        ? keepTeamData(store, me, tenantId, {
+            photosUntil: photoLinks.expiresAt,
+            point: () => (heldShown ? (held?.point ?? null) : null),
+          })
+        : null;
       keeper = keeping;
-      void refresh();
+      // The first load asks only what changed since the kept directory's point, when one is
+      // kept: one call instead of the directory's whole answer. The device answers first.
+      void (keeping?.restored ?? Promise.resolve(null)).then((restored) => {
+        if (!run.latest()) return undefined;
+        if (restored && !held) {
+          held = restored;
+          heldShown = true;
+        }
+        return refresh();
+      });
       // Back in front or back in reach, what was shown (perhaps from the device) is renewed.
       const stopResume = onResume('team', () => refresh());
       const timer = setInterval(() => void refresh('due'), REFRESH_EVERY_MS);
