@@ -109,6 +109,11 @@ for (const language of ['en', 'ar'] as const) {
     await page.getByRole('tab', { name: t.me, exact: true }).click();
     await expect(page.getByRole('button', { name: t.staffIdCard, exact: true })).toBeVisible();
     await expectAccessible(page, `Me ${language}`);
+    await page.getByRole('button', { name: t.profilePhoto, exact: true }).click();
+    await expect(page.getByRole('button', { name: t.camera, exact: true })).toBeVisible();
+    await expectAccessible(page, `picture choice ${language}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: t.camera, exact: true })).toHaveCount(0);
     for (const [row, screen] of [
       [t.staffIdCard, 'staff card'],
       [t.personalInfo, 'personal information'],
@@ -154,6 +159,13 @@ for (const language of ['en', 'ar'] as const) {
     const people = page.getByRole('tab', { name: t.people, exact: true });
     await expect(people).toBeVisible();
     await expectAccessible(page, `Team ${language}`);
+    // A search that finds nobody says so.
+    const search = page.getByLabel(t.search, { exact: true });
+    await search.fill('zqxw');
+    await expect(page.getByText(t.noMatches, { exact: true })).toBeVisible();
+    await expectAccessible(page, `Team search, nobody found ${language}`);
+    await page.getByRole('button', { name: t.clearSearch, exact: true }).click();
+    await expect(search).toHaveValue('');
     // The page's title names the screen, and the screen has one top heading.
     await expect(page).toHaveTitle(`${t.team} · Pellora Team`);
     const topHeading = page.getByRole('heading', { level: 1 });
@@ -169,7 +181,10 @@ for (const language of ['en', 'ar'] as const) {
     await page.getByRole('button', { name: t.back }).press('Enter');
 
     await page.getByRole('tab', { name: t.departments, exact: true }).click();
-    await page.getByRole('button', { name: /، |, / }).first().click();
+    const card = page.getByTestId('department-card').first();
+    await expect(card).toBeVisible();
+    await expectAccessible(page, `Team departments ${language}`);
+    await card.click();
     await expect(page.getByRole('button', { name: t.back })).toBeVisible();
     await expect(topHeading).toHaveCount(1);
     await expectAccessible(page, `department ${language}`);

@@ -6,7 +6,7 @@ import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { DEPARTMENTS } from '../supabase/seed/org';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { expectAccessible, reportAccessibility } from './support/axe';
-import { expect, snap, test } from './support/fixtures';
+import { DESKTOP, expect, PHONE, snap, test } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 
 // The head of Electrical: the Live tab for one department, and a department channel with a
@@ -17,6 +17,11 @@ type Language = keyof typeof LANGUAGES;
 const ELEC = DEPARTMENTS.find((d) => d.code === 'ELEC')!;
 const PICTURE = 'panel.png';
 const PDF = 'weekly-checklist.pdf';
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF_FILE = Buffer.from('%PDF-1.4\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
 // Contrast is judged on what stays on screen, not on the frames of an entrance.
 test.use({ reducedMotion: 'reduce' });
@@ -32,7 +37,7 @@ test.afterAll(async () => {
   await backend?.close();
 });
 
-async function openAs(page: Page, language: Language) {
+async function openAs(page: Page, language: Language, email = HEAD) {
   const t = LANGUAGES[language];
   await page.goto(`${backend.url}/`);
   await page.evaluate((lang) => {
@@ -41,7 +46,7 @@ async function openAs(page: Page, language: Language) {
     localStorage.setItem('pellora.direction', lang === 'ar' ? 'rtl' : 'ltr');
   }, language);
   await page.reload();
-  await page.getByLabel(t.email, { exact: true }).fill(HEAD);
+  await page.getByLabel(t.email, { exact: true }).fill(email);
   await page.getByLabel(t.password, { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: t.signIn, exact: true }).click();
   await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
@@ -84,7 +89,7 @@ for (const language of ['en', 'ar'] as const) {
     await openAs(page, language);
     await tab(page, t.team).click();
     await page.getByRole('tab', { name: t.departments, exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`^${ELEC.code}, ${elec}[,،]`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${ELEC.code} ${elec} `) }).click();
     await expect(page.getByTestId('chart-box').first()).toBeVisible();
     await expectAccessible(page, `org chart ${language}`);
     await page.getByRole('button', { name: t.showList, exact: true }).click();
@@ -108,6 +113,16 @@ for (const language of ['en', 'ar'] as const) {
     await tab(page, t.chat).click();
     await expect(page.getByTestId(`chat-row-${backend.fixture.channels.ELEC}`)).toBeVisible();
     await expectAccessible(page, `chat list ${language}`);
+
+    // The list's search: what it found, then a search that finds nothing.
+    const listSearch = page.getByLabel(t.searchMessages, { exact: true }).filter({ visible: true });
+    await listSearch.fill('panel');
+    await expect(page.getByTestId(/^search-hit-/).first()).toBeVisible();
+    await expectAccessible(page, `chat search ${language}`);
+    await listSearch.fill('zqxw');
+    await expect(page.getByText(t.searchNothing.split('{query}')[0]!)).toBeVisible();
+    await expectAccessible(page, `chat search, nothing found ${language}`);
+    await page.getByRole('button', { name: t.clearSearch, exact: true }).click();
 
     await openDepartmentChat(page, language);
     await expectAccessible(page, `conversation with a picture and a file ${language}`);
@@ -136,6 +151,75 @@ for (const language of ['en', 'ar'] as const) {
     await expectAccessible(page, `delete question ${language}`);
     await page.keyboard.press('Escape');
     await expect(page.getByText(t.deleteTitle, { exact: true })).toHaveCount(0);
+
+    // A picked photo or file waits in its preview.
+    for (const [screen, choice, title, file] of [
+      [
+        'photo preview',
+        t.photos,
+        t.previewPhoto,
+        { name: 'panel-b1.png', mimeType: 'image/png', buffer: PNG_1PX },
+      ],
+      [
+        'file preview',
+        t.file,
+        t.previewFile,
+        { name: 'meter-readings.pdf', mimeType: 'application/pdf', buffer: PDF_FILE },
+      ],
+    ] as const) {
+      await page.getByRole('button', { name: t.attach, exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: choice, exact: true }).click();
+      await (await chooser).setFiles(file);
+      const preview = page.getByRole('dialog', { name: title });
+      await expect(preview).toBeVisible();
+      await expectAccessible(page, `${screen} ${language}`);
+      await preview.getByRole('button', { name: t.cancel, exact: true }).click();
+      await expect(preview).toHaveCount(0);
+    }
+
+    // The conversation's own search, from its header.
+    await page.getByRole('button', { name: t.searchMessages, exact: true }).click();
+    const inside = page.getByLabel(t.searchMessages, { exact: true }).filter({ visible: true });
+    await expect(inside).toBeFocused();
+    await inside.fill('panel');
+    await expect(
+      page
+        .getByTestId(/^search-hit-/)
+        .filter({ visible: true })
+        .first(),
+    ).toBeVisible();
+    await expectAccessible(page, `conversation search ${language}`);
+  });
+
+  test(`personal information in ${language}, while the display name is edited and once saved, has no serious or moderate accessibility faults`, async ({
+    page,
+  }) => {
+    await openAs(page, language, 'nostaff@pellora.test');
+    await tab(page, t.me).click();
+    await page.getByRole('button', { name: t.personalInfo, exact: true }).click();
+    // From the keyboard: Enter on the row edits, Enter in the field saves and returns to the row.
+    const row = page.getByRole('button', { name: new RegExp(t.displayNameHint) });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const field = page.getByLabel(t.displayName, { exact: true });
+    await expect(field).toBeFocused();
+    await expect(page.getByText(t.displayNameWhere, { exact: true })).toBeVisible();
+    await expectAccessible(page, `display name, editing ${language}`);
+    await snap(page, `display-name-editing-${language}-phone`);
+    const name = language === 'ar' ? 'دانة الحمادي' : 'Dana Staff';
+    await field.fill(name);
+    await page.keyboard.press('Enter');
+    await expect(row).toBeFocused();
+    const saved = page.getByText(t.displayNameSaved.split('«')[0]!.split('“')[0]!);
+    await expect(saved).toBeVisible();
+    await expect(saved).toContainText(name);
+    await expect(page.getByTestId('toast-host').getByText(t.savedToast)).toBeVisible();
+    await expectAccessible(page, `display name, saved ${language}`);
+    await snap(page, `display-name-saved-${language}-phone`);
+    await page.setViewportSize(DESKTOP);
+    await snap(page, `display-name-saved-${language}-desktop`);
+    await page.setViewportSize(PHONE);
   });
 }
 

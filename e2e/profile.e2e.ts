@@ -191,13 +191,19 @@ test.describe('profile', () => {
 
     const nameRow = page.getByRole('button', { name: new RegExp(` ${text.displayNameHint}$`) });
     await page.getByRole('button', { name: text.personalInfo, exact: true }).click();
+    // Before saving, the page says where the name shows; after, what the save changed there.
+    await expect(page.getByText(text.displayNameWhere, { exact: true })).toBeVisible();
     await nameRow.click();
     const field = page.getByLabel(text.displayName, { exact: true });
     await expect(field).toBeFocused();
+    await expect(page.getByText(text.displayNameWhere, { exact: true })).toBeVisible();
     await field.fill('   Dana Staff  ');
     await page.keyboard.press('Enter');
     await expect(toast(page, text.savedToast)).toBeVisible();
     await expect(page.getByRole('button', { name: /^Dana Staff / })).toBeVisible();
+    const saved = page.getByText(text.displayNameSaved.split('{name}')[0]!);
+    await expect(saved).toContainText('Dana Staff');
+    await expect(page.getByText(text.displayNameWhere, { exact: true })).toHaveCount(0);
     expect((await call<TeamCard>(nostaff, 'my_team_card')).display_name).toBe('Dana Staff');
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Dana Staff', exact: true })).toBeVisible();
@@ -220,6 +226,7 @@ test.describe('profile', () => {
     await expect(
       page.getByRole('button', { name: new RegExp(`^${text.displayNameEmpty}`) }),
     ).toBeVisible();
+    await expect(page.getByText(text.displayNameCleared, { exact: true })).toBeVisible();
     expect((await call<TeamCard>(nostaff, 'my_team_card')).display_name).toBeNull();
     await page.goBack();
     await expect(page.getByRole('heading', { name: card.email, exact: true })).toBeVisible();

@@ -113,7 +113,7 @@ test.describe('Team', () => {
     await openTeam(page, MANAGER, ['Home', 'Chat', 'Team', 'Live', 'Me']);
     await page.getByRole('tab', { name: text.departments, exact: true }).click();
     await snap(page, 'team-departments-en');
-    await page.getByRole('button', { name: new RegExp(`^${dept.code}, ${dept.name},`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${dept.code} ${dept.name} `) }).click();
     await expect(page.getByRole('heading', { name: dept.name }).first()).toBeVisible();
     await expect(page.getByLabel(new RegExp(`^${text.levelHead} · `))).toBeVisible();
     await snap(page, 'department-chart-en');
@@ -141,7 +141,7 @@ test.describe('Team', () => {
     await page.getByRole('tab', { name: ar.team.departments, exact: true }).click();
     await expect(page.getByTestId('department-card').first()).toBeVisible();
     await snap(page, 'team-departments-ar');
-    await page.getByRole('button', { name: new RegExp(`^${dept.code}, ${dept.name_ar},`) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${dept.code} ${dept.name_ar} `) }).click();
     await expect(page.getByRole('heading', { name: dept.name_ar! }).first()).toBeVisible();
     const boxes = page.getByTestId('chart-tree').getByTestId('chart-box');
     await expect(boxes.first()).toBeVisible();

@@ -35,5 +35,22 @@ test('on a wide window the screens and the dock keep to a centred column', async
     const tabs = (await page.getByRole('tablist').getByRole('tab').first().boundingBox())!;
     expect(tabs.x).toBeGreaterThanOrEqual(640 - 280 - 1);
     await snap(page, `wide-home-${language}`);
+
+    const t = language === 'ar' ? ar.team : text;
+    // Home's two "See all" are named by what they open.
+    for (const name of [t.seeAllTeam, t.seeAllChats]) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    // A pushed screen's Back stands inside the column, not at the window's edge.
+    await page.getByRole('tablist').getByRole('tab', { name: t.me, exact: true }).click();
+    await page.getByRole('button', { name: t.personalInfo, exact: true }).click();
+    const back = page.getByRole('button', { name: t.back });
+    const edge = (await back.boundingBox())!;
+    expect(edge.x).toBeGreaterThanOrEqual(640 - 280 - 1);
+    expect(edge.x + edge.width).toBeLessThanOrEqual(640 + 280 + 1);
+    // By the keyboard: a colleague's message may drop its banner over the top bar meanwhile.
+    await back.press('Enter');
+    await page.getByRole('tablist').getByRole('tab', { name: t.home, exact: true }).click();
+    await expect(page.getByText(t.teamNow, { exact: true })).toBeVisible();
   }
 });

@@ -60,7 +60,8 @@ showPassword ok unreachableStrip unreachableNothingSaved notInDirectory deleteFa
 searchMessages searchMessagesHint clearSearch searchTooShort searchNothing searchFailed searchKept
 searchResult messageGone notFollowing
 previewPhoto previewFile caption restartNow contactDetails sizeKb sizeMb staffQrLabel you noMatches
-seeAllTeam seeAllChats noAppAccount`.split(/\s+/);
+seeAllTeam seeAllChats noAppAccount
+displayNameWhere displayNameWhereEmployee displayNameSaved displayNameCleared displayNameSavedEmployee`.split(/\s+/);
 
 describe('catalogues', () => {
   it('offer the two locales, English first', () => {

@@ -211,6 +211,16 @@ const team = {
   displayNameHint: 'The name others see when you have no employee record',
   save: 'Save',
   savedToast: 'Saved',
+  displayNameWhere:
+    'Colleagues see this name on your chat messages and in their direct conversations with you. Me, Home and your staff ID card show it too.',
+  displayNameWhereEmployee:
+    'Chat, the team directory and your staff ID card show the name on your employee record, {name}. A display name shows only for an account without one.',
+  displayNameSaved:
+    'Saved. Colleagues now see “{name}” on your chat messages and in their direct conversations with you; Me, Home and your staff ID card show it too.',
+  displayNameCleared:
+    'Display name removed. Me, Home and your staff ID card show your sign-in email instead.',
+  displayNameSavedEmployee:
+    'Saved. Chat, the team directory and your staff ID card still show the name on your employee record, {name}.',
   offlineStrip: 'Offline — showing what was saved at {time}',
   offlineNothingSaved: 'Offline — nothing saved on this device yet',
   unreachableStrip: 'Can’t reach the server — showing what was saved at {time}',

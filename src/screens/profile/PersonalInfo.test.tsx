@@ -8,6 +8,7 @@ import type { TeamCard } from '@/core/records';
 import { DataTestProviders } from '@/core/testing';
 import { toast } from '@/ui/chrome/toast';
 import { renderKit } from '@/ui/testing/render';
+import { asShown } from '@/ui/testing/shownText';
 
 import { card } from './fixtures';
 import { PersonalInfo } from './PersonalInfo';
@@ -82,6 +83,52 @@ it('keeps editing with the text after a failed save, and cancel drops the edit',
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(screen.queryByLabelText('Display name')).toBeNull();
   expect(saveDisplayName).toHaveBeenCalledTimes(1);
+});
+
+const RECORD_NAME = 'the name on your employee record, Sara Al Amin.';
+const NO_RECORD =
+  'Colleagues see this name on your chat messages and in their direct conversations with you. Me, Home and your staff ID card show it too.';
+it.each([
+  {
+    who: 'an employee',
+    extra: {},
+    typed: 'Sara K',
+    before: `Chat, the team directory and your staff ID card show ${RECORD_NAME} A display name shows only for an account without one.`,
+    after: `Saved. Chat, the team directory and your staff ID card still show ${RECORD_NAME}`,
+  },
+  {
+    who: 'an account without an employee record',
+    extra: { employee: null },
+    typed: '  Dana Staff ',
+    before: NO_RECORD,
+    after:
+      'Saved. Colleagues now see “Dana Staff” on your chat messages and in their direct conversations with you; Me, Home and your staff ID card show it too.',
+  },
+  {
+    who: 'an account without an employee record, clearing its name',
+    extra: { employee: null, display_name: 'Dana Staff' },
+    typed: '   ',
+    before: NO_RECORD,
+    after: 'Display name removed. Me, Home and your staff ID card show your sign-in email instead.',
+  },
+])('says where the name shows for $who, before and after the save', async (row) => {
+  mockSession.card = card(row.extra);
+  const shown = (text: string) => screen.queryByText(text, asShown);
+  await renderInfo();
+  expect(shown(row.before)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /display name|Dana Staff/i }));
+  // Still said while the name is typed.
+  expect(shown(row.before)).toBeTruthy();
+  fireEvent.changeText(nameField(), row.typed);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+
+  expect(shown(row.after)).toBeTruthy();
+  expect(shown(row.before)).toBeNull();
+  expect(toast).toHaveBeenCalledWith('Saved');
+  // Editing again puts the standing explanation back in place of the confirmation.
+  fireEvent.press(screen.getByRole('button', { name: /display name|Dana Staff/i }));
+  expect(shown(row.after)).toBeNull();
+  expect(shown(row.before)).toBeTruthy();
 });
 
 it('is empty without a card', async () => {

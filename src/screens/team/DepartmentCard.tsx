@@ -8,6 +8,7 @@ import { localName } from '@/i18n/catalogue';
 import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
+import { shownLabelProps } from '@/platform/a11y';
 import { haptic } from '@/platform/haptics';
 import { Avatar } from '@/ui/components/Avatar';
 import { PressableScale } from '@/ui/components/PressableScale';
@@ -29,7 +30,9 @@ export const DepartmentCard = memo(function DepartmentCard({ dept }: { dept: Dep
     { key: 'duty', label: t('onDuty'), n: dept.on_duty, color: colors.green },
     { key: 'shift', label: t('onShift'), n: dept.on_shift, color: colors.goldDeep },
   ];
-  // One unit for a screen reader: the nested tiles would not be reached inside a button.
+  // One unit for a screen reader: the nested tiles would not be reached inside a button. The
+  // browser names it from what it shows instead, which a label could not match: the head's
+  // initials are drawn too.
   const label = [
     dept.code,
     name,
@@ -45,7 +48,7 @@ export const DepartmentCard = memo(function DepartmentCard({ dept }: { dept: Dep
         openDepartment(dept.id);
       }}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...shownLabelProps(label)}
       style={styles.card}
       testID="department-card"
     >

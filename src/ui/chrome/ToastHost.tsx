@@ -27,8 +27,10 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [shown]);
 
+  // `toast` announces its text itself; the pill is for the eye, so a screen reader neither hears it
+  // twice nor finds it outside the page's landmarks.
   return (
-    <View testID="toast-host" style={[styles.host, { top: insets.top + 8 }]}>
+    <View testID="toast-host" aria-hidden style={[styles.host, { top: insets.top + 8 }]}>
       <Presence motion="toast" itemKey={shown?.id ?? null} style={styles.pill} testID="toast">
         {shown ? (
           <>

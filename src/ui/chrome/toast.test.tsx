@@ -29,6 +29,9 @@ function mountHost() {
   );
 }
 
+// The pill is hidden from screen readers, which hear the toast through its announcement.
+const drawn = { includeHiddenElements: true };
+
 function later(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
 }
@@ -46,9 +49,9 @@ it.each([
   mountHost();
   act(() => toast('Saved', kind));
   later(duration - 1);
-  expect(screen.getByText('Saved')).toBeOnTheScreen();
+  expect(screen.getByText('Saved', drawn)).toBeOnTheScreen();
   later(1);
-  expect(screen.queryByText('Saved')).toBeNull();
+  expect(screen.queryByText('Saved', drawn)).toBeNull();
 });
 
 it('replaces the shown toast at once and gives the new one its own full time', () => {
@@ -56,12 +59,12 @@ it('replaces the shown toast at once and gives the new one its own full time', (
   act(() => toast('Duty started'));
   later(500);
   act(() => toast('Could not send', 'error'));
-  expect(screen.queryByText('Duty started')).toBeNull();
-  expect(screen.getByText('Could not send')).toBeOnTheScreen();
+  expect(screen.queryByText('Duty started', drawn)).toBeNull();
+  expect(screen.getByText('Could not send', drawn)).toBeOnTheScreen();
   later(3199);
-  expect(screen.getByText('Could not send')).toBeOnTheScreen();
+  expect(screen.getByText('Could not send', drawn)).toBeOnTheScreen();
   later(1);
-  expect(screen.queryByText('Could not send')).toBeNull();
+  expect(screen.queryByText('Could not send', drawn)).toBeNull();
 });
 
 it('restarts the time for a repeat of the same text', () => {
@@ -70,9 +73,9 @@ it('restarts the time for a repeat of the same text', () => {
   later(2000);
   act(() => toast('Saved'));
   later(2000);
-  expect(screen.getByText('Saved')).toBeOnTheScreen();
+  expect(screen.getByText('Saved', drawn)).toBeOnTheScreen();
   later(200);
-  expect(screen.queryByText('Saved')).toBeNull();
+  expect(screen.queryByText('Saved', drawn)).toBeNull();
 });
 
 it('announces every toast and gives the success haptic only for success', () => {
@@ -91,7 +94,7 @@ it('without a host only announces and feels the toast', () => {
   expect(announce).toHaveBeenCalledWith('Photo updated');
   expect(haptic.success).toHaveBeenCalledTimes(1);
   mountHost();
-  expect(screen.queryByText('Photo updated')).toBeNull();
+  expect(screen.queryByText('Photo updated', drawn)).toBeNull();
 });
 
 it('numbers toasts handed to a host one after another', () => {
@@ -122,11 +125,11 @@ it.each([
 it('draws the pill below the top inset, letting touches through', () => {
   mountHost();
   act(() => toast('Failed', 'error'));
-  expect(screen.getByTestId('toast-host')).toHaveStyle({
+  expect(screen.getByTestId('toast-host', drawn)).toHaveStyle({
     top: 38,
     pointerEvents: 'none',
     alignItems: 'center',
   });
-  expect(screen.getByTestId('toast')).toHaveStyle({ maxWidth: '88%', backgroundColor: '#1A1814' });
-  expect(screen.getByText('Failed')).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
+  expect(screen.getByTestId('toast', drawn)).toHaveStyle({ maxWidth: '88%', backgroundColor: '#1A1814' });
+  expect(screen.getByText('Failed', drawn)).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
 });

@@ -53,6 +53,7 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
             accessibilityRole="button"
             {...shownLabelProps(`${banner.title}: ${banner.body}`)}
             style={styles.card}
+            testID="chat-banner"
           >
             <View style={styles.disc}>
               <Icon name="chatbubble-ellipses" size={20} color={colors.navy} />
@@ -73,6 +74,9 @@ export function ChatBanner({ banner, onDismiss, onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // In front of the screens, but only within the shell: a dialog is drawn in a layer of its own
+  // above the whole app (a window on the phone, a portal after the app's root in the browser), so
+  // the banner stays under its backdrop and out of its focus trap.
   layer: {
     position: 'absolute',
     left: 12,
