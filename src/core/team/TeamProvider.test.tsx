@@ -737,6 +737,19 @@ describe('before the session is confirmed', () => {
     await view.setEnabled(enabled);
     expect(team.people).toEqual(enabled ? [ana] : []);
   });
+  it('does not carry a refused early load into the next sign-in', async () => {
+    mockSession = loading();
+    jest.mocked(fetchDirectory).mockRejectedValueOnce(new Error('refused'));
+    const view = await mount(false);
+    expect(team.error).toBe(true);
+    mockSession = { phase: 'signed_out', context: null, card: null };
+    await view.setEnabled(false);
+    // The new sign-in's first answer is still on its way: nothing has failed yet.
+    jest.mocked(fetchDirectory).mockReturnValue(new Promise(() => undefined));
+    mockSession = { phase: 'ready', context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+    await view.setEnabled(true);
+    expect(team.error).toBe(false);
+  });
 });
 
 describe('kept on the device', () => {

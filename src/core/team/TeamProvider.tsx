@@ -241,9 +241,12 @@ function createTeam(): Team {
       feed.reset();
       // A run begins with nothing of another company or account on screen; what was kept for
       // this one shows while its first answers are on their way.
+      // An earlier run's failure is not this one's either.
       const data = store.get();
       if (data.savedAt !== null || data.people.length > 0 || data.channels.length > 0) {
         store.set({ ...EMPTY_TEAM, error: false, banner: null });
+      } else if (data.error) {
+        store.set({ error: false });
       }
       const keeping = me
         ? keepTeamData(store, me, tenantId, {
