@@ -18,6 +18,7 @@ const sources = [
   'scripts/serviceWorker.ts',
   'scripts/firstScreen.ts',
   'scripts/firstScreenHead.ts',
+  'scripts/firstScreenHome.ts',
 ];
 
 function newest(path: string): number {
