@@ -78,4 +78,3 @@ export const GREETINGS = Object.fromEntries(
     [t.goodMorning, t.goodAfternoon, t.goodEvening],
   ]),
 ) as Greetings;
-
