@@ -2,7 +2,7 @@
 // text), exported the same way, built in a temporary folder on this repository's node_modules.
 // Both are served gzipped by the same small proxy, and measured in Chromium, a fresh context each
 // run (medians): the sign-in screen until its e-mail field takes typing, a stored session until
-// Home shows its counts, the JavaScript moved before each first screen; Lighthouse (mobile preset,
+// Home shows its counts (and until the page's copy of Home shows), the JavaScript moved before each first screen; Lighthouse (mobile preset,
 // median of 3) on the sign-in screen, Home and the blank; and the Android (Hermes) bundle sizes.
 // Usage: npm run bench:startup [-- --runs 5 --no-lighthouse --no-android]
 import { spawn, spawnSync } from 'node:child_process';
@@ -29,6 +29,7 @@ import { type Browser, type BrowserContextOptions, chromium } from 'playwright-c
 import { findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, WEB_DIR } from '../e2e/support/webBuild';
 import en from '../src/i18n/messages/en';
+import { FIRST_HOME_COPY } from '../src/shared/firstScreen';
 import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { startTestBackend } from '../test/support/backend';
 import { result } from './result';
@@ -223,7 +224,11 @@ async function upstreamEncoding(port: number, scriptPath: string): Promise<strin
 // ---------------------------------------------------------------------------------------------
 // Measuring in the page
 
-type Goal = { kind: 'text'; text: string } | { kind: 'typing'; label: string } | { kind: 'counts' };
+type Goal =
+  | { kind: 'text'; text: string }
+  | { kind: 'typing'; label: string }
+  | { kind: 'counts' }
+  | { kind: 'shown'; selector: string };
 
 type Reading = { ms: number; scriptKb: number; allKb: number };
 
@@ -235,6 +240,10 @@ function watcher(goal: Goal): string {
   const reached = () => {
     if (!document.body) return 0;
     if (goal.kind === 'text') return document.body.innerText.includes(goal.text) ? performance.now() : 0;
+    if (goal.kind === 'shown') {
+      const el = document.querySelector(goal.selector);
+      return el && el.getBoundingClientRect().width > 0 ? performance.now() : 0;
+    }
     if (goal.kind === 'counts') {
       const found = [...document.querySelectorAll('[aria-label]')].some((el) => {
         const m = /^(\\d+) \\/ (\\d+)$/.exec(el.getAttribute('aria-label'));
@@ -431,23 +440,57 @@ async function main() {
     await first.getByLabel(en.team.password, { exact: true }).fill(DEMO_PASSWORD);
     await first.getByRole('button', { name: en.team.signIn, exact: true }).click();
     await first.getByRole('tablist').waitFor({ timeout: 30_000 });
-    const storageState = await signer.storageState();
+    // A returning user's device holds what the app kept (the context, the lists, Home's copy).
+    await first.waitForFunction(() => localStorage.getItem('pellora.home') !== null, null, {
+      timeout: 30_000,
+    });
+    await first.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('pellora-kept');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('kept')) return resolve(false);
+            const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+            keys.onsuccess = () =>
+              resolve(['session', 'team'].every((key) => keys.result.includes(key)));
+            keys.onerror = () => resolve(false);
+          };
+        }),
+      null,
+      { timeout: 30_000 },
+    );
+    const storageState = await signer.storageState({ indexedDB: true });
     await signer.close();
 
     const signIn: Reading[] = [];
     const home: Reading[] = [];
+    const homeCopy: Reading[] = [];
     const floor: Reading[] = [];
     for (let i = 0; i < RUNS + 1; i += 1) {
       // The first round warms the servers and the disk cache; it is not counted.
       const b = await measure(browser, blank, { kind: 'text', text: BLANK_TEXT });
       const s = await measure(browser, app, { kind: 'typing', label: en.team.email });
       const h = await measure(browser, app, { kind: 'counts' }, { storageState });
+      const c = await measure(
+        browser,
+        app,
+        { kind: 'shown', selector: `#${FIRST_HOME_COPY.en}` },
+        { storageState },
+      );
       if (i === 0) continue;
       floor.push(b);
       signIn.push(s);
       home.push(h);
+      homeCopy.push(c);
     }
-    const [b, s, h] = [medianReading(floor), medianReading(signIn), medianReading(home)];
+    const [b, s, h, c] = [
+      medianReading(floor),
+      medianReading(signIn),
+      medianReading(home),
+      medianReading(homeCopy),
+    ];
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const kb = (n: number) => `${n.toFixed(0)} kB`;
     console.log(`\nChromium, fresh context each run, median of ${RUNS}, gzip:`);
@@ -459,6 +502,9 @@ async function main() {
     );
     console.log(
       `  stored session, Home with its counts  ${ms(h.ms).padStart(8)}   JS ${kb(h.scriptKb)}   ${(h.ms / b.ms).toFixed(2)}× (aim ≤ 1.6×)`,
+    );
+    console.log(
+      `  stored session, Home's copy in the page ${ms(c.ms).padStart(6)}   JS ${kb(c.scriptKb)}   ${(c.ms / b.ms).toFixed(2)}×`,
     );
     console.log(
       `  JavaScript before the sign-in screen  ${kb(s.scriptKb)} against ${kb(b.scriptKb)}: ${(s.scriptKb / b.scriptKb).toFixed(2)}× (aim ≤ 1.5×); all bytes ${kb(s.allKb)} against ${kb(b.allKb)}`,
@@ -485,6 +531,7 @@ async function main() {
       aim: '≤ 1.5× floor',
     });
     result({ figure: 'JS before Home (gzip)', value: h.scriptKb, unit: 'kB', floor: b.scriptKb });
+    result({ figure: "stored session to Home's copy", value: c.ms, unit: 'ms', floor: b.ms });
 
     if (LIGHTHOUSE) {
       const origin = new URL(app).origin;

@@ -17,6 +17,8 @@ const SESSION = 'pellora.session';
 const KEPT_DB = 'pellora-kept';
 // Keys of the browser's own storage that hold no secret: the language and its direction.
 const PLAIN_KEYS = ['pellora.locale', 'pellora.direction'];
+// Home's copy for the page's next start: kept data, erased at sign-out with the rest.
+const KEPT_LOCAL = 'pellora.home';
 
 type Road = 'tabs' | 'factor' | 'factorSetup' | 'company' | 'temp' | 'expired';
 const ROADS: Record<string, Road> = {
@@ -163,7 +165,7 @@ test('every demo account signs in and out: no secret in the server log or the co
       secrets.add(session.refresh_token);
       // Only the session's pieces and plain settings in local storage, no cookie, one database.
       const extra = Object.keys(held.local).filter(
-        (key) => !key.startsWith(`${SESSION}.`) && !PLAIN_KEYS.includes(key),
+        (key) => !key.startsWith(`${SESSION}.`) && !PLAIN_KEYS.includes(key) && key !== KEPT_LOCAL,
       );
       expect(extra).toEqual([]);
       expect(held.cookies).toBe('');
@@ -174,7 +176,7 @@ test('every demo account signs in and out: no secret in the server log or the co
         [],
       );
       // The kept store holds the team and chats, never a token, password or code.
-      const kept = JSON.stringify(held.kept);
+      const kept = JSON.stringify([held.kept, held.local[KEPT_LOCAL] ?? null]);
       for (const secret of secrets) expect(kept.includes(secret), email).toBe(false);
 
       if (road === 'tabs') await page.goto('/me');
@@ -183,6 +185,7 @@ test('every demo account signs in and out: no secret in the server log or the co
       const after = await stored(page);
       expect(after.kept).toEqual({});
       expect(Object.keys(after.local).filter((key) => key.startsWith(SESSION))).toEqual([]);
+      expect(after.local[KEPT_LOCAL]).toBeUndefined();
       await context.close();
     }
 

@@ -3,6 +3,9 @@
 // English and in Arabic, and each screen is taken as it stands, made inert (no fields, no roles,
 // no labels) and written into index.html with the styles and font faces it uses. The head script
 // (firstScreenHead.ts) picks the copy; the app's sign-in removes it when it mounts.
+// Beside it stands an empty copy of Home's first view in each language, static markup with the
+// catalogues' texts, which a script after it fills with what Home last kept when a session is
+// stored; Home removes it when it mounts.
 // Usage: tsx scripts/firstScreen.ts [dir]
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -13,11 +16,14 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium';
 import {
+  FIRST_HOME_COPY as HOME_ID,
+  FIRST_HOME_SHOWN,
   FIRST_SCREEN_ATTRIBUTE,
   FIRST_SCREEN_COPY as COPY_ID,
   FIRST_SCREEN_STYLE as STYLE_ID,
 } from '../src/shared/firstScreen';
-import { headScript, type Language } from './firstScreenHead';
+import { headScript, homeScript, type Language } from './firstScreenHead';
+import { GREETINGS, HOME_CSS, homeCopy } from './firstScreenHome';
 
 const BEGIN = '<!-- first screen -->';
 const END = '<!-- /first screen -->';
@@ -135,9 +141,20 @@ export function withFirstScreen(page: string, copies: Record<Language, Capture>)
   const shown = languages
     .map((language) => `html[${FIRST_SCREEN_ATTRIBUTE}="${language}"] #${COPY_ID[language]}`)
     .join(',');
+  const homeShown = languages
+    .map(
+      (language) =>
+        `html[${FIRST_SCREEN_ATTRIBUTE}="${FIRST_HOME_SHOWN[language]}"] #${HOME_ID[language]}`,
+    )
+    .join(',');
+  const ids = [...Object.values(COPY_ID), ...Object.values(HOME_ID)].map((id) => `#${id}`);
   const css =
-    `#${COPY_ID.en},#${COPY_ID.ar}{display:none;position:fixed;inset:0;z-index:1;background:#fff;overflow:hidden}` +
-    `${shown}{display:flex}` +
+    `${ids.join(',')}{display:none;position:fixed;inset:0;z-index:1;background:#fff;overflow:hidden}` +
+    `${shown}{display:flex}${homeShown}{display:block}` +
+    `${Object.values(HOME_ID)
+      .map((id) => `#${id}`)
+      .join(',')}{background:#FBFAF7;overflow:auto}` +
+    HOME_CSS +
     rules.join('\n');
   const faces = copies.en.faces ?? copies.ar.faces;
   const fonts = Object.fromEntries(
@@ -157,6 +174,8 @@ export function withFirstScreen(page: string, copies: Record<Language, Capture>)
           `<div id="${COPY_ID[language]}" lang="${language}" dir="${copies[language].dir}" inert aria-hidden="true">${copies[language].html}</div>`,
       )
       .join('') +
+    languages.map(homeCopy).join('') +
+    `<script>${homeScript(fonts, GREETINGS)}</script>` +
     END;
   return page
     .replace(/<\/head\s*>/i, (tag) => head + tag)

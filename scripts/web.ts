@@ -13,6 +13,7 @@ const SOURCES = [
   'scripts/serviceWorker.ts',
   'scripts/firstScreen.ts',
   'scripts/firstScreenHead.ts',
+  'scripts/firstScreenHome.ts',
 ];
 
 function newest(target: string): number {

@@ -19,6 +19,7 @@ const sources = [
   'scripts/serviceWorker.ts',
   'scripts/firstScreen.ts',
   'scripts/firstScreenHead.ts',
+  'scripts/firstScreenHome.ts',
 ];
 
 function newest(path: string): number {

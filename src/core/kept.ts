@@ -1,3 +1,4 @@
+import { eraseHomeCopy } from '@/platform/firstScreen';
 import { clearKept, readKept, removeKept, writeKept } from '@/platform/keptStore';
 
 import type { Shape } from './shape';
@@ -35,6 +36,11 @@ function enqueue<T>(work: () => Promise<T>): Promise<T> {
 /** Lets answers of this account be kept; called once the session is ready for it. */
 export function allowKeeping(account: string): void {
   allowed = account;
+}
+
+/** Whether what is shown for this account may be kept now. */
+export function keepingFor(account: string): boolean {
+  return account === allowed;
 }
 
 /** Keeps a value for the account; dropped when that account is no longer the signed-in one. */
@@ -93,5 +99,7 @@ export function forget(account: string, key: string): Promise<void> {
 /** Erases everything kept and stops further writes until the next account is allowed. */
 export function eraseKept(): Promise<void> {
   allowed = null;
+  // Home's copy for the page's next start is kept apart, where the page can read it at once.
+  eraseHomeCopy();
   return enqueue(() => clearKept().catch(() => undefined));
 }

@@ -1,22 +1,57 @@
-// The exported page carries a drawn copy of the sign-in screen (scripts/firstScreen.ts), shown by
-// its head script before the JavaScript runs. The app's own sign-in takes its place.
+// The exported page carries drawn copies of the sign-in screen and of Home's first view
+// (scripts/firstScreen.ts), one of which its scripts may show before the JavaScript runs. The
+// app's own screen takes its place. Home's copy is filled from what Home last showed, kept here
+// in local storage: the page's scripts can read it before anything else has loaded.
 import {
+  FIRST_HOME_COPY,
   FIRST_SCREEN_ATTRIBUTE,
   FIRST_SCREEN_COPY,
   FIRST_SCREEN_STYLE,
+  type HomeCopy,
 } from '@/shared/firstScreen';
 
-/** Whether a drawn copy of the sign-in screen stands in front of the app. */
+const HOME_COPY_KEY = 'pellora.home';
+
+/** Whether the drawn copy of the sign-in screen stands in front of the app. */
 export function firstScreenShown(): boolean {
-  return (
-    typeof document !== 'undefined' && document.documentElement.hasAttribute(FIRST_SCREEN_ATTRIBUTE)
-  );
+  if (typeof document === 'undefined') return false;
+  const shown = document.documentElement.getAttribute(FIRST_SCREEN_ATTRIBUTE);
+  return shown !== null && Object.keys(FIRST_SCREEN_COPY).includes(shown);
 }
 
-/** Takes the drawn copy away, with its style. */
+/** Takes any drawn copy away, with its style. */
 export function removeFirstScreen(): void {
   if (typeof document === 'undefined') return;
   document.documentElement.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
-  for (const id of [...Object.values(FIRST_SCREEN_COPY), FIRST_SCREEN_STYLE])
+  for (const id of [
+    ...Object.values(FIRST_SCREEN_COPY),
+    ...Object.values(FIRST_HOME_COPY),
+    FIRST_SCREEN_STYLE,
+  ])
     document.getElementById(id)?.remove();
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps what Home shows now, for the page's next start. */
+export function writeHomeCopy(copy: HomeCopy): void {
+  try {
+    storage()?.setItem(HOME_COPY_KEY, JSON.stringify(copy));
+  } catch {
+    // A full or blocked storage keeps no copy; the next start only draws later.
+  }
+}
+
+export function eraseHomeCopy(): void {
+  try {
+    storage()?.removeItem(HOME_COPY_KEY);
+  } catch {
+    // Nothing could be kept in a storage that cannot be reached.
+  }
 }

@@ -15,7 +15,7 @@ import type { ErrorCode } from '@/shared';
 import { backend, signOutOnThisDevice, storedAccount } from '../client';
 import { callProcedure, fetchCard } from '../data';
 import { errorCode } from '../errors';
-import { allowKeeping, eraseKept, keep } from '../kept';
+import { allowKeeping, eraseKept, keep, readKeptFor } from '../kept';
 import { latestOnly } from '../latestOnly';
 import { clearOutbox } from '../outbox';
 import { unregisterRemotePush } from '../push';
@@ -59,6 +59,15 @@ async function resolveCurrent(session: Session | null | 'offline') {
   return (await savedSession((await storedAccount()) ?? undefined)) ?? resolveSession(null);
 }
 
+/** The stored session's account and the company kept for it, read without the network. */
+async function expectedSession(): Promise<SessionState['expected']> {
+  const account = await storedAccount();
+  if (!account) return null;
+  const kept = await readKeptFor(account, SESSION_ENTRY, KEPT_SESSION);
+  const tenant = kept?.value.context.tenant?.id;
+  return tenant ? { account, tenant } : null;
+}
+
 /** Everything kept on the device goes before the sign-in screen shows. */
 async function forgetDevice(): Promise<void> {
   clearOutbox();
@@ -92,7 +101,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // Coming back online is no new arrival: the welcome has played already.
       if (again) patch.welcome = false;
       if (patch.phase === 'signed_out') await forgetDevice();
-      if (turn.latest()) merge(patch);
+      if (!turn.latest()) return;
+      // Allowed before the state shows, so what the team data loaded meanwhile is kept at once.
+      const account = patch.card?.user_id ?? patch.context?.user_id;
+      if (patch.phase === 'ready' && account) allowKeeping(account);
+      merge({ ...patch, expected: null });
     },
     [merge, turns],
   );
@@ -104,6 +117,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (event === 'SIGNED_OUT') void resolve(null);
     });
     void currentSession().then(resolve);
+    // The company kept for the stored account lets the team data start beside the session's calls.
+    void expectedSession().then((expected) => {
+      if (expected && stateRef.current.phase === 'loading') merge({ expected });
+    });
     // A state made from what was kept is replaced by the backend's once it is back.
     const stopResume = onResume('session', async () => {
       if (stateRef.current.saved) await resolve(await currentSession(), true);
@@ -113,7 +130,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       stopResume();
       turns.drop();
     };
-  }, [resolve, turns]);
+  }, [merge, resolve, turns]);
 
   // A ready session keeps its context and card, for the next start without a connection.
   useEffect(() => {
@@ -193,7 +210,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     await signOutOnThisDevice();
     turns.drop();
     await forgetDevice();
-    merge({ phase: 'signed_out', context: null, card: null, saved: false });
+    merge({ phase: 'signed_out', context: null, card: null, saved: false, expected: null });
   }, [merge, turns]);
 
   const refreshCard = useCallback(async () => {

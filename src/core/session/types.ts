@@ -10,6 +10,11 @@ export type SessionState = {
   welcome: boolean;
   /** Ready from what was kept on the device, because the backend could not be reached. */
   saved: boolean;
+  /**
+   * While loading: the account of the stored session and the company kept for it, so the team
+   * data can start loading beside the session's own calls. Only a hint; the backend decides.
+   */
+  expected: { account: string; tenant: string } | null;
 };
 
 export type SignInError =
@@ -27,4 +32,5 @@ export const INITIAL_SESSION_STATE: SessionState = {
   companies: [],
   welcome: false,
   saved: false,
+  expected: null,
 };

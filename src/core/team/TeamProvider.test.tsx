@@ -95,8 +95,10 @@ jest.mock('@/core/client', () => ({
   }),
 }));
 type FakeSession = {
-  context: { tenant: { id: string }; user_id?: string };
+  context: { tenant: { id: string }; user_id?: string } | null;
   card: { user_id: string } | null;
+  phase?: string;
+  expected?: { account: string; tenant: string } | null;
 };
 let mockSession: FakeSession = { context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
 jest.mock('@/core/session/SessionProvider', () => ({ useSession: () => mockSession }));
@@ -682,6 +684,74 @@ describe('the live chat feed', () => {
   });
 });
 
+describe('before the session is confirmed', () => {
+  const loading = (tenant = 't1'): FakeSession => ({
+    phase: 'loading',
+    context: null,
+    card: null,
+    expected: { account: 'me', tenant },
+  });
+
+  beforeEach(async () => {
+    await eraseKept();
+  });
+
+  it("loads the kept company's lists beside the session, and goes on with them once confirmed", async () => {
+    mockSession = loading();
+    const view = await mount(false);
+    expect(team.people).toEqual(people);
+    expect(fetchDirectoryChanges).toHaveBeenCalledTimes(1);
+    // Nothing that acts for the user before the backend confirms the session.
+    expect(live()).toEqual([]);
+    expect(prepareAlerts).not.toHaveBeenCalled();
+
+    mockSession = { phase: 'ready', context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+    allowKeeping('me');
+    await view.setEnabled(true);
+    expect(fetchDirectory).toHaveBeenCalledTimes(1);
+    expect(liveNames()).toContain('company-chat:t1');
+    expect(prepareAlerts).toHaveBeenCalledTimes(1);
+
+    // What loaded early was kept once keeping was allowed: it shows at a start without a network.
+    view.unmount();
+    const offline = Object.assign(new Error('OFFLINE'), { code: 'OFFLINE' });
+    jest.mocked(fetchDirectory).mockRejectedValue(offline);
+    jest.mocked(fetchDepartments).mockRejectedValue(offline);
+    await mount();
+    expect(team.people).toEqual(people);
+  });
+
+  it.each([
+    [
+      'another company',
+      { phase: 'ready', context: { tenant: { id: 't2' } }, card: { user_id: 'me' } },
+      true,
+    ],
+    ['no session', { phase: 'signed_out', context: null, card: null }, false],
+  ] as const)('drops the early lists when the backend answers %s', async (_name, next, enabled) => {
+    mockSession = loading();
+    const view = await mount(false);
+    expect(team.people).toEqual(people);
+    jest.mocked(fetchDirectory).mockResolvedValue([ana]);
+    mockSession = next;
+    await view.setEnabled(enabled);
+    expect(team.people).toEqual(enabled ? [ana] : []);
+  });
+  it('does not carry a refused early load into the next sign-in', async () => {
+    mockSession = loading();
+    jest.mocked(fetchDirectory).mockRejectedValueOnce(new Error('refused'));
+    const view = await mount(false);
+    expect(team.error).toBe(true);
+    mockSession = { phase: 'signed_out', context: null, card: null };
+    await view.setEnabled(false);
+    // The new sign-in's first answer is still on its way: nothing has failed yet.
+    jest.mocked(fetchDirectory).mockReturnValue(new Promise(() => undefined));
+    mockSession = { phase: 'ready', context: { tenant: { id: 't1' } }, card: { user_id: 'me' } };
+    await view.setEnabled(true);
+    expect(team.error).toBe(false);
+  });
+});
+
 describe('kept on the device', () => {
   beforeEach(async () => {
     await eraseKept();
@@ -712,6 +782,21 @@ describe('kept on the device', () => {
     expect(team.photos).toEqual({ e1: 'https://x/e1' });
     expect(team.savedAt).toBe(loadedAt);
     expect(team.loaded).toBe(true);
+  });
+
+  it("starts from the kept directory's point: one ask of what changed, not the whole directory", async () => {
+    const first = await mount();
+    first.unmount();
+    await act(async () => undefined);
+    jest.mocked(fetchDirectory).mockClear();
+    jest.mocked(fetchDirectoryChanges).mockClear();
+    jest
+      .mocked(fetchDirectoryChanges)
+      .mockResolvedValueOnce({ point: 'p1', changed: [], places: [], removed: [], count: 3 });
+    await mount();
+    expect(fetchDirectoryChanges).toHaveBeenCalledWith('p0');
+    expect(fetchDirectory).not.toHaveBeenCalled();
+    expect(team.people).toEqual(people);
   });
 
   it('drops picture links that have expired, and shows nothing kept for another company or account', async () => {

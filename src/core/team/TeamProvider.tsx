@@ -53,10 +53,14 @@ type Inputs = {
 export function TeamProvider({ enabled, children }: Props) {
   const t = useT('team');
   const { locale } = useLocale();
-  const { context, card } = useSession();
-  const tenantId = context?.tenant?.id ?? null;
+  const { phase, expected, context, card } = useSession();
+  // While the session is loading, the company kept for the stored account lets the lists load
+  // beside the session's own calls; the session's answer then confirms the run or replaces it.
+  const early = !enabled && phase === 'loading' ? expected : null;
+  const tenantId = enabled ? (context?.tenant?.id ?? null) : (early?.tenant ?? null);
   // Without a team card the account id still comes from the session context.
-  const me = card?.user_id ?? context?.user_id ?? null;
+  const me = enabled ? (card?.user_id ?? context?.user_id ?? null) : (early?.account ?? null);
+  const loading = enabled || early !== null;
   const channelName = t('chatNotifications');
 
   const [team] = useState(createTeam);
@@ -67,12 +71,18 @@ export function TeamProvider({ enabled, children }: Props) {
 
   // Leaving "ready" empties the lists before the screen is drawn again.
   useLayoutEffect(() => {
-    if (!enabled) team.reset();
-  }, [enabled, team]);
+    if (!loading) team.reset();
+  }, [loading, team]);
 
   useEffect(() => {
+    if (!loading || !tenantId) return undefined;
+    return team.start(tenantId, me);
+  }, [loading, tenantId, me, team]);
+
+  // The feed, the alerts and the outbox wait for the session the backend confirmed.
+  useEffect(() => {
     if (!enabled || !tenantId) return undefined;
-    return team.start(tenantId, locale, channelName);
+    return team.live(tenantId, locale, channelName);
   }, [enabled, tenantId, locale, channelName, team]);
 
   return <TeamContext.Provider value={team.store}>{children}</TeamContext.Provider>;
@@ -83,8 +93,10 @@ type Team = {
   inputs: Inputs;
   setInputs(next: Inputs): void;
   reset(): void;
-  /** Starts one run for the company; gives the function that stops it. */
-  start(tenantId: string, locale: Locale, channelName: string): () => void;
+  /** Starts loading the lists of one company for one account; gives the function that stops. */
+  start(tenantId: string, me: string | null): () => void;
+  /** Starts the feed, the alerts and the outbox of the confirmed session; gives the function that stops. */
+  live(tenantId: string, locale: Locale, channelName: string): () => void;
 };
 
 function createTeam(): Team {
@@ -94,6 +106,7 @@ function createTeam(): Team {
   let lastBannerAt = 0;
   // Each run (one company) is a turn; results of an older run are dropped.
   const runs = latestOnly();
+  let keeper: ReturnType<typeof keepTeamData> | null = null;
 
   // The channel list follows what the feed brings, and the backend's answer when asked.
   const feed = createChannelFeed({
@@ -105,7 +118,7 @@ function createTeam(): Team {
     onUnknown: () => refreshChannelsSoon(),
   });
   const refreshChannels = async () => {
-    if (!team.inputs.enabled) return;
+    if (!team.inputs.tenantId) return;
     await feed.reconcile();
   };
 
@@ -120,24 +133,29 @@ function createTeam(): Team {
   // The directory as it stood at a point of this run (a new run clears it); later loads ask only
   // what changed since.
   let held: { point: string; people: Person[] } | null = null;
+  // Whether the people shown are the held ones, so that their point may be kept with them.
+  let heldShown = false;
   const loadPeople = async (turn: Turn) => {
     const base = held;
     // Asked before any full load, so that its point comes first and no change falls between.
     const changes = await fetchDirectoryChanges(base?.point ?? null).catch(() => null);
     const merged = base && changes ? mergeDirectory(base.people, changes) : null;
     const people = merged ?? (await fetchDirectory());
-    if (changes && turn.latest()) held = { point: changes.point, people };
-    return people;
+    return { people, point: changes?.point ?? null };
   };
 
   // The periodic refresh leaves the channel list to the feed unless its reconcile is due.
   const refresh = async (channels: 'now' | 'due' = 'now') => {
-    const { enabled, tenantId } = team.inputs;
-    if (!enabled || !tenantId) return;
+    const { tenantId } = team.inputs;
+    if (!tenantId) return;
     const turn = runs.now();
     try {
-      const [people, depts] = await Promise.all([loadPeople(turn), fetchDepartments()]);
+      const [{ people, point }, depts] = await Promise.all([loadPeople(turn), fetchDepartments()]);
       if (!turn.latest()) return;
+      // Set with the people, so what is kept with them names the point they stand at. A failed
+      // ask keeps the held point for the next load, but the people shown no longer stand at it.
+      if (point) held = { point, people };
+      heldShown = point !== null;
       store.set({ people, depts, error: false, savedAt: Date.now() });
       const photos = await photoLinks(tenantId, people).catch(() => ({}));
       if (turn.latest()) store.set({ photos });
@@ -148,7 +166,6 @@ function createTeam(): Team {
     }
     if (!turn.latest()) return;
     store.set({ loaded: true });
-    if (!team.inputs.enabled) return;
     await (channels === 'due' ? feed.reconcileIfDue() : feed.reconcile());
   };
 
@@ -211,28 +228,67 @@ function createTeam(): Team {
     reset() {
       runs.drop();
       held = null;
+      heldShown = false;
       feed.reset();
       const { error } = store.get();
       // The error flag keeps its value until the next load.
       store.set({ ...EMPTY_TEAM, error, banner: null });
     },
-    start(tenantId, locale, channelName) {
+    start(tenantId, me) {
       const run = runs.begin();
       held = null;
+      heldShown = false;
       feed.reset();
+      // A run begins with nothing of another company or account on screen; what was kept for
+      // this one shows while its first answers are on their way.
+      // An earlier run's failure is not this one's either.
+      const data = store.get();
+      if (data.savedAt !== null || data.people.length > 0 || data.channels.length > 0) {
+        store.set({ ...EMPTY_TEAM, error: false, banner: null });
+      } else if (data.error) {
+        store.set({ error: false });
+      }
+      const keeping = me
+        ? keepTeamData(store, me, tenantId, {
+            photosUntil: photoLinks.expiresAt,
+            point: () => (heldShown ? (held?.point ?? null) : null),
+          })
+        : null;
+      keeper = keeping;
+      // The first load asks only what changed since the kept directory's point, when one is
+      // kept: one call instead of the directory's whole answer. The device answers first.
+      void (keeping?.restored ?? Promise.resolve(null)).then((restored) => {
+        if (!run.latest()) return undefined;
+        if (restored && !held) {
+          held = restored;
+          heldShown = true;
+        }
+        return refresh();
+      });
+      // Back in front or back in reach, what was shown (perhaps from the device) is renewed.
+      const stopResume = onResume('team', () => refresh());
+      const timer = setInterval(() => void refresh('due'), REFRESH_EVERY_MS);
+      return () => {
+        stopResume();
+        clearInterval(timer);
+        if (channelsSoon) clearTimeout(channelsSoon);
+        channelsSoon = null;
+        keeping?.stop();
+        if (keeper === keeping) keeper = null;
+      };
+    },
+    live(tenantId, locale, channelName) {
+      const run = runs.now();
       const { me } = team.inputs;
-      const stopKeeping = me ? keepTeamData(store, me, tenantId, photoLinks.expiresAt) : null;
+      // What loaded before the backend confirmed the session is kept now that it may be.
+      keeper?.keepNow();
       const stopOutbox = me ? startOutbox(me) : null;
-      void refresh();
       prepareAlerts(channelName).then(
         (granted) => {
           if (granted && run.latest()) void registerRemotePush(locale);
         },
         () => undefined,
       );
-      // Back in front or back in reach, what was shown (perhaps from the device) is renewed.
-      const stopResume = onResume('team', () => refresh());
-      const timer = setInterval(() => void refresh('due'), REFRESH_EVERY_MS);
       // A feed restored after a cut missed what came meanwhile: reload the lists, and tell the
       // listeners (an open conversation) to load again. Rejoins that arrive during a catch-up
       // ask for one more after it, not one each.
@@ -279,15 +335,10 @@ function createTeam(): Team {
       follow();
       const stopFollowing = store.subscribe(follow);
       return () => {
-        stopResume();
         catchUp.stop();
-        clearInterval(timer);
         stopFollowing();
         feeds.forEach((stop) => stop());
         feeds.clear();
-        if (channelsSoon) clearTimeout(channelsSoon);
-        channelsSoon = null;
-        stopKeeping?.();
         stopOutbox?.();
       };
     },

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { TeamCard } from '@/core/records';
-import { useFormat, useT } from '@/i18n/hooks';
-import { useLocale } from '@/i18n/provider';
+import { useT } from '@/i18n/hooks';
 import { Text } from '@/i18n/typography';
 import { headingProps } from '@/platform/a11y';
 import { Badge } from '@/ui/components/Badge';
@@ -10,7 +9,7 @@ import { Button } from '@/ui/components/Button';
 import { GoldHero } from '@/ui/components/GoldHero';
 import { colors } from '@/ui/theme';
 
-import { dutyDetail } from './derive';
+import { useDutyTexts } from './HomeCopyKeeper';
 
 type Props = {
   card: TeamCard | null;
@@ -23,12 +22,8 @@ type Props = {
 /** The employee's own duty state and the one control that starts or ends it. */
 export function DutyCard({ card, busy, onToggle, offline = false }: Props) {
   const t = useT('team');
-  const { locale } = useLocale();
-  const { format } = useFormat();
   const employee = card?.employee ?? null;
-  const since = employee?.on_duty_since ?? null;
-  const onDuty = since !== null;
-  const detail = employee ? dutyDetail(employee, locale) || t('noShift') : t('noEmployeeRecord');
+  const { onDuty, state, detail } = useDutyTexts(card);
 
   return (
     <GoldHero style={styles.hero}>
@@ -41,7 +36,7 @@ export function DutyCard({ card, busy, onToggle, offline = false }: Props) {
         )}
       </View>
       <Text style={styles.state} {...headingProps(2)}>
-        {onDuty ? t('onDutySince', { time: format(since, 'time') }) : t('notClockedIn')}
+        {state}
       </Text>
       <Text style={styles.detail}>{detail}</Text>
       {employee ? (

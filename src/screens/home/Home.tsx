@@ -24,6 +24,7 @@ import { Screen } from '@/ui/screen/Screen';
 
 import { firstName, greetingKey, quickTargets, recentChannels } from './derive';
 import { DutyCard } from './DutyCard';
+import { HomeCopyKeeper } from './HomeCopyKeeper';
 import { QuickTiles, QuickTilesSkeleton } from './QuickTiles';
 import { RecentChats } from './RecentChats';
 import { TeamNow, TeamNowSkeleton } from './TeamNow';
@@ -71,6 +72,7 @@ export function Home() {
       <Section title={t('quick')} />
       <Quick />
       <Recent />
+      <HomeCopyKeeper />
     </Screen>
   );
 }

@@ -58,7 +58,13 @@ export function Gate() {
     wasWelcoming.current = welcoming;
   }, [welcoming]);
 
-  if (phase === 'loading') return <View style={styles.blank} />;
+  // The team provider stands from the start, so its lists can load while the session resolves.
+  if (phase === 'loading')
+    return (
+      <TeamProvider enabled={false}>
+        <View style={styles.blank} />
+      </TeamProvider>
+    );
 
   return (
     <TeamProvider enabled={signedIn}>

@@ -20,6 +20,7 @@ export function fakeSession(overrides: Partial<SessionValue> = {}): SessionValue
     companies: [],
     welcome: false,
     saved: false,
+    expected: null,
     signIn: jest.fn(async () => null),
     verifyMfa: jest.fn(async () => true),
     chooseCompany: jest.fn(async () => null),

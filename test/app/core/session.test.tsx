@@ -70,7 +70,25 @@ describe('the resolve step after a password sign-in', () => {
     const phone = connectTo(server.url, server.publicKey);
     const first = await renderSession();
     await signIn(first.result, account('manager'));
+
+    // While the session's own calls are on their way, the company kept for the stored account is
+    // known, for the team data to start beside them.
+    const tenant = first.result.current.context?.tenant?.id;
+    const me = first.result.current.card?.user_id;
+    await waitFor(() => expect(keptEntries.has('session')).toBe(true));
     first.unmount();
+    const release = phone.hold('my_context');
+    const loading = await renderSession(['loading']);
+    await waitFor(() =>
+      expect(loading.result.current.expected).toEqual({
+        account: me,
+        tenant,
+      }),
+    );
+    release();
+    await waitFor(() => expect(loading.result.current.phase).toBe('ready'));
+    expect(loading.result.current.expected).toBeNull();
+    loading.unmount();
 
     const again = await renderSession();
     expect(again.result.current.phase).toBe('ready');
