@@ -49,10 +49,11 @@ const SUPABASE_JS = path.join('node_modules', '@supabase', 'supabase-js') + path
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
   // The catalogues arrive compiled (babel.config.js), so use-intl formats them without its ICU
   // parser.
   if (moduleName === 'use-intl/format-message')
-    return context.resolveRequest(context, 'use-intl/format-message/format-only', platform);
+    return resolve(context, 'use-intl/format-message/format-only', platform);
   if (
     platform === 'web' &&
     Object.hasOwn(LAZY_PARTS, moduleName) &&
@@ -68,7 +69,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     // expo-sqlite reaches its devtools client only in development builds.
     if (moduleName === 'expo/devtools') return { type: 'empty' };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;
