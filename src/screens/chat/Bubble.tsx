@@ -61,11 +61,13 @@ export const Bubble = memo(function Bubble({
   const time = isolateLtr(format(message.created_at, 'time'));
   // A name nobody vouches for: an account without an employee record chose it itself.
   const unlisted = message.sender_employee_id === null;
-  const sender = named && unlisted ? `${message.sender_name}, ${t('notInDirectory')}` : '';
+  // An account that cleared its display name is sent with no name at all.
+  const senderName = message.sender_name || t('unknown');
+  const sender = named && unlisted ? `${senderName}, ${t('notInDirectory')}` : '';
   const body = !message.deleted && showsBody(message) ? message.body : '';
   const spoken = [
     // Who wrote it comes first: "You" for one's own, the sender where the bubble names them.
-    mine ? t('you') : named ? sender || message.sender_name : '',
+    mine ? t('you') : named ? sender || senderName : '',
     isContact ? (message.ref_label ?? '') : '',
     message.deleted ? t('messageDeleted') : body,
     time,
@@ -117,7 +119,7 @@ export const Bubble = memo(function Bubble({
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         >
-          {message.sender_name}
+          {senderName}
           {unlisted ? (
             <Text style={styles.unlisted} testID={`unlisted-${message.id}`}>
               {` · ${t('notInDirectory')}`}
@@ -242,18 +244,20 @@ export const PendingBubble = memo(function PendingBubble({
 
 function SenderAvatar({ message }: { message: ChatMessage }) {
   const router = useRouter();
+  const t = useT('team');
   const person = useTeam((team) => team.byId(message.sender_employee_id));
   const photo = usePhoto(person?.id);
+  const senderName = message.sender_name || t('unknown');
   return (
     <View style={styles.avatar}>
       {/* The button lies over the picture rather than around it, so its name is the sender's
           alone and not the initials drawn inside. */}
       <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Avatar name={message.sender_name} uri={photo?.uri} cacheKey={photo?.cacheKey} size={32} />
+        <Avatar name={senderName} uri={photo?.uri} cacheKey={photo?.cacheKey} size={32} />
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={message.sender_name}
+        accessibilityLabel={senderName}
         disabled={!person}
         onPress={() => {
           if (!person) return;

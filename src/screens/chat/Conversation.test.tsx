@@ -439,6 +439,23 @@ describe('messages', () => {
     },
   );
 
+  it('names a sender who cleared their display name as unknown rather than not at all', async () => {
+    team.channels = [fakeChannel({ id: 'c1', kind: 'company', title: 'Room' })];
+    history.mockResolvedValue([
+      msg('1', { sender_id: 'self-named', sender_employee_id: null, sender_name: '' }),
+    ]);
+    await renderKit(
+      <DataTestProviders team={team}>
+        <Conversation />
+      </DataTestProviders>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('message-text-1').props.accessibilityLabel).toMatch(
+      /^Unknown, not in the directory, /,
+    );
+    expect(screen.getByRole('button', { name: 'Unknown' })).toBeTruthy();
+  });
+
   it.each(['en', 'ar'] as const)(
     'in %s a bubble reads as one unit while its picture, file and contact are buttons of their own',
     async (locale) => {
