@@ -33,19 +33,23 @@ test('a realtime cut from the server: the app reconnects and the open conversati
   await page.getByRole('button', { name: new RegExp(`^${escape(title)}`) }).click();
   await expect(page.getByTestId('composer')).toBeVisible();
 
-  // The joins the reconnected socket sends, and the ones the server has answered.
-  const sent: unknown[] = [];
-  const answered: unknown[] = [];
+  // The joins the newest reconnected socket sent, and the ones the server has answered. Another
+  // test's cut may close a socket before its joins are answered: only the newest one counts.
+  let sent: unknown[] = [];
+  let answered: unknown[] = [];
   const reopened = new Promise<WebSocket>((resolve) => {
     page.on('websocket', (socket) => {
       if (!socket.url().includes('/realtime/v1/websocket')) return;
+      const mine = { sent: [] as unknown[], answered: [] as unknown[] };
+      sent = mine.sent;
+      answered = mine.answered;
       socket.on('framesent', ({ payload }) => {
         const message = frame(payload);
-        if (message?.[3] === 'phx_join') sent.push(message[1]);
+        if (message?.[3] === 'phx_join') mine.sent.push(message[1]);
       });
       socket.on('framereceived', ({ payload }) => {
         const message = frame(payload);
-        if (message?.[3] === 'phx_reply') answered.push(message[1]);
+        if (message?.[3] === 'phx_reply') mine.answered.push(message[1]);
       });
       resolve(socket);
     });
