@@ -134,6 +134,17 @@ async function capture(url: string, language: Language): Promise<Capture> {
   }
 }
 
+// The faces the copy draws with wait for their files, which the head script preloads, rather than
+// drawing first in a fallback font and swapping: that font is wider, and the app's screen drawn
+// over the copy in it would count as the page's largest paint. The other faces keep `swap`.
+export function waitingFaces(faces: string, files: readonly string[]): string {
+  return faces.replace(/@font-face\s*\{[^}]*\}/g, (face) =>
+    files.some((file) => face.includes(`url("${file}")`))
+      ? face.replace(/font-display:\s*swap/, 'font-display:block')
+      : face,
+  );
+}
+
 /** The page with both copies, their style and the head script. */
 export function withFirstScreen(page: string, copies: Record<Language, Capture>): string {
   const languages = Object.keys(copies) as Language[];
@@ -163,7 +174,9 @@ export function withFirstScreen(page: string, copies: Record<Language, Capture>)
   const head =
     BEGIN +
     `<style id="${STYLE_ID}">${css}</style>` +
-    (faces ? `<style id="manrope-faces">${faces}</style>` : '') +
+    (faces
+      ? `<style id="manrope-faces">${waitingFaces(faces, Object.values(fonts).flat())}</style>`
+      : '') +
     `<script>${headScript(fonts)}</script>` +
     END;
   const body =

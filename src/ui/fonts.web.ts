@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Asset } from 'expo-asset';
-import { FontDisplay } from 'expo-font';
 
 import { latinRanges, OTHER_SCRIPTS, unicodeRange } from './fontsSplit';
 
@@ -31,6 +30,10 @@ const faces = [
   ],
 ] as const;
 
+// Icons draw from Ionicons cut down to the glyphs the app names (`npm run fonts` makes it: 43 KB
+// against 390 KB); the icon component draws its glyph with this face's family.
+const ICONS = require('../../assets/fonts/Ionicons-app.ttf');
+
 const STYLE_ID = 'manrope-faces';
 
 function declareFaces(): void {
@@ -42,6 +45,10 @@ function declareFaces(): void {
     rule(family, whole, other),
     rule(family, latinPart, latin),
   ]);
+  // A glyph waits for its face rather than showing a fallback's empty box.
+  rules.push(
+    `@font-face{font-family:"${Ionicons.getFontFamily()}";src:url("${Asset.fromModule(ICONS).uri}") format("truetype");font-display:block;}`,
+  );
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent = rules.join('\n');
@@ -49,15 +56,3 @@ function declareFaces(): void {
 }
 
 declareFaces();
-
-// Icons draw from Ionicons cut down to the glyphs the app names (`npm run fonts` makes it: 43 KB
-// against 390 KB), fetched when the first icon mounts and declared with `swap`. Every icon asks
-// expo-font for the source held in `Ionicons.font`, so the source is replaced there.
-const ICONS = require('../../assets/fonts/Ionicons-app.ttf');
-
-function iconsFromSubset(): void {
-  const font = Ionicons.font as Record<string, unknown>;
-  font[Ionicons.getFontFamily()] = { uri: ICONS, display: FontDisplay.SWAP };
-}
-
-iconsFromSubset();
