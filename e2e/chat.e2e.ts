@@ -1,10 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import ar from '../src/i18n/messages/ar';
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { deviceOf } from './support/backend';
-import { expect, snap, snapBoth, test, text } from './support/fixtures';
+import { expect, signedInPage, snap, snapBoth, test, text } from './support/fixtures';
 
 // A writes, B reads; the manager sends here so no other browser test shares its send budget.
 const A = 'manager@pellora.test';
@@ -12,25 +11,6 @@ const B = 'tech@pellora.test';
 
 test.use({ reducedMotion: 'reduce' });
 test.describe.configure({ timeout: 180_000 });
-
-async function open(browser: Browser, email: string, locale?: 'ar') {
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
-  const page = await context.newPage();
-  if (locale) {
-    await page.addInitScript(() => {
-      localStorage.setItem('pellora.locale', 'ar');
-      localStorage.setItem('pellora.direction', 'rtl');
-    });
-  }
-  const words = locale ? ar.team : text;
-  await page.goto('/');
-  await page.getByLabel(words.email, { exact: true }).fill(email);
-  await page.getByLabel(words.password, { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: words.signIn, exact: true }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
-  return page;
-}
 
 const chatTab = (page: Page, name: string) =>
   page.getByRole('tablist').getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -78,8 +58,8 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   const channel = await reader.companyChannel();
   const stamp = Date.now().toString(36);
 
-  const a = await open(browser, A);
-  const b = await open(browser, B);
+  const a = await signedInPage(browser, A);
+  const b = await signedInPage(browser, B);
 
   await chatTab(b, text.chat).click();
   await expect(b.getByRole('heading', { name: text.chat })).toBeVisible();
@@ -236,7 +216,7 @@ test('in Arabic the list and a conversation read right to left with mixed bubble
 }) => {
   const reader = await deviceOf(B);
   const company = (await reader.card()).company.name;
-  const page = await open(browser, B, 'ar');
+  const page = await signedInPage(browser, B, 'ar');
   await chatTab(page, ar.team.chat).click();
   await expect(page.getByRole('heading', { name: ar.team.chat })).toBeVisible();
   await expectAccessible(page, 'chat list in Arabic');

@@ -1,10 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 
 import ar from '../src/i18n/messages/ar';
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { deviceOf } from './support/backend';
-import { expect, snapBoth, test, text } from './support/fixtures';
+import { expect, signedInPage, snapBoth, test, text } from './support/fixtures';
 
 // The head writes; the technician searches, in English and in Arabic, and opens what was found.
 const WRITER = 'head@pellora.test';
@@ -14,21 +13,8 @@ test.use({ reducedMotion: 'reduce' });
 test.describe.configure({ timeout: 180_000 });
 
 async function open(browser: Browser, locale?: 'ar'): Promise<Page> {
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
-  const page = await context.newPage();
-  if (locale) {
-    await page.addInitScript(() => {
-      localStorage.setItem('pellora.locale', 'ar');
-      localStorage.setItem('pellora.direction', 'rtl');
-    });
-  }
+  const page = await signedInPage(browser, READER, locale);
   const words = locale ? ar.team : text;
-  await page.goto('/');
-  await page.getByLabel(words.email, { exact: true }).fill(READER);
-  await page.getByLabel(words.password, { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: words.signIn, exact: true }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
   await page
     .getByRole('tablist')
     .getByRole('tab', { name: new RegExp(`^${words.chat}`) })

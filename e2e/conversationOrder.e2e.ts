@@ -1,11 +1,10 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { Person } from '../src/core/records';
 import ar from '../src/i18n/messages/ar';
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { expectAccessible } from './support/axe';
 import { type Device, deviceOf } from './support/backend';
-import { expect, snap, snapBoth, test, text } from './support/fixtures';
+import { expect, signedInPage, snap, snapBoth, test, text } from './support/fixtures';
 
 // A department none of the demo accounts belongs to, whose channel no other browser test writes in:
 // its generated members read and write there. The technician's account only looks them up.
@@ -14,25 +13,6 @@ const PHONE_MESSAGE = 'اتصل بالمقاول على +971 50 123 4567 قبل 
 
 test.use({ reducedMotion: 'reduce' });
 test.describe.configure({ timeout: 120_000 });
-
-async function signedIn(browser: Browser, email: string, locale?: 'ar'): Promise<Page> {
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
-  const page = await context.newPage();
-  if (locale) {
-    await page.addInitScript(() => {
-      localStorage.setItem('pellora.locale', 'ar');
-      localStorage.setItem('pellora.direction', 'rtl');
-    });
-  }
-  const words = locale ? ar.team : text;
-  await page.goto('/');
-  await page.getByLabel(words.email, { exact: true }).fill(email);
-  await page.getByLabel(words.password, { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: words.signIn, exact: true }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
-  return page;
-}
 
 /**
  * Opens a conversation from the chat list with its first page held back, so the loading state can
@@ -96,7 +76,7 @@ test('a conversation reads oldest to newest, opens at the newest and follows wha
   const stamp = Date.now().toString(36);
   // More than a screen of history.
   for (let i = 0; i < 8; i += 1) await send(earlier, channel, `Earlier note ${i} ${stamp}`);
-  const page = await signedIn(browser, emails[0]!);
+  const page = await signedInPage(browser, emails[0]!);
 
   // Before the first page: the conversation's shape, busy, never a blank screen.
   const release = await openHeld(page, channel);
@@ -170,7 +150,7 @@ test('in Arabic the conversation loads, reads and draws a phone number right', a
 }) => {
   const { members, emails, channel } = await quietDepartment();
   await send(members[2]!, channel, PHONE_MESSAGE);
-  const page = await signedIn(browser, emails[0]!, 'ar');
+  const page = await signedInPage(browser, emails[0]!, 'ar');
 
   const release = await openHeld(page, channel, ar.team);
   await expect(page.getByRole('progressbar', { name: ar.team.loading })).toBeVisible();
@@ -204,7 +184,7 @@ test('an older page loaded above keeps the message being read in its place', asy
   );
   expect((await members[0]!.history(channel)).length).toBe(50);
 
-  const page = await signedIn(browser, emails[0]!);
+  const page = await signedInPage(browser, emails[0]!);
   // The older page is held until the message at the top has been noted.
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));

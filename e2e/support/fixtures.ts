@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page, test as base } from '@playwright/test';
+import { type Browser, expect, type Page, test as base } from '@playwright/test';
 
+import ar from '../../src/i18n/messages/ar';
 import en from '../../src/i18n/messages/en';
+import { DEMO_PASSWORD } from '../../supabase/seed/accounts';
 
 export { expect };
 
@@ -61,6 +63,26 @@ export async function signIn(
   await page.getByLabel(text.email, { exact: true }).fill(email);
   await page.getByLabel(text.password, { exact: true }).fill(password);
   await page.getByRole('button', { name: text.signIn, exact: true }).click();
+}
+
+/** A page in a context of its own, signed in as `email` (in Arabic when asked), past the welcome. */
+export async function signedInPage(browser: Browser, email: string, locale?: 'ar'): Promise<Page> {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const page = await context.newPage();
+  if (locale) {
+    await page.addInitScript(() => {
+      localStorage.setItem('pellora.locale', 'ar');
+      localStorage.setItem('pellora.direction', 'rtl');
+    });
+  }
+  const words = locale ? ar.team : text;
+  await page.goto('/');
+  await page.getByLabel(words.email, { exact: true }).fill(email);
+  await page.getByLabel(words.password, { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: words.signIn, exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
+  return page;
 }
 
 /** Waits until the signed-in app shows its tab bar and the welcome has gone. */
