@@ -2,11 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import ar from '../src/i18n/messages/ar';
 import en from '../src/i18n/messages/en';
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { DEPARTMENTS } from '../supabase/seed/org';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { expectAccessible, reportAccessibility } from './support/axe';
-import { DESKTOP, expect, PHONE, snap, test } from './support/fixtures';
+import { DESKTOP, expect, PHONE, signInFresh, snap, test } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 
 // The head of Electrical: the Live tab for one department, and a department channel with a
@@ -38,19 +37,7 @@ test.afterAll(async () => {
 });
 
 async function openAs(page: Page, language: Language, email = HEAD) {
-  const t = LANGUAGES[language];
-  await page.goto(`${backend.url}/`);
-  await page.evaluate((lang) => {
-    localStorage.clear();
-    localStorage.setItem('pellora.locale', lang);
-    localStorage.setItem('pellora.direction', lang === 'ar' ? 'rtl' : 'ltr');
-  }, language);
-  await page.reload();
-  await page.getByLabel(t.email, { exact: true }).fill(email);
-  await page.getByLabel(t.password, { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t.signIn, exact: true }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
+  await signInFresh(page, backend.url, email, language);
 }
 
 const tab = (page: Page, name: string) =>

@@ -2,10 +2,9 @@ import type { Page } from '@playwright/test';
 
 import ar from '../src/i18n/messages/ar';
 import en from '../src/i18n/messages/en';
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { deviceOf } from './support/backend';
-import { DESKTOP, expect, PHONE, snap, test } from './support/fixtures';
+import { DESKTOP, expect, PHONE, signInFresh, snap, test } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 
 const READER = 'tech@pellora.test';
@@ -27,19 +26,7 @@ test.afterAll(async () => {
 });
 
 async function openAs(page: Page, language: Language) {
-  const t = LANGUAGES[language];
-  await page.goto(`${backend.url}/`);
-  await page.evaluate((lang) => {
-    localStorage.clear();
-    localStorage.setItem('pellora.locale', lang);
-    localStorage.setItem('pellora.direction', lang === 'ar' ? 'rtl' : 'ltr');
-  }, language);
-  await page.reload();
-  await page.getByLabel(t.email, { exact: true }).fill(READER);
-  await page.getByLabel(t.password, { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t.signIn, exact: true }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
+  await signInFresh(page, backend.url, READER, language);
 }
 
 const tab = (page: Page, name: string) =>

@@ -3,11 +3,10 @@ import type { Page } from '@playwright/test';
 import type { DepartmentSummary } from '../src/core/records';
 import ar from '../src/i18n/messages/ar';
 import en from '../src/i18n/messages/en';
-import { DEMO_PASSWORD } from '../supabase/seed/accounts';
 import { startTestBackend, type TestBackend } from '../test/support/backend';
 import { answer, signIn } from '../test/support/clients';
 import { expectAccessible } from './support/axe';
-import { expect, snap, snapBoth, test } from './support/fixtures';
+import { expect, signInFresh, snap, snapBoth, test } from './support/fixtures';
 import { WEB_DIR } from './support/webBuild';
 
 const MANAGER = 'manager@pellora.test';
@@ -29,19 +28,7 @@ test.afterAll(async () => {
 });
 
 async function openAs(page: Page, email: string, language: Language = 'en') {
-  const t = LANGUAGES[language];
-  await page.goto(`${backend.url}/`);
-  await page.evaluate((lang) => {
-    localStorage.clear();
-    localStorage.setItem('pellora.locale', lang);
-    localStorage.setItem('pellora.direction', lang === 'ar' ? 'rtl' : 'ltr');
-  }, language);
-  await page.reload();
-  await page.getByLabel(t.email, { exact: true }).fill(email);
-  await page.getByLabel(t.password, { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t.signIn, exact: true }).click();
-  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 10_000 });
+  await signInFresh(page, backend.url, email, language);
 }
 
 async function summaryOf(email: string): Promise<DepartmentSummary[]> {

@@ -85,6 +85,31 @@ export async function signedInPage(browser: Browser, email: string, locale?: 'ar
   return page;
 }
 
+/**
+ * Signs `page` in at `origin` as `email` from a cleared store in the language, as a phone set to it
+ * would, and waits past the welcome.
+ */
+export async function signInFresh(
+  page: Page,
+  origin: string,
+  email: string,
+  language: 'en' | 'ar' = 'en',
+): Promise<void> {
+  const words = language === 'ar' ? ar.team : text;
+  await page.goto(`${origin}/`);
+  await page.evaluate((lang) => {
+    localStorage.clear();
+    localStorage.setItem('pellora.locale', lang);
+    localStorage.setItem('pellora.direction', lang === 'ar' ? 'rtl' : 'ltr');
+  }, language);
+  await page.reload();
+  await page.getByLabel(words.email, { exact: true }).fill(email);
+  await page.getByLabel(words.password, { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: words.signIn, exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('welcome')).toHaveCount(0, { timeout: 15_000 });
+}
+
 /** Waits until the signed-in app shows its tab bar and the welcome has gone. */
 export async function expectTabs(page: Page, names: string[]): Promise<void> {
   const tabs = page.getByRole('tablist').getByRole('tab');
