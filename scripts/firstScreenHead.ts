@@ -8,6 +8,7 @@ import {
   FIRST_HOME_SHOWN,
   FIRST_SCREEN_ATTRIBUTE,
   FIRST_SCREEN_COPY,
+  HOME_COPY_KEY,
   HOME_COPY_MAX_AGE_MS,
   HOME_COPY_VERSION,
 } from '../src/shared/firstScreen';
@@ -18,7 +19,6 @@ const SESSION_COUNT_KEY = 'pellora.session.n';
 const LOCALE_KEY = 'pellora.locale';
 const DIRECTION_KEY = 'pellora.direction';
 const SESSION_PIECE_PREFIX = 'pellora.session.';
-const HOME_COPY_KEY = 'pellora.home';
 
 /** The greeting over the name, by the hour of the device's clock, as Home chooses it. */
 export type Greetings = Record<Language, [morning: string, afternoon: string, evening: string]>;

@@ -7,10 +7,11 @@ import {
   FIRST_SCREEN_ATTRIBUTE,
   FIRST_SCREEN_COPY,
   FIRST_SCREEN_STYLE,
+  HOME_COPY_KEY,
   type HomeCopy,
 } from '@/shared/firstScreen';
 
-const HOME_COPY_KEY = 'pellora.home';
+import { pageStorage } from './pageStorage';
 
 /** Whether the drawn copy of the sign-in screen stands in front of the app. */
 export function firstScreenShown(): boolean {
@@ -31,18 +32,10 @@ export function removeFirstScreen(): void {
     document.getElementById(id)?.remove();
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof window !== 'undefined' ? window.localStorage : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Keeps what Home shows now, for the page's next start. */
 export function writeHomeCopy(copy: HomeCopy): void {
   try {
-    storage()?.setItem(HOME_COPY_KEY, JSON.stringify(copy));
+    pageStorage()?.setItem(HOME_COPY_KEY, JSON.stringify(copy));
   } catch {
     // A full or blocked storage keeps no copy; the next start only draws later.
   }
@@ -50,7 +43,7 @@ export function writeHomeCopy(copy: HomeCopy): void {
 
 export function eraseHomeCopy(): void {
   try {
-    storage()?.removeItem(HOME_COPY_KEY);
+    pageStorage()?.removeItem(HOME_COPY_KEY);
   } catch {
     // Nothing could be kept in a storage that cannot be reached.
   }

@@ -1,16 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
+import { pageStorage } from './pageStorage';
+
 // The browser can lay the page out anew at once, so a change of language changes the direction
 // with it: the texts and the layout never disagree. The choice is kept for the next load.
 const KEY = 'pellora.direction';
-
-function storage(): Storage | null {
-  try {
-    return typeof window !== 'undefined' ? window.localStorage : null;
-  } catch {
-    return null;
-  }
-}
 
 // Before any choice the browser's first language decides, as an Android phone lays an app out
 // right to left by default when its own language is Arabic.
@@ -21,7 +15,7 @@ function browserDirection(): 'rtl' | 'ltr' {
 }
 
 function startDirection(): boolean {
-  const stored = storage()?.getItem(KEY);
+  const stored = pageStorage()?.getItem(KEY);
   return (stored === 'rtl' || stored === 'ltr' ? stored : browserDirection()) === 'rtl';
 }
 
@@ -40,7 +34,7 @@ export function isRTL(): boolean {
 
 /** Lays the page out in a direction at once and keeps it for the next load. */
 export function setRTL(rtl: boolean): void {
-  storage()?.setItem(KEY, rtl ? 'rtl' : 'ltr');
+  pageStorage()?.setItem(KEY, rtl ? 'rtl' : 'ltr');
   applyDirection(rtl);
 }
 

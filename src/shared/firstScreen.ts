@@ -13,6 +13,9 @@ export const FIRST_HOME_COPY = { en: 'first-home-en', ar: 'first-home-ar' } as c
 /** The attribute's value while Home's copy shows, so the sign-in never takes it for its own. */
 export const FIRST_HOME_SHOWN = { en: 'home-en', ar: 'home-ar' } as const;
 
+/** Where Home's copy is kept: local storage, which the page's script can read at once. */
+export const HOME_COPY_KEY = 'pellora.home';
+
 export const HOME_COPY_VERSION = 1;
 
 /** A kept copy older than this shows nothing: the counts and the duty state say too little by then. */

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { TeamCard } from '@/core/records';
-import { useT } from '@/i18n/hooks';
+import { useFormat, useT } from '@/i18n/hooks';
+import { useLocale } from '@/i18n/provider';
 import { Text } from '@/i18n/typography';
 import { headingProps } from '@/platform/a11y';
 import { Badge } from '@/ui/components/Badge';
@@ -9,7 +10,7 @@ import { Button } from '@/ui/components/Button';
 import { GoldHero } from '@/ui/components/GoldHero';
 import { colors } from '@/ui/theme';
 
-import { useDutyTexts } from './HomeCopyKeeper';
+import { dutyDetail } from './derive';
 
 type Props = {
   card: TeamCard | null;
@@ -18,6 +19,22 @@ type Props = {
   /** Duty takes the server's time: without a connection the button says it needs one. */
   offline?: boolean;
 };
+
+/** What the duty card draws for the card: its state line, its detail line and its button. */
+export function useDutyTexts(card: TeamCard | null) {
+  const t = useT('team');
+  const { locale } = useLocale();
+  const { format } = useFormat();
+  const employee = card?.employee ?? null;
+  const since = employee?.on_duty_since ?? null;
+  const onDuty = since !== null;
+  return {
+    onDuty,
+    state: onDuty ? t('onDutySince', { time: format(since, 'time') }) : t('notClockedIn'),
+    detail: employee ? dutyDetail(employee, locale) || t('noShift') : t('noEmployeeRecord'),
+    button: employee ? (onDuty ? 'end' : 'start') : null,
+  } as const;
+}
 
 /** The employee's own duty state and the one control that starts or ends it. */
 export function DutyCard({ card, busy, onToggle, offline = false }: Props) {

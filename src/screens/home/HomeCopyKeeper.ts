@@ -1,30 +1,14 @@
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 
 import { keepHomeCopy } from '@/core/homeCopy';
-import type { TeamCard } from '@/core/records';
 import { useSession } from '@/core/session/SessionProvider';
 import { usePeople, useSavedAt, useTeam } from '@/core/team/context';
-import { useFormat, useT } from '@/i18n/hooks';
+import { useT } from '@/i18n/hooks';
 import { useLocale } from '@/i18n/provider';
 import { removeFirstScreen } from '@/platform/firstScreen';
 
-import { dutyDetail, firstName } from './derive';
-
-/** What the duty card draws for the card: its state line, its detail line and its button. */
-export function useDutyTexts(card: TeamCard | null) {
-  const t = useT('team');
-  const { locale } = useLocale();
-  const { format } = useFormat();
-  const employee = card?.employee ?? null;
-  const since = employee?.on_duty_since ?? null;
-  const onDuty = since !== null;
-  return {
-    onDuty,
-    state: onDuty ? t('onDutySince', { time: format(since, 'time') }) : t('notClockedIn'),
-    detail: employee ? dutyDetail(employee, locale) || t('noShift') : t('noEmployeeRecord'),
-    button: employee ? (onDuty ? 'end' : 'start') : null,
-  } as const;
-}
+import { firstName } from './derive';
+import { useDutyTexts } from './DutyCard';
 
 /**
  * Home takes the place of the page's drawn copy in the frame it mounts, and keeps what it shows

@@ -12,25 +12,23 @@ export type { IconName } from './iconGlyphs';
 
 // The glyph is drawn at once from the face the page declares (src/ui/fonts.web.ts) rather than
 // through the icon set, which draws nothing until expo-font reports the font loaded: every
-// icon of the first screen would then arrive a frame later and push its line aside.
-const FAMILY = Ionicons.getFontFamily();
+// icon of the first screen would then arrive a frame later and push its line aside. As in the
+// icon set, size and colour may be restyled, the face may not.
+const face: TextStyle = {
+  fontFamily: Ionicons.getFontFamily(),
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+};
 
 /** One Ionicons glyph; always hidden from screen readers, its holder carries the label. */
 export function Icon({ name, size = 20, color = colors.ink, style, rtl }: IconProps) {
   const layoutRtl = useRTL();
   const mirror = (rtl ?? layoutRtl) && isDirectional(name);
   const glyph = Ionicons.glyphMap[name];
-  const drawn: TextStyle = {
-    fontFamily: FAMILY,
-    fontSize: size,
-    color,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-  };
   return (
     <Text
       selectable={false}
-      style={[drawn, style, { fontFamily: FAMILY }, mirror && mirrored]}
+      style={[{ fontSize: size, color }, style, face, mirror && mirrored]}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
