@@ -85,13 +85,12 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   await expectAccessible(b, 'conversation');
   await snapBoth(b, 'conversation-en');
 
-  // A deletes the first message: a long press on it, then the confirmation.
+  // A deletes the first message: Delete on it, then the confirmation. (The long press that asks
+  // the same is a screen test: a held pointer here would land on whatever another test's message
+  // scrolled under it.)
   const mine = inChat(a).getByText(hello, { exact: true });
-  const box = (await mine.boundingBox())!;
-  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await a.mouse.down();
-  await a.waitForTimeout(900);
-  await a.mouse.up();
+  await mine.locator('..').focus();
+  await a.keyboard.press('Delete');
   await a.getByRole('button', { name: text.delete, exact: true }).click();
   await expect(mine).toHaveCount(0);
   // B learns of it at its next load of the newest page.
@@ -99,7 +98,7 @@ test('two colleagues chat live: text, delete, files, pictures, contacts and the 
   await expect(inChat(b).getByText(hello, { exact: true })).toHaveCount(0, { timeout: 15_000 });
   await expect(inChat(b).getByText(text.messageDeleted).first()).toBeVisible();
 
-  // From the keyboard, Delete on a focused message of mine asks the same; Cancel keeps it.
+  // Cancel keeps the message.
   const after = inChat(a).getByText(`After the delete ${stamp}`, { exact: true });
   await after.locator('..').focus();
   await a.keyboard.press('Delete');
